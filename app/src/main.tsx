@@ -1,0 +1,91 @@
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList, ScreenProps } from '@/navigation';
+import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/providers/provider_registry';
+import { Colors } from '@/providers/theme_provider';
+import { AddExpenseScreen } from '@/screens/add_expense_screen';
+import { AddUserScreen } from '@/screens/add_user_screen';
+import { ExpenseHistoryScreen } from '@/screens/expense_history_screen';
+import { FuelAverageScreen } from '@/screens/fuel_average_screen';
+import { LoginScreen } from '@/screens/login_screen';
+import { MainLayout } from '@/screens/main_layout';
+import { SplashScreen } from '@/screens/splash_screen';
+import { VehicleDetailScreen } from '@/screens/vehicle_detail_screen';
+import { VehicleFormScreen } from '@/screens/vehicle_form_screen';
+import { VehiclesTab } from '@/screens/vehicles_tab';
+import { DialogHost } from '@/widgets/dialog_host';
+import { MessageBarHost } from '@/widgets/message_bar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const VehicleListRoute = ({ route }: ScreenProps<'VehicleList'>) => <VehiclesTab initialFilter={route.params?.initialFilter} />;
+const VehicleDetailRoute = ({ route }: ScreenProps<'VehicleDetail'>) => <VehicleDetailScreen vehicle={route.params.vehicle} />;
+const VehicleFormRoute = ({ route }: ScreenProps<'VehicleForm'>) => <VehicleFormScreen vehicle={route.params?.vehicle} />;
+const AddExpenseRoute = ({ route }: ScreenProps<'AddExpense'>) => (
+  <AddExpenseScreen expense={route.params?.expense} initialCategory={route.params?.initialCategory} />
+);
+const AddUserRoute = ({ route }: ScreenProps<'AddUser'>) => <AddUserScreen user={route.params?.user} />;
+
+/** The root view: theme, locale and title from the appearance settings; home is the splash. */
+export function MyApp() {
+  const theme = useThemeProvider();
+  const dark = theme.isDarkMode;
+  const navigationTheme: Theme = useMemo(() => {
+    const base = dark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      dark,
+      colors: {
+        ...base.colors,
+        primary: Colors.blue,
+        background: theme.background,
+        card: theme.cardColor,
+        text: theme.textColor,
+        border: theme.borderColor,
+      },
+    };
+    // The palette follows isDarkMode only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dark]);
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Morvik' }}>
+        <Stack.Navigator
+          initialRouteName="Splash"
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}
+        >
+          <Stack.Screen name="Splash" component={SplashScreen} />
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Main" component={MainLayout} />
+          <Stack.Screen name="VehicleList" component={VehicleListRoute} />
+          <Stack.Screen name="VehicleDetail" component={VehicleDetailRoute} />
+          <Stack.Screen name="VehicleForm" component={VehicleFormRoute} />
+          <Stack.Screen name="AddExpense" component={AddExpenseRoute} />
+          <Stack.Screen name="ExpenseHistory" component={ExpenseHistoryScreen} />
+          <Stack.Screen name="FuelAverage" component={FuelAverageScreen} />
+          <Stack.Screen name="AddUser" component={AddUserRoute} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <MessageBarHost />
+      <StatusBar style={dark ? 'light' : 'dark'} />
+    </SafeAreaProvider>
+  );
+}
+
+/** Registers the three state objects and starts the root view; nothing is loaded here. */
+export function main(): void {
+  const registry = new ProviderRegistry();
+  const Root = () => (
+    <ProviderRegistryHost registry={registry}>
+      <MyApp />
+    </ProviderRegistryHost>
+  );
+  registerRootComponent(Root);
+}

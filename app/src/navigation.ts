@@ -1,0 +1,51 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+
+import type { JsonMap } from '@/models/user';
+
+/** Every screen of the navigation stack and what it is given. */
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Main: undefined;
+  VehicleList: { initialFilter?: string } | undefined;
+  VehicleDetail: { vehicle: JsonMap };
+  VehicleForm: { vehicle?: JsonMap } | undefined;
+  AddExpense: { expense?: JsonMap; initialCategory?: string } | undefined;
+  ExpenseHistory: undefined;
+  FuelAverage: undefined;
+  AddUser: { user?: JsonMap } | undefined;
+};
+
+export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+/**
+ * Pushes a screen and resolves once the caller is shown again, that is when the pushed
+ * screen has been closed by whatever means (back arrow, gesture, its own save).
+ */
+export function pushAndWait<Name extends keyof RootStackParamList>(
+  navigation: NavigationProp<ParamListBase>,
+  name: Name,
+  params?: RootStackParamList[Name],
+): Promise<void> {
+  return new Promise((resolve) => {
+    navigation.navigate({ name, params, key: `${name}-${Date.now()}-${Math.random()}` } as never);
+    const unsubscribe = navigation.addListener('focus', () => {
+      unsubscribe();
+      resolve();
+    });
+  });
+}
+
+/** False once the component has left the screen; check it after every wait. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}

@@ -1,0 +1,186 @@
+import { type JsonMap, User } from '@/models/user';
+import { serverBaseUrl } from '@/services/config';
+import { debugLog, errorText } from '@/services/debug_log';
+import { fetchHttpClient, type HttpClient } from '@/services/http';
+import { asyncStoragePreferences, type PreferenceStore } from '@/services/preferences';
+import { secureTokenStore, type SecureTokenStore } from '@/services/secure_storage';
+
+import { Observable } from './observable';
+
+export const SESSION_CHECK_PERIOD_MS = 30_000;
+
+export interface AuthProviderDeps {
+  http?: HttpClient;
+  tokenStore?: SecureTokenStore;
+  preferences?: PreferenceStore;
+  baseUrl?: string;
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The signed-in session: token, user, activity list and the periodic session check. */
+export class AuthProvider extends Observable {
+  token: string | undefined;
+  user: User | undefined;
+  isLoading = false;
+  sessionTimer: ReturnType<typeof setInterval> | undefined;
+  activities: JsonMap[] = [];
+
+  private readonly http: HttpClient;
+  private readonly tokenStore: SecureTokenStore;
+  private readonly preferences: PreferenceStore;
+  private readonly baseUrl: string;
+
+  constructor(deps: AuthProviderDeps = {}) {
+    super();
+    this.http = deps.http ?? fetchHttpClient;
+    this.tokenStore = deps.tokenStore ?? secureTokenStore;
+    this.preferences = deps.preferences ?? asyncStoragePreferences;
+    this.baseUrl = deps.baseUrl ?? serverBaseUrl;
+  }
+
+  async login(email: string, password: string): Promise<string | undefined> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const response = await this.http.send({
+        method: 'POST',
+        url: `${this.baseUrl}/auth/login`,
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      const data: unknown = JSON.parse(response.body);
+      if (response.status === 200) {
+        if (!isJsonMap(data) || typeof data['token'] !== 'string') throw new Error('The answer carried no token');
+        const user = User.fromJson(data['user']);
+        this.token = data['token'];
+        this.user = user;
+        await this.tokenStore.setToken(data['token']);
+        await this.preferences.setItem('user', JSON.stringify(data['user']));
+        this._startSessionCheck();
+        void this.fetchActivityHistory();
+        this.isLoading = false;
+        this.notifyListeners();
+        return undefined;
+      }
+      this.isLoading = false;
+      this.notifyListeners();
+      const message = isJsonMap(data) ? data['message'] : undefined;
+      return message === undefined || message === null ? 'Login failed' : String(message);
+    } catch (error) {
+      this.isLoading = false;
+      this.notifyListeners();
+      return `Network error: ${errorText(error)}`;
+    }
+  }
+
+  async tryAutoLogin(): Promise<void> {
+    const storedToken = await this.tokenStore.getToken();
+    if (!storedToken) return;
+    this.token = storedToken;
+    try {
+      const raw = await this.preferences.getItem('user');
+      if (raw === null) throw new Error('No stored user');
+      const decoded: unknown = JSON.parse(raw);
+      if (!isJsonMap(decoded)) throw new Error('Stored user is not an object');
+      this.user = User.fromJson(decoded);
+    } catch {
+      await this.logout();
+      return;
+    }
+    void this.checkSessionValidity();
+    this._startSessionCheck();
+    void this.fetchActivityHistory();
+    this.notifyListeners();
+  }
+
+  _startSessionCheck(): void {
+    if (this.sessionTimer !== undefined) clearInterval(this.sessionTimer);
+    this.sessionTimer = setInterval(() => {
+      void this.checkSessionValidity();
+    }, SESSION_CHECK_PERIOD_MS);
+  }
+
+  async checkSessionValidity(): Promise<void> {
+    const token = this.token;
+    if (!token) return;
+    try {
+      const response = await this.http.send({
+        method: 'GET',
+        url: `${this.baseUrl}/auth/profile`,
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      // An answer for a session that has since ended or changed must not revive it.
+      if (this.token !== token) return;
+      if (response.status === 200) {
+        const data: unknown = JSON.parse(response.body);
+        const userJson = isJsonMap(data) ? data['user'] : undefined;
+        if (userJson !== undefined && userJson !== null) {
+          this.user = User.fromJson(userJson);
+          await this.preferences.setItem('user', JSON.stringify(userJson));
+          this.notifyListeners();
+        }
+        void this.fetchActivityHistory();
+      } else if (response.status === 401 || response.status === 403) {
+        await this.logout();
+      }
+    } catch {
+      // The next tick tries again.
+    }
+  }
+
+  async logout(): Promise<void> {
+    if (this.sessionTimer !== undefined) clearInterval(this.sessionTimer);
+    this.sessionTimer = undefined;
+    this.token = undefined;
+    this.user = undefined;
+    this.activities = [];
+    try {
+      await Promise.all([this.tokenStore.deleteToken(), this.preferences.clear()]);
+    } catch (error) {
+      debugLog(`Logout storage error: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  async fetchActivityHistory(): Promise<void> {
+    const token = this.token;
+    if (!token) return;
+    try {
+      const response = await this.http.send({
+        method: 'GET',
+        url: `${this.baseUrl}/activity`,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      });
+      if (response.status !== 200) return;
+      const data: unknown = JSON.parse(response.body);
+      if (!Array.isArray(data) || !data.every(isJsonMap)) throw new TypeError('Activity list is not a list of objects');
+      if (this.token !== token) return;
+      this.activities = data;
+      this.notifyListeners();
+    } catch (error) {
+      debugLog(`Activity Fetch Error: ${errorText(error)}`);
+    }
+  }
+
+  async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
+    try {
+      const response = await this.http.send({
+        method: 'POST',
+        url: `${this.baseUrl}/auth/change-password`,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token ?? ''}` },
+        body: JSON.stringify({ currentPassword, newPassword }),
+      });
+      return response.status === 200;
+    } catch {
+      return false;
+    }
+  }
+
+  dispose(): void {
+    if (this.sessionTimer !== undefined) clearInterval(this.sessionTimer);
+    this.sessionTimer = undefined;
+  }
+}

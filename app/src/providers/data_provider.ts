@@ -1,0 +1,250 @@
+import { type JsonMap, parseWholeNumber } from '@/models/user';
+import { serverBaseUrl } from '@/services/config';
+import { debugLog, errorText } from '@/services/debug_log';
+import { appendFilePart, type PickedFile } from '@/services/files';
+import { fetchHttpClient, type HttpClient, type HttpResponse, isHttpResponse, NetworkError } from '@/services/http';
+import { secureTokenStore, type SecureTokenStore } from '@/services/secure_storage';
+
+import { Observable } from './observable';
+
+export type { PickedFile } from '@/services/files';
+
+export interface DataProviderDeps {
+  http?: HttpClient;
+  tokenStore?: SecureTokenStore;
+  baseUrl?: string;
+}
+
+type ListKey = 'vehicles' | 'expenses' | 'users';
+
+function decodeRecordList(body: string): JsonMap[] {
+  const data: unknown = JSON.parse(body);
+  if (!Array.isArray(data)) throw new TypeError('The answer is not a list');
+  for (const item of data) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      throw new TypeError('The list holds something that is not a record');
+    }
+  }
+  return data as JsonMap[];
+}
+
+/** The fleet data held in memory, and every fleet request to the server. */
+export class DataProvider extends Observable {
+  vehicles: JsonMap[] = [];
+  expenses: JsonMap[] = [];
+  users: JsonMap[] = [];
+  isLoading = false;
+  isServerDown = false;
+
+  private readonly http: HttpClient;
+  private readonly tokenStore: SecureTokenStore;
+  private readonly baseUrl: string;
+
+  constructor(deps: DataProviderDeps = {}) {
+    super();
+    this.http = deps.http ?? fetchHttpClient;
+    this.tokenStore = deps.tokenStore ?? secureTokenStore;
+    this.baseUrl = deps.baseUrl ?? serverBaseUrl;
+  }
+
+  async _getHeaders(): Promise<Record<string, string>> {
+    let token: string | null = null;
+    try {
+      token = await this.tokenStore.getToken();
+    } catch {
+      token = null;
+    }
+    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token ?? ''}` };
+  }
+
+  _handleError(failure: HttpResponse | unknown): void {
+    let down: boolean;
+    if (isHttpResponse(failure)) {
+      down = failure.status === 503;
+    } else {
+      down = failure instanceof NetworkError || errorText(failure).includes('Connection refused');
+    }
+    if (down) {
+      this.isServerDown = true;
+      this.notifyListeners();
+    }
+  }
+
+  private async fetchList(key: ListKey, path: string): Promise<void> {
+    const response = await this.http.send({ method: 'GET', url: this.baseUrl + path, headers: await this._getHeaders() });
+    if (response.status === 200) {
+      this[key] = decodeRecordList(response.body);
+      this.isServerDown = false;
+      if (key !== 'vehicles') this.notifyListeners();
+    } else {
+      this._handleError(response);
+    }
+  }
+
+  async fetchVehicles(): Promise<void> {
+    this.isLoading = true;
+    try {
+      await this.fetchList('vehicles', '/vehicles');
+    } catch (error) {
+      this._handleError(error);
+      debugLog(`Network Error (Vehicles): ${errorText(error)}`);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  async fetchExpenses(): Promise<void> {
+    try {
+      await this.fetchList('expenses', '/expenses');
+    } catch (error) {
+      this._handleError(error);
+    }
+  }
+
+  async fetchUsers(): Promise<void> {
+    try {
+      await this.fetchList('users', '/users');
+    } catch (error) {
+      this._handleError(error);
+    }
+  }
+
+  private async write(
+    method: 'POST' | 'PUT',
+    path: string,
+    body: JsonMap,
+    refetch: () => Promise<void>,
+  ): Promise<boolean> {
+    try {
+      const response = await this.http.send({
+        method,
+        url: this.baseUrl + path,
+        headers: await this._getHeaders(),
+        body: JSON.stringify(body),
+      });
+      if (response.status === 200) {
+        await refetch();
+        return true;
+      }
+      this._handleError(response);
+      return false;
+    } catch (error) {
+      this._handleError(error);
+      return false;
+    }
+  }
+
+  private async remove(key: ListKey, path: string, id: number): Promise<boolean> {
+    try {
+      const response = await this.http.send({ method: 'DELETE', url: this.baseUrl + path, headers: await this._getHeaders() });
+      if (response.status === 200) {
+        this[key] = this[key].filter((record) => record['id'] !== id);
+        this.notifyListeners();
+        return true;
+      }
+      this._handleError(response);
+      return false;
+    } catch (error) {
+      this._handleError(error);
+      return false;
+    }
+  }
+
+  addVehicle(body: JsonMap): Promise<boolean> {
+    return this.write('POST', '/vehicles', body, () => this.fetchVehicles());
+  }
+
+  updateVehicle(id: number, body: JsonMap): Promise<boolean> {
+    return this.write('PUT', `/vehicles/${id}`, body, () => this.fetchVehicles());
+  }
+
+  deleteVehicle(id: number): Promise<boolean> {
+    return this.remove('vehicles', `/vehicles/${id}`, id);
+  }
+
+  addExpense(body: JsonMap): Promise<boolean> {
+    return this.write('POST', '/expenses', withIntegerVehicleId(body), () => this.fetchExpenses());
+  }
+
+  updateExpense(id: number, body: JsonMap): Promise<boolean> {
+    return this.write('PUT', `/expenses/${id}`, withIntegerVehicleId(body), () => this.fetchExpenses());
+  }
+
+  deleteExpense(id: number): Promise<boolean> {
+    return this.remove('expenses', `/expenses/${id}`, id);
+  }
+
+  addUser(body: JsonMap): Promise<boolean> {
+    return this.write('POST', '/users', body, () => this.fetchUsers());
+  }
+
+  updateUser(id: number, body: JsonMap): Promise<boolean> {
+    return this.write('PUT', `/users/${id}`, body, () => this.fetchUsers());
+  }
+
+  deleteUser(id: number): Promise<boolean> {
+    return this.remove('users', `/users/${id}`, id);
+  }
+
+  async fetchUserActivity(userId: number): Promise<JsonMap[]> {
+    try {
+      const response = await this.http.send({
+        method: 'GET',
+        url: `${this.baseUrl}/admin/activity/${userId}`,
+        headers: await this._getHeaders(),
+      });
+      if (response.status !== 200) return [];
+      return decodeRecordList(response.body);
+    } catch (error) {
+      debugLog(`Error fetching user activity: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async uploadProfilePhoto(file: PickedFile): Promise<boolean> {
+    try {
+      let token: string | null = null;
+      try {
+        token = await this.tokenStore.getToken();
+      } catch {
+        token = null;
+      }
+      const form = new FormData();
+      await appendFilePart(form, 'profile_image', file);
+      const response = await this.http.send({
+        method: 'POST',
+        url: `${this.baseUrl}/users/upload-profile`,
+        headers: { Authorization: `Bearer ${token ?? ''}` },
+        body: form,
+      });
+      if (response.status === 200) {
+        this.notifyListeners();
+        return true;
+      }
+      debugLog(`Upload Failed: ${response.status} - ${response.body}`);
+      if (response.status === 503) {
+        this.isServerDown = true;
+        this.notifyListeners();
+      }
+      return false;
+    } catch (error) {
+      this._handleError(error);
+      debugLog(`Error uploading photo: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async checkConnection(): Promise<void> {
+    this.isServerDown = false;
+    this.notifyListeners();
+    await this.fetchVehicles();
+    await this.fetchExpenses();
+  }
+}
+
+function withIntegerVehicleId(body: JsonMap): JsonMap {
+  const vehicleId = body['vehicle_id'];
+  if (typeof vehicleId !== 'string') return body;
+  return { ...body, vehicle_id: parseWholeNumber(vehicleId) ?? 0 };
+}

@@ -1,0 +1,129 @@
+import { Appearance } from 'react-native';
+
+import { asyncStoragePreferences, type PreferenceStore } from '@/services/preferences';
+
+import { Observable } from './observable';
+
+export type ThemeMode = 'light' | 'dark' | 'system';
+
+export interface Locale {
+  languageCode: string;
+}
+
+export type Brightness = 'light' | 'dark';
+
+export interface ThemeProviderDeps {
+  preferences?: PreferenceStore;
+  /** The device's current platform brightness. */
+  platformBrightness?: () => Brightness;
+}
+
+const devicePlatformBrightness = (): Brightness => (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
+
+// Older codes map onto their current form; "hi" and "en" are unaffected.
+const DEPRECATED_LANGUAGE_CODES: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+export function isHindiLocale(locale: Locale): boolean {
+  const code = DEPRECATED_LANGUAGE_CODES[locale.languageCode] ?? locale.languageCode;
+  return code === 'hi';
+}
+
+/** Appearance and language choices, and the palette derived from them. */
+export class ThemeProvider extends Observable {
+  themeMode: ThemeMode = 'system';
+  locale: Locale = { languageCode: 'en' };
+
+  private readonly preferences: PreferenceStore;
+  private readonly platformBrightness: () => Brightness;
+  /** Resolves when the stored choices have been applied (tests wait on it). */
+  readonly ready: Promise<void>;
+
+  constructor(deps: ThemeProviderDeps = {}) {
+    super();
+    this.preferences = deps.preferences ?? asyncStoragePreferences;
+    this.platformBrightness = deps.platformBrightness ?? devicePlatformBrightness;
+    this.ready = this._loadSettings();
+  }
+
+  async _loadSettings(): Promise<void> {
+    let storedTheme: string | null = null;
+    let storedLanguage: string | null = null;
+    try {
+      [storedTheme, storedLanguage] = await Promise.all([
+        this.preferences.getItem('themeMode'),
+        this.preferences.getItem('language'),
+      ]);
+    } catch {
+      // An unreadable store leaves the defaults in force.
+    }
+    this.themeMode = storedTheme === 'dark' ? 'dark' : storedTheme === 'light' ? 'light' : 'system';
+    this.locale = { languageCode: storedLanguage === 'hi' ? 'hi' : 'en' };
+    this.notifyListeners();
+  }
+
+  async setTheme(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    try {
+      await this.preferences.setItem('themeMode', mode);
+    } catch {
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  async setLanguage(languageCode: string): Promise<void> {
+    this.locale = { languageCode };
+    try {
+      await this.preferences.setItem('language', languageCode);
+    } catch {
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  get isHindi(): boolean {
+    return isHindiLocale(this.locale);
+  }
+
+  get isDarkMode(): boolean {
+    if (this.themeMode === 'system') return this.platformBrightness() === 'dark';
+    return this.themeMode === 'dark';
+  }
+
+  get textColor(): string {
+    return this.isDarkMode ? '#FFFFFF' : '#333333';
+  }
+  get cardColor(): string {
+    return this.isDarkMode ? '#1E1E1E' : '#FFFFFF';
+  }
+  get subText(): string {
+    return this.isDarkMode ? '#BDBDBD' : '#757575';
+  }
+  get borderColor(): string {
+    return this.isDarkMode ? '#616161' : '#E0E0E0';
+  }
+  get background(): string {
+    return this.isDarkMode ? '#121212' : '#F5F7FA';
+  }
+  get inputFill(): string {
+    return this.isDarkMode ? '#2C2C2C' : '#FFFFFF';
+  }
+}
+
+/** Colours with a fixed meaning across screens. */
+export const Colors = {
+  blue: '#2196F3',
+  green: '#4CAF50',
+  orange: '#FF9800',
+  red: '#F44336',
+  grey: '#9E9E9E',
+  white: '#FFFFFF',
+} as const;
+
+/** `#RRGGBB` plus an opacity from 0 to 1, as `#RRGGBBAA`. */
+export function withOpacity(hex: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex.slice(0, 7)}${alpha}`;
+}

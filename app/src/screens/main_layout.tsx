@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { CommonActions } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '@/navigation';
+import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { Colors } from '@/providers/theme_provider';
+
+import { DashboardTab } from './dashboard_tab';
+import { ExpensesTab } from './expenses_tab';
+import { clampTabIndex, type TabId, tabsForRole } from './main_layout_rules';
+import { MaintenanceScreen } from './maintenance_screen';
+import { ProfileTab } from './profile_tab';
+import { UsersTab } from './users_tab';
+import { VehiclesTab } from './vehicles_tab';
+
+const TAB_INFO: Record<TabId, { label: string; icon: keyof typeof MaterialIcons.glyphMap }> = {
+  home: { label: 'Home', icon: 'dashboard' },
+  fleet: { label: 'Fleet', icon: 'directions-car' },
+  expense: { label: 'Expense', icon: 'receipt' },
+  team: { label: 'Team', icon: 'people' },
+  profile: { label: 'Profile', icon: 'person' },
+};
+
+function TabBody({ tab }: { tab: TabId }) {
+  switch (tab) {
+    case 'home':
+      return <DashboardTab />;
+    case 'fleet':
+      return <VehiclesTab />;
+    case 'expense':
+      return <ExpensesTab />;
+    case 'team':
+      return <UsersTab />;
+    case 'profile':
+      return <ProfileTab />;
+  }
+}
+
+export function MainLayout({ navigation }: ScreenProps<'Main'>) {
+  const theme = useThemeProvider();
+  const auth = useAuthProvider();
+  const data = useDataProvider();
+  const insets = useSafeAreaInsets();
+  const [currentIndex, setCurrentIndex] = useState(0);
+
+  const signedOut = !auth.user || !auth.token;
+  const showLogin = !data.isServerDown && !auth.isLoading && signedOut;
+
+  useEffect(() => {
+    if (!showLogin) return;
+    // Navigation may not happen while a view is being built: leave after the frame.
+    const frame = requestAnimationFrame(() => {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [showLogin, navigation]);
+
+  if (data.isServerDown) {
+    return <MaintenanceScreen onRetry={() => data.checkConnection()} />;
+  }
+  if (auth.isLoading) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.background }]}>
+        <ActivityIndicator size="large" color={Colors.blue} />
+      </View>
+    );
+  }
+  if (signedOut) {
+    return <View style={{ flex: 1, backgroundColor: theme.background }} />;
+  }
+
+  const tabs = tabsForRole(auth.user?.role);
+  const index = clampTabIndex(currentIndex, tabs.length);
+  if (index !== currentIndex) setCurrentIndex(index);
+  const selected = tabs[index];
+
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.background }}>
+      <View style={styles.body}>
+        <TabBody key={selected} tab={selected} />
+      </View>
+      <View
+        accessibilityRole="tablist"
+        style={[styles.bar, { backgroundColor: theme.cardColor, borderTopColor: theme.borderColor, paddingBottom: insets.bottom }]}
+      >
+        {tabs.map((tab, position) => {
+          const active = position === index;
+          const color = active ? Colors.blue : theme.subText;
+          return (
+            <Pressable
+              key={tab}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: active }}
+              accessibilityLabel={TAB_INFO[tab].label}
+              testID={`tab-${tab}`}
+              style={styles.tab}
+              onPress={() => setCurrentIndex(position)}
+            >
+              <MaterialIcons name={TAB_INFO[tab].icon} size={24} color={color} />
+              <Text style={[styles.label, { color, fontWeight: active ? 'bold' : 'normal' }]}>{TAB_INFO[tab].label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,73 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { type ScreenProps, useMountedRef } from '@/navigation';
+import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
+import { Colors } from '@/providers/theme_provider';
+import { debugLog, errorText } from '@/services/debug_log';
+
+export const SPLASH_MIN_MS = 2000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+  const theme = useThemeProvider();
+  const auth = useAuthProvider(false);
+  const mounted = useMountedRef();
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => {
+    const _checkLoginStatus = async () => {
+      try {
+        await Promise.all([auth.tryAutoLogin(), delay(SPLASH_MIN_MS)]);
+      } catch (error) {
+        debugLog(`Splash Error: ${errorText(error)}`);
+      }
+      if (!mounted.current) return;
+      navigation.replace(auth.token ? 'Main' : 'Login');
+    };
+    void _checkLoginStatus();
+    // Runs once, when the splash is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View testID="splash-screen" style={[styles.screen, { backgroundColor: theme.background }]}>
+      <View style={[styles.disc, { backgroundColor: theme.cardColor }]}>
+        {logoFailed ? (
+          <MaterialCommunityIcons name="truck" size={80} color={Colors.blue} />
+        ) : (
+          <Image
+            source={require('../../assets/icon.png')}
+            style={styles.logo}
+            onError={() => setLogoFailed(true)}
+            accessibilityLabel="Logo"
+          />
+        )}
+      </View>
+      <Text style={[styles.title, { color: theme.textColor }]}>Velkaro Fleet</Text>
+      <ActivityIndicator style={styles.spinner} size={30} color={Colors.blue} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  disc: {
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    padding: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  logo: { width: 110, height: 110, borderRadius: 55 },
+  title: { marginTop: 30, fontSize: 28, fontWeight: 'bold', letterSpacing: 1.5 },
+  spinner: { marginTop: 50 },
+});

@@ -1,0 +1,14 @@
+import { View } from 'react-native';
+
+import { useThemeProvider } from '@/providers/provider_registry';
+import { AppBar } from '@/widgets/app_bar';
+import type { JsonMap } from '@/models/user';
+// Screen under construction: only its title bar so far.
+export function VehicleFormScreen(_props: { vehicle?: JsonMap }) {
+  const theme = useThemeProvider();
+  return (
+    <View style={{ flex: 1, backgroundColor: theme.background }}>
+      <AppBar title={'Vehicle'} back />
+    </View>
+  );
+}

@@ -1,0 +1,82 @@
+/**
+ * The one HTTP client of the app. Failures of the exchange itself are raised as
+ * `NetworkError`, so the data store can tell "server unreachable" from everything else.
+ */
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+export type NetworkFailureKind = 'socket' | 'refused' | 'exchange';
+
+export class NetworkError extends Error {
+  constructor(
+    readonly kind: NetworkFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export function isHttpResponse(value: unknown): value is HttpResponse {
+  return typeof value === 'object' && value !== null && typeof (value as HttpResponse).status === 'number';
+}
+
+const SOCKET_CODES = ['ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH', 'ECONNRESET', 'EPIPE', 'ECONNABORTED'];
+
+/** Sorts a failure thrown by `fetch` into one of the network-level kinds. */
+export function classifyFetchFailure(error: unknown): NetworkError {
+  const text = describe(error);
+  if (/ECONNREFUSED|Connection refused/i.test(text)) {
+    return new NetworkError('refused', `Connection refused (${text})`);
+  }
+  if (SOCKET_CODES.some((code) => text.includes(code))) {
+    return new NetworkError('socket', `Connection failed (${text})`);
+  }
+  return new NetworkError('exchange', `Could not reach the server (${text})`);
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    const causeText = cause instanceof Error ? ` ${(cause as Error & { code?: string }).code ?? ''} ${cause.message}` : '';
+    return `${error.message}${causeText}`.trim();
+  }
+  return String(error);
+}
+
+export const fetchHttpClient: HttpClient = {
+  async send(request) {
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+      });
+    } catch (error) {
+      throw classifyFetchFailure(error);
+    }
+    let body: string;
+    try {
+      body = await response.text();
+    } catch (error) {
+      throw classifyFetchFailure(error);
+    }
+    return { status: response.status, body };
+  },
+};

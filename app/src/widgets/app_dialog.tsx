@@ -1,0 +1,79 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeProvider } from '@/providers/provider_registry';
+import { Colors } from '@/providers/theme_provider';
+
+interface DialogFrameProps {
+  title?: string;
+  /** Called when the user taps outside or presses back. */
+  onDismiss: () => void;
+  children?: ReactNode;
+  actions?: ReactNode;
+  testID?: string;
+}
+
+/** A centred dialog: card colour, corner radius 16, bold title in the text colour. */
+export function DialogFrame({ title, onDismiss, children, actions, testID }: DialogFrameProps) {
+  const theme = useThemeProvider();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
+      <View style={styles.backdrop}>
+        <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+        <View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor }]}>
+          {title !== undefined && <Text style={[styles.title, { color: theme.textColor }]}>{title}</Text>}
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            {children}
+          </ScrollView>
+          {actions !== undefined && <View style={styles.actions}>{actions}</View>}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Content text of a dialog, in the secondary text colour. */
+export function DialogText({ children }: { children: ReactNode }) {
+  const theme = useThemeProvider();
+  return <Text style={{ color: theme.subText, fontSize: 15, lineHeight: 21 }}>{children}</Text>;
+}
+
+interface DialogButtonProps {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  bold?: boolean;
+  filled?: boolean;
+  disabled?: boolean;
+  testID?: string;
+}
+
+export function DialogButton({ label, onPress, color = Colors.blue, bold, filled, disabled, testID }: DialogButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        filled && { backgroundColor: color },
+        (pressed || disabled) && { opacity: 0.6 },
+      ]}
+    >
+      <Text style={{ color: filled ? '#FFFFFF' : color, fontWeight: bold || filled ? 'bold' : '500', fontSize: 15 }}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 420, maxHeight: '90%', borderRadius: 16, paddingTop: 22, paddingBottom: 10 },
+  title: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: 22, marginBottom: 12 },
+  body: { flexGrow: 0 },
+  bodyContent: { paddingHorizontal: 22, paddingBottom: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 6, gap: 4 },
+  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
+});

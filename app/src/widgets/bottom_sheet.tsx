@@ -1,0 +1,74 @@
+import { type ReactNode, useState } from 'react';
+import { Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useThemeProvider } from '@/providers/provider_registry';
+
+export interface DragBounds {
+  /** Fractions of the screen height. */
+  initial: number;
+  min: number;
+  max: number;
+}
+
+interface BottomSheetProps {
+  onDismiss: () => void;
+  children: ReactNode;
+  /** Sheet colour; the card colour of the palette unless given. */
+  backgroundColor?: string;
+  /** When given, the sheet can be dragged between `min` and `max` by its handle. */
+  draggable?: DragBounds;
+  testID?: string;
+}
+
+function createDrag(bounds: DragBounds | undefined, screenHeight: number, onChange: (fraction: number) => void) {
+  let start = bounds?.initial ?? 0;
+  let fraction = start;
+  return PanResponder.create({
+    onStartShouldSetPanResponder: () => bounds !== undefined,
+    onMoveShouldSetPanResponder: (_e, g) => bounds !== undefined && Math.abs(g.dy) > 4,
+    onPanResponderGrant: () => {
+      start = fraction;
+    },
+    onPanResponderMove: (_e, g) => {
+      if (!bounds) return;
+      fraction = Math.min(bounds.max, Math.max(bounds.min, start - g.dy / screenHeight));
+      onChange(fraction);
+    },
+  });
+}
+
+/** A sheet rising from the bottom; tap outside to dismiss. */
+export function BottomSheet({ onDismiss, children, backgroundColor, draggable, testID }: BottomSheetProps) {
+  const theme = useThemeProvider();
+  const { height: screenHeight } = useWindowDimensions();
+  const [fraction, setFraction] = useState(draggable?.initial ?? 0);
+  const [responder] = useState(() => createDrag(draggable, screenHeight, setFraction));
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onDismiss}>
+      <View style={styles.backdrop}>
+        <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+        <View
+          testID={testID}
+          style={[
+            styles.sheet,
+            { backgroundColor: backgroundColor ?? theme.cardColor },
+            draggable ? { height: fraction * screenHeight } : { maxHeight: screenHeight * 0.9 },
+          ]}
+        >
+          <View {...responder.panHandlers} style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
+            <View style={[styles.handle, { backgroundColor: theme.borderColor }]} />
+          </View>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 16, overflow: 'hidden' },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 40, height: 5, borderRadius: 3 },
+});
