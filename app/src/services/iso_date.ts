@@ -1,0 +1,68 @@
+/**
+ * ISO 8601 reading shared by every screen. `Date.parse` treats "2024-03-05" as UTC and
+ * rejects a space between date and time on some engines, so the rules are spelled out:
+ * a plain date or a time without zone is local; "Z" or an offset gives that instant.
+ */
+export interface IsoFields {
+  year: number;
+  month: number; // 1-12
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+}
+
+export interface ParsedIso {
+  /** The moment: local wall-clock time when no zone was written. */
+  date: Date;
+  hasZone: boolean;
+  /** The fields exactly as written (before any zone conversion). */
+  fields: IsoFields;
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export function parseIso(text: unknown): ParsedIso | null {
+  if (typeof text !== 'string') return null;
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const fields: IsoFields = {
+    year: Number(m[1]),
+    month: Number(m[2]),
+    day: Number(m[3]),
+    hour: m[4] ? Number(m[4]) : 0,
+    minute: m[5] ? Number(m[5]) : 0,
+    second: m[6] ? Number(m[6]) : 0,
+    millisecond: m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0,
+  };
+  if (fields.month < 1 || fields.month > 12) return null;
+  if (fields.day < 1 || fields.day > daysInMonth(fields.year, fields.month)) return null;
+  if (fields.hour > 24 || fields.minute > 59 || fields.second > 59) return null;
+  if (fields.hour === 24 && (fields.minute || fields.second || fields.millisecond)) return null;
+  const hasZone = Boolean(m[8] || m[9]);
+  let date: Date;
+  if (hasZone) {
+    let ms = Date.UTC(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute, fields.second, fields.millisecond);
+    if (m[9]) {
+      const offsetMinutes = Number(m[10]) * 60 + (m[11] ? Number(m[11]) : 0);
+      ms -= (m[9] === '-' ? -1 : 1) * offsetMinutes * 60_000;
+    }
+    date = new Date(ms);
+  } else {
+    date = new Date(fields.year, fields.month - 1, fields.day, fields.hour, fields.minute, fields.second, fields.millisecond);
+    if (fields.year >= 0 && fields.year < 100) date.setFullYear(fields.year);
+  }
+  if (Number.isNaN(date.getTime())) return null;
+  return { date, hasZone, fields };
+}
+
+/** The moment of an ISO text, or null when it does not parse. */
+export function parseIsoDate(text: unknown): Date | null {
+  return parseIso(text)?.date ?? null;
+}
