@@ -1,0 +1,127 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Directory of the server package (the one holding package.json). */
+export const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute path of the data directory (SQLite file, uploads, first admin password file). */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite in dataDir when absent. */
+  databaseUrl: string | undefined;
+  adminEmail: string;
+  adminPassword: string | undefined;
+  appVersion: string;
+  sessionIdleMinutes: number;
+  sessionMaxDays: number;
+  corsOrigins: string[];
+  /** Absolute path of the exported web app. */
+  webDir: string;
+  logLevel: LogLevel;
+  trustProxy: boolean | number | string;
+  /** Limits that tests may lower; not read from the environment. */
+  jsonBodyLimit: number;
+  photoLimit: number;
+  loginFailuresPerEmail: number;
+  loginFailuresPerAddress: number;
+  loginWindowMinutes: number;
+}
+
+export class ConfigError extends Error {}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function defaultAppVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(path.join(serverPackageDir, '..', 'app', 'package.json'), 'utf8')) as unknown;
+    if (typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string' && pkg.version !== '') {
+      return pkg.version;
+    }
+  } catch {
+    // no app next to the server: fall back below
+  }
+  return '1.0.0';
+}
+
+function trustProxySetting(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  // a comma list of addresses or CIDR ranges
+  return value;
+}
+
+/** Reads and checks the settings; throws ConfigError on the first bad one. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const host = env.HOST?.trim() || '127.0.0.1';
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  const adminEmail = (env.ADMIN_EMAIL?.trim() || 'admin@fleet.local').toLowerCase();
+  if (!/^[^\s@]+@[^\s@]+$/.test(adminEmail)) throw new ConfigError(`ADMIN_EMAIL is not an e-mail address: "${adminEmail}"`);
+  const adminPassword = env.ADMIN_PASSWORD === undefined || env.ADMIN_PASSWORD === '' ? undefined : env.ADMIN_PASSWORD;
+  if (adminPassword !== undefined) {
+    const problem = passwordProblem(adminPassword);
+    if (problem !== undefined) throw new ConfigError(`ADMIN_PASSWORD: ${problem}`);
+  }
+  const logLevel = (env.LOG_LEVEL?.trim() || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS entries must look like https://host[:port], got "${origin}"`);
+    }
+  }
+  const appVersion = env.APP_VERSION?.trim() || defaultAppVersion();
+  return {
+    port: intSetting(env, 'PORT', 3000, 0, 65535),
+    host,
+    dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    databaseUrl,
+    adminEmail,
+    adminPassword,
+    appVersion,
+    sessionIdleMinutes: intSetting(env, 'SESSION_IDLE_MINUTES', 14 * 24 * 60, 5, 366 * 24 * 60),
+    sessionMaxDays: intSetting(env, 'SESSION_MAX_DAYS', 90, 1, 3660),
+    corsOrigins,
+    webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : path.join(serverPackageDir, '..', 'app', 'dist'),
+    logLevel,
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    jsonBodyLimit: 1024 * 1024,
+    photoLimit: 5 * 1024 * 1024,
+    loginFailuresPerEmail: 10,
+    loginFailuresPerAddress: 50,
+    loginWindowMinutes: 15,
+  };
+}
+
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+
+/** Why a new password is refused, or undefined when it is acceptable. */
+export function passwordProblem(password: string): string | undefined {
+  if (password.length < PASSWORD_MIN) return `password must have at least ${PASSWORD_MIN} characters`;
+  if (password.length > PASSWORD_MAX) return `password must have at most ${PASSWORD_MAX} characters`;
+  // The sign-in screen trims what it sends, so such a password could never be used.
+  if (password.trim() !== password) return 'password must not begin or end with a space';
+  return undefined;
+}

@@ -1,0 +1,83 @@
+import type { Generated } from 'kysely';
+
+// Booleans are 0/1, money is integer paise, time stamps are ISO-8601 UTC text, in both databases.
+
+export interface UserTable {
+  id: Generated<number>;
+  full_name: string;
+  email: string;
+  /** Lower-cased e-mail; unique among users that are not deleted. */
+  email_key: string;
+  role: string;
+  is_active: number;
+  profile_image: string | null;
+  password_hash: string;
+  last_active: string | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
+}
+
+export interface VehicleTable {
+  id: Generated<number>;
+  plate_number: string;
+  /** Upper-cased plate without spaces; unique among vehicles that are not deleted. */
+  plate_key: string;
+  model: string;
+  type: string;
+  owner_name: string;
+  driver_name: string;
+  fuel_type: string;
+  status: string;
+  registration_date: string | null;
+  tax_expiry: string | null;
+  insurance_expiry: string | null;
+  fitness_expiry: string | null;
+  puc_expiry: string | null;
+  permit_expiry: string | null;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface ExpenseTable {
+  id: Generated<number>;
+  vehicle_id: number;
+  expense_type: string;
+  amount_paise: number;
+  date: string;
+  notes: string;
+  liters: number | null;
+  odometer: number | null;
+  added_by: number | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+export interface ActivityTable {
+  id: Generated<number>;
+  user_id: number | null;
+  icon_type: string;
+  title: string;
+  subtitle: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  vehicles: VehicleTable;
+  expenses: ExpenseTable;
+  activity: ActivityTable;
+}

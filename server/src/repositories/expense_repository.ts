@@ -1,0 +1,72 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, ExpenseTable } from '../db/schema.ts';
+
+export type ExpenseRow = Selectable<ExpenseTable>;
+type Q = Kysely<Database>;
+
+export interface ExpenseListRow {
+  id: number;
+  vehicle_id: number;
+  expense_type: string;
+  amount_paise: number;
+  date: string;
+  notes: string;
+  liters: number | null;
+  odometer: number | null;
+  created_at: string;
+  plate_number: string;
+  added_by_id: number | null;
+  added_by_name: string | null;
+}
+
+export type ExpenseFields = Pick<ExpenseRow, 'vehicle_id' | 'expense_type' | 'amount_paise' | 'date' | 'notes' | 'liters' | 'odometer'>;
+
+function listQuery(db: Q) {
+  return db
+    .selectFrom('expenses')
+    .innerJoin('vehicles', 'vehicles.id', 'expenses.vehicle_id')
+    .leftJoin('users', 'users.id', 'expenses.added_by')
+    .select([
+      'expenses.id',
+      'expenses.vehicle_id',
+      'expenses.expense_type',
+      'expenses.amount_paise',
+      'expenses.date',
+      'expenses.notes',
+      'expenses.liters',
+      'expenses.odometer',
+      'expenses.created_at',
+      'vehicles.plate_number',
+      'expenses.added_by as added_by_id',
+      'users.full_name as added_by_name',
+    ])
+    .where('expenses.deleted_at', 'is', null)
+    // a deleted vehicle takes its expenses out of the list with it
+    .where('vehicles.deleted_at', 'is', null);
+}
+
+export async function listLiveExpenses(db: Q): Promise<ExpenseListRow[]> {
+  return listQuery(db).orderBy('expenses.date', 'desc').orderBy('expenses.id', 'desc').execute();
+}
+
+/** One expense whose vehicle is not deleted. */
+export async function findLiveExpense(db: Q, id: number): Promise<ExpenseListRow | undefined> {
+  return listQuery(db).where('expenses.id', '=', id).executeTakeFirst();
+}
+
+export async function insertExpense(db: Q, fields: ExpenseFields, addedBy: number, now: string): Promise<number> {
+  const row = await db
+    .insertInto('expenses')
+    .values({ ...fields, added_by: addedBy, created_at: now, updated_at: now, deleted_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateExpense(db: Q, id: number, fields: ExpenseFields, now: string): Promise<void> {
+  await db.updateTable('expenses').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
+}
+
+export async function softDeleteExpense(db: Q, id: number, now: string): Promise<void> {
+  await db.updateTable('expenses').set({ deleted_at: now, updated_at: now }).where('id', '=', id).execute();
+}

@@ -1,0 +1,66 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, VehicleTable } from '../db/schema.ts';
+
+export type VehicleRow = Selectable<VehicleTable>;
+type Q = Kysely<Database>;
+
+export type VehicleFields = Pick<
+  VehicleRow,
+  | 'plate_number'
+  | 'plate_key'
+  | 'model'
+  | 'type'
+  | 'owner_name'
+  | 'driver_name'
+  | 'fuel_type'
+  | 'status'
+  | 'registration_date'
+  | 'tax_expiry'
+  | 'insurance_expiry'
+  | 'fitness_expiry'
+  | 'puc_expiry'
+  | 'permit_expiry'
+>;
+
+export async function listLiveVehicles(db: Q): Promise<VehicleRow[]> {
+  return db.selectFrom('vehicles').selectAll().where('deleted_at', 'is', null).orderBy('id', 'desc').execute();
+}
+
+export async function findLiveVehicle(db: Q, id: number): Promise<VehicleRow | undefined> {
+  return db.selectFrom('vehicles').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+}
+
+export async function findLiveVehicleByPlateKey(db: Q, plateKey: string): Promise<VehicleRow | undefined> {
+  return db
+    .selectFrom('vehicles')
+    .selectAll()
+    .where('plate_key', '=', plateKey)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function countLiveVehicles(db: Q): Promise<number> {
+  const row = await db
+    .selectFrom('vehicles')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('deleted_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertVehicle(db: Q, fields: VehicleFields, createdBy: number | null, now: string): Promise<number> {
+  const row = await db
+    .insertInto('vehicles')
+    .values({ ...fields, created_by: createdBy, created_at: now, updated_at: now, deleted_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateVehicle(db: Q, id: number, fields: VehicleFields, now: string): Promise<void> {
+  await db.updateTable('vehicles').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
+}
+
+export async function softDeleteVehicle(db: Q, id: number, now: string): Promise<void> {
+  await db.updateTable('vehicles').set({ deleted_at: now, updated_at: now }).where('id', '=', id).execute();
+}

@@ -1,0 +1,68 @@
+import type { ActivityRow } from '../repositories/activity_repository.ts';
+import type { ExpenseListRow } from '../repositories/expense_repository.ts';
+import type { UserRow } from '../repositories/user_repository.ts';
+import type { VehicleRow } from '../repositories/vehicle_repository.ts';
+
+// Rows to the JSON records the app reads; nothing else leaves the server.
+
+export function userRecord(row: UserRow) {
+  return {
+    id: row.id,
+    full_name: row.full_name,
+    email: row.email,
+    role: row.role,
+    is_active: row.is_active === 1,
+    profile_image: row.profile_image,
+    last_active: row.last_active,
+    created_at: row.created_at,
+  };
+}
+
+export function vehicleRecord(row: VehicleRow) {
+  return {
+    id: row.id,
+    plate_number: row.plate_number,
+    model: row.model,
+    type: row.type,
+    owner_name: row.owner_name,
+    driver_name: row.driver_name,
+    fuel_type: row.fuel_type,
+    status: row.status,
+    registration_date: row.registration_date,
+    tax_expiry: row.tax_expiry,
+    insurance_expiry: row.insurance_expiry,
+    fitness_expiry: row.fitness_expiry,
+    puc_expiry: row.puc_expiry,
+    permit_expiry: row.permit_expiry,
+    created_at: row.created_at,
+  };
+}
+
+export function expenseRecord(row: ExpenseListRow) {
+  return {
+    id: row.id,
+    vehicle_id: row.vehicle_id,
+    expense_type: row.expense_type,
+    amount: Number(row.amount_paise) / 100,
+    date: row.date,
+    notes: row.notes,
+    liters: row.liters,
+    odometer: row.odometer,
+    created_at: row.created_at,
+    plate_number: row.plate_number,
+    added_by_id: row.added_by_id,
+    added_by_name: row.added_by_name,
+    added_by: row.added_by_name,
+  };
+}
+
+export function activityEntry(row: ActivityRow) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    icon_type: row.icon_type,
+    title: row.title,
+    subtitle: row.subtitle,
+    created_at: row.created_at,
+  };
+}
