@@ -1,0 +1,40 @@
+#!/usr/bin/env bash
+# Runs the server tests against a throwaway PostgreSQL 15 cluster (and SQLite, as always).
+# Usage: bash server/scripts/test-pg.sh [extra args for node --test]
+set -euo pipefail
+
+SERVER_DIR="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+PG_BIN="${PG_BIN:-/usr/lib/postgresql/15/bin}"
+
+if [ ! -x "$PG_BIN/initdb" ]; then
+  echo "PostgreSQL 15 not found in $PG_BIN; installing the Debian package" >&2
+  apt-get install -y postgresql >/dev/null
+fi
+
+# initdb refuses to run as root: run the cluster as the postgres user when we are root
+RUN_AS=()
+if [ "$(id -u)" = "0" ]; then
+  id postgres >/dev/null 2>&1 || useradd --system --no-create-home postgres
+  RUN_AS=(runuser -u postgres --)
+fi
+
+PG_DIR="$(mktemp -d /tmp/fleet-pg.XXXXXX)"
+chmod 700 "$PG_DIR"
+[ "${#RUN_AS[@]}" -gt 0 ] && chown postgres "$PG_DIR"
+PORT="${PG_PORT:-$(( 20000 + RANDOM % 20000 ))}"
+
+cleanup() {
+  "${RUN_AS[@]}" "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -m immediate stop >/dev/null 2>&1 || true
+  rm -rf "$PG_DIR"
+}
+trap cleanup EXIT INT TERM
+
+"${RUN_AS[@]}" "$PG_BIN/initdb" -D "$PG_DIR/data" -U fleet --auth=trust -E UTF8 >/dev/null
+"${RUN_AS[@]}" "$PG_BIN/pg_ctl" -D "$PG_DIR/data" -l "$PG_DIR/log" -w \
+  -o "-k $PG_DIR -p $PORT -c listen_addresses=127.0.0.1 -c fsync=off" start >/dev/null
+"${RUN_AS[@]}" "$PG_BIN/createdb" -h 127.0.0.1 -p "$PORT" -U fleet fleet_test
+
+export TEST_DATABASE_URL="postgres://fleet@127.0.0.1:$PORT/fleet_test"
+echo "PostgreSQL 15 running on port $PORT (data in $PG_DIR)"
+cd "$SERVER_DIR"
+npm test "$@"
