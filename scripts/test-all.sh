@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Runs every check and test: lint, typecheck, server tests on SQLite and on a throwaway
+# PostgreSQL, app unit tests under two time zones, and the end-to-end walk in Chromium.
+# On a fresh machine it first installs what is missing (Debian packages, npm packages).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+apt_install() {
+  local SUDO=""
+  [ "$(id -u)" -eq 0 ] || SUDO="sudo"
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq --no-install-recommends "$@"
+}
+
+missing=()
+command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+compgen -G "/usr/lib/postgresql/*/bin/initdb" >/dev/null || missing+=(postgresql)
+if [ ${#missing[@]} -gt 0 ]; then
+  echo "Installing system packages: ${missing[*]}"
+  apt_install "${missing[@]}"
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+echo "== lint"
+npm run lint
+echo "== typecheck"
+npm run typecheck
+echo "== server tests (SQLite and PostgreSQL)"
+bash server/scripts/test-pg.sh
+echo "== app tests"
+npm run test -w app
+echo "== end-to-end"
+npm run e2e
