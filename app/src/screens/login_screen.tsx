@@ -1,14 +1,248 @@
-import { View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
 
-import { useThemeProvider } from '@/providers/provider_registry';
-import { AppBar } from '@/widgets/app_bar';
+import { type ScreenProps, useMountedRef } from '@/navigation';
+import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
+import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
+import { showFailure, showMessageBar } from '@/widgets/message_bar';
 
-// Screen under construction: only its title bar so far.
-export function LoginScreen() {
-  const theme = useThemeProvider();
+/** What the sign-in button sends, or undefined when a field is empty as typed. */
+export function loginCredentials(email: string, password: string): { email: string; password: string } | undefined {
+  if (email === '' || password === '') return undefined;
+  return { email: email.trim(), password: password.trim() };
+}
+
+interface OutlinedFieldProps extends TextInputProps {
+  theme: ThemeProvider;
+  label: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  trailing?: ReactNode;
+}
+
+function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedFieldProps) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={{ flex: 1, backgroundColor: theme.background }}>
-      <AppBar title={'Login'}  />
+    <View
+      style={[
+        styles.field,
+        {
+          backgroundColor: theme.inputFill,
+          borderColor: focused ? Colors.blue : theme.borderColor,
+          borderWidth: focused ? 2 : 1,
+          // Keep the text still when the outline thickens.
+          paddingHorizontal: focused ? 11 : 12,
+        },
+      ]}
+    >
+      <MaterialIcons name={icon} size={22} color={theme.subText} />
+      <View style={styles.fieldBody}>
+        <Text style={[styles.fieldLabel, { color: focused ? Colors.blue : theme.subText }]}>{label}</Text>
+        <TextInput
+          {...input}
+          accessibilityLabel={label}
+          placeholderTextColor={theme.subText}
+          style={[styles.fieldInput, { color: theme.textColor }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+        />
+      </View>
+      {trailing}
     </View>
   );
 }
+
+export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+  const theme = useThemeProvider();
+  const auth = useAuthProvider(false);
+  const mounted = useMountedRef();
+  const isHindi = theme.isHindi;
+
+  const [emailController, setEmail] = useState('');
+  const [passwordController, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [logoFailed, setLogoFailed] = useState(false);
+  // A second press can arrive before the busy redraw; the ref closes that gap.
+  const busy = useRef(false);
+
+  const _login = async () => {
+    if (busy.current) return;
+    const credentials = loginCredentials(emailController, passwordController);
+    if (!credentials) {
+      showFailure('Please fill all fields');
+      return;
+    }
+    busy.current = true;
+    setIsLoading(true);
+    const result = await auth.login(credentials.email, credentials.password);
+    busy.current = false;
+    if (!mounted.current) return;
+    setIsLoading(false);
+    if (result === undefined) {
+      navigation.replace('Main');
+    } else {
+      showFailure(result);
+    }
+  };
+
+  const _showForgotPasswordMessage = (hindi: boolean) => {
+    showMessageBar(
+      hindi ? 'अपना पासवर्ड रीसेट करने के लिए कृपया एडमिन से संपर्क करें।' : 'Please contact the Admin to reset your password.',
+      { color: Colors.orange, durationMs: 3000, bold: true },
+    );
+  };
+
+  return (
+    <ScrollView
+      testID="login-screen"
+      style={{ backgroundColor: theme.background }}
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={[styles.logoDisc, { backgroundColor: theme.cardColor, borderColor: withOpacity(Colors.blue, 0.3) }]}>
+        {logoFailed ? (
+          <MaterialCommunityIcons name="truck" size={60} color={Colors.blue} />
+        ) : (
+          <Image
+            source={require('../../assets/icon.png')}
+            style={styles.logo}
+            onError={() => setLogoFailed(true)}
+            accessibilityLabel="Logo"
+          />
+        )}
+      </View>
+      <Text style={[styles.title, { color: theme.textColor }]}>Velkaro Fleet</Text>
+      <Text style={[styles.subtitle, { color: theme.subText }]}>
+        {isHindi ? 'सुरक्षित प्रबंधन प्रणाली' : 'Secure Management System'}
+      </Text>
+
+      <View style={styles.gap40} />
+      <OutlinedField
+        theme={theme}
+        testID="login-email"
+        label={isHindi ? 'ईमेल आईडी' : 'Email ID'}
+        icon="email"
+        value={emailController}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        inputMode="email"
+      />
+      <View style={styles.gap16} />
+      <OutlinedField
+        theme={theme}
+        testID="login-password"
+        label={isHindi ? 'पासवर्ड' : 'Password'}
+        icon="lock"
+        value={passwordController}
+        onChangeText={setPassword}
+        secureTextEntry={obscurePassword}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="password"
+        onSubmitEditing={() => void _login()}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+            testID="login-toggle-password"
+            onPress={() => setObscurePassword((value) => !value)}
+            hitSlop={8}
+            style={styles.eye}
+          >
+            <MaterialIcons name={obscurePassword ? 'visibility-off' : 'visibility'} size={22} color={theme.subText} />
+          </Pressable>
+        }
+      />
+
+      <View style={styles.forgotRow}>
+        <Pressable
+          accessibilityRole="button"
+          testID="login-forgot"
+          onPress={() => _showForgotPasswordMessage(isHindi)}
+          style={styles.forgot}
+        >
+          <Text style={styles.forgotText}>{isHindi ? 'पासवर्ड भूल गए?' : 'Forgot Password?'}</Text>
+        </Pressable>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ busy: isLoading }}
+        testID="login-submit"
+        onPress={isLoading ? undefined : () => void _login()}
+        style={styles.button}
+      >
+        {isLoading ? (
+          <ActivityIndicator testID="login-busy" color={Colors.white} />
+        ) : (
+          <Text style={styles.buttonText}>{isHindi ? 'लॉगिन करें' : 'Login'}</Text>
+        )}
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1, justifyContent: 'center', alignItems: 'stretch', padding: 24 },
+  logoDisc: {
+    alignSelf: 'center',
+    width: 130,
+    height: 130,
+    borderRadius: 65,
+    padding: 15,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: Colors.blue,
+    shadowOpacity: 0.15,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 8,
+  },
+  logo: { width: 96, height: 96, borderRadius: 48 },
+  title: { marginTop: 30, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { marginTop: 8, fontSize: 16, textAlign: 'center' },
+  gap40: { height: 40 },
+  gap16: { height: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    minHeight: 60,
+  },
+  fieldBody: { flex: 1, marginLeft: 12, paddingVertical: 6 },
+  fieldLabel: { fontSize: 12 },
+  fieldInput: { fontSize: 16, paddingVertical: 4, outlineStyle: 'none' } as object,
+  eye: { padding: 4 },
+  forgotRow: { marginTop: 10, flexDirection: 'row', justifyContent: 'flex-end' },
+  forgot: { paddingVertical: 6, paddingHorizontal: 4 },
+  forgotText: { color: Colors.blue, fontWeight: '600' },
+  button: {
+    marginTop: 20,
+    height: 55,
+    borderRadius: 12,
+    backgroundColor: Colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: Colors.blue,
+    shadowOpacity: 0.4,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  buttonText: { color: Colors.white, fontSize: 18, fontWeight: 'bold' },
+});

@@ -1,14 +1,45 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
-import { AppBar } from '@/widgets/app_bar';
+import { Colors } from '@/providers/theme_provider';
 
-// Screen under construction: only its title bar so far.
-export function MaintenanceScreen(_props: { onRetry: () => Promise<void> }) {
+/** Stands in for the tabs while the fleet server cannot be reached. */
+export function MaintenanceScreen({ onRetry }: { onRetry: () => Promise<void> }) {
   const theme = useThemeProvider();
+  const isHindi = theme.isHindi;
   return (
-    <View style={{ flex: 1, backgroundColor: theme.background }}>
-      <AppBar title={'Maintenance'}  />
+    <View testID="maintenance-screen" style={[styles.screen, { backgroundColor: theme.background }]}>
+      <MaterialIcons name="cloud-off" size={80} color={Colors.orange} />
+      <Text accessibilityRole="header" style={[styles.title, { color: theme.textColor }]}>
+        {isHindi ? 'सर्वर मेंटेनेंस में है' : 'Server Under Maintenance'}
+      </Text>
+      <Text style={[styles.text, { color: theme.subText }]}>
+        {isHindi
+          ? 'हमारा सर्वर अभी कनेक्ट नहीं हो पा रहा है। कृपया कुछ देर बाद प्रयास करें।'
+          : 'We cannot connect to the server right now. Please try again later.'}
+      </Text>
+      <Pressable accessibilityRole="button" testID="maintenance-retry" onPress={() => void onRetry()} style={styles.button}>
+        <MaterialIcons name="refresh" size={22} color={Colors.white} />
+        <Text style={styles.buttonText}>{isHindi ? 'पुनः प्रयास करें' : 'Retry Connection'}</Text>
+      </Pressable>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
+  title: { marginTop: 20, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  text: { marginTop: 10, fontSize: 16, textAlign: 'center' },
+  button: {
+    marginTop: 30,
+    alignSelf: 'stretch',
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: Colors.blue,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { marginLeft: 8, color: Colors.white, fontSize: 16, fontWeight: 'bold' },
+});
