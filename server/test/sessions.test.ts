@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { hashToken } from '../src/services/auth_service.ts';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, forEachDatabase, startServer, type TestServer } from './helpers.ts';
+
+forEachDatabase('sessions and account rules', (backend) => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer(backend, { config: { loginFailuresPerEmail: 3, loginFailuresPerAddress: 6 } });
+  });
+  after(async () => s.close());
+
+  const profile = async (token: string) => (await s.req('GET', '/api/auth/profile', token)).status;
+  const put = (token: string, id: number, body: Record<string, unknown>) => s.req('PUT', `/api/users/${id}`, token, body);
+
+  test('tokens are stored only as a hash', async () => {
+    const rows = await s.database.db.selectFrom('sessions').select(['token_hash']).execute();
+    assert.ok(rows.some((r) => r.token_hash === hashToken(s.adminToken)));
+    assert.ok(rows.every((r) => r.token_hash !== s.adminToken));
+  });
+
+  test('disabling an account ends its sessions at once; sign-in then says disabled', async () => {
+    const u = await s.addUser('staff_expense');
+    assert.equal(await profile(u.token), 200);
+    const res = await put(s.adminToken, u.id, { full_name: 'Off', email: u.email, role: 'staff_expense', is_active: false });
+    assert.equal(res.status, 200);
+    assert.equal(await profile(u.token), 401);
+    const login = await s.req('POST', '/api/auth/login', undefined, { email: u.email, password: u.password });
+    assert.deepEqual([login.status, login.body], [403, { message: 'Account is disabled' }]);
+    // a wrong password on a disabled account learns nothing more
+    const wrong = await s.req('POST', '/api/auth/login', undefined, { email: u.email, password: 'wrong-pass' });
+    assert.equal(wrong.status, 401);
+  });
+
+  test('deleting an account ends its sessions and its sign-in', async () => {
+    const u = await s.addUser('staff_viewer');
+    assert.equal((await s.req('DELETE', `/api/users/${u.id}`, s.adminToken)).status, 200);
+    assert.equal(await profile(u.token), 401);
+    assert.equal((await s.req('POST', '/api/auth/login', undefined, { email: u.email, password: u.password })).status, 401);
+  });
+
+  test('a password change ends the other sessions and keeps this one', async () => {
+    const u = await s.addUser('staff_viewer');
+    const other = await s.login(u.email, u.password);
+    const res = await s.req('POST', '/api/auth/change-password', u.token, { currentPassword: u.password, newPassword: 'fresh-pass-1' });
+    assert.equal(res.status, 200);
+    assert.deepEqual([await profile(u.token), await profile(other)], [200, 401]);
+  });
+
+  test('an administrator setting a password ends all of that account’s sessions', async () => {
+    const u = await s.addUser('staff_expense');
+    const res = await put(s.adminToken, u.id, { full_name: 'P', email: u.email, role: 'staff_expense', password: 'reset-pass-1' });
+    assert.equal(res.status, 200);
+    assert.equal(await profile(u.token), 401);
+    await s.login(u.email, 'reset-pass-1');
+  });
+
+  test('a role change applies to the next request', async () => {
+    const u = await s.addUser('admin');
+    assert.equal((await s.req('GET', '/api/users', u.token)).status, 200);
+    assert.equal((await put(s.adminToken, u.id, { full_name: 'Demoted', email: u.email, role: 'staff_viewer' })).status, 200);
+    assert.equal((await s.req('GET', '/api/users', u.token)).status, 403);
+  });
+
+  test('idle and absolute lifetimes', async () => {
+    const u = await s.addUser('staff_viewer');
+    const second = await s.login(u.email, u.password);
+    const old = new Date(Date.now() - (s.config.sessionIdleMinutes + 1) * 60_000).toISOString();
+    await s.database.db.updateTable('sessions').set({ last_seen_at: old }).where('token_hash', '=', hashToken(u.token)).execute();
+    await s.database.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', hashToken(second))
+      .execute();
+    assert.deepEqual([await profile(u.token), await profile(second)], [401, 401]);
+    const left = await s.database.db.selectFrom('sessions').select('id').where('user_id', '=', u.id).execute();
+    assert.equal(left.length, 0);
+  });
+
+  test('nobody changes their own role, disables or deletes themselves', async () => {
+    const me = await s.req('GET', '/api/auth/profile', s.adminToken);
+    const id = (me.body as { user: { id: number } }).user.id;
+    const role = await put(s.adminToken, id, { full_name: 'Administrator', email: ADMIN_EMAIL, role: 'staff_viewer' });
+    assert.equal(role.status, 403);
+    const off = await put(s.adminToken, id, { full_name: 'Administrator', email: ADMIN_EMAIL, role: 'admin', is_active: 0 });
+    assert.equal(off.status, 409);
+    assert.equal((await s.req('DELETE', `/api/users/${id}`, s.adminToken)).status, 409);
+    // editing one's own name with the same role is fine
+    const ok = await put(s.adminToken, id, { full_name: 'Administrator', email: ADMIN_EMAIL, role: 'admin', is_active: true });
+    assert.equal(ok.status, 200);
+    assert.equal(await profile(s.adminToken), 200);
+  });
+
+  test('sign-in is rate limited per account and per address, before the password is checked', async () => {
+    const u = await s.addUser('staff_viewer');
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await s.req('POST', '/api/auth/login', undefined, { email: u.email, password: 'bad-guess' })).status, 401);
+    }
+    const blocked = await s.req('POST', '/api/auth/login', undefined, { email: u.email, password: u.password });
+    assert.equal(blocked.status, 429);
+    assert.match((blocked.body as { message: string }).message, /Too many failed sign-in attempts/);
+    assert.ok(Number(blocked.headers['retry-after']) > 0);
+    // other accounts from the same address still work until the address limit
+    await s.login(ADMIN_EMAIL, ADMIN_PASSWORD);
+    for (let i = 0; i < 3; i++) await s.req('POST', '/api/auth/login', undefined, { email: `nobody${i}@x.in`, password: 'guess-1' });
+    assert.equal((await s.req('POST', '/api/auth/login', undefined, { email: ADMIN_EMAIL, password: ADMIN_PASSWORD })).status, 429);
+  });
+});

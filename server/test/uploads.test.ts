@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { forEachDatabase, JPEG, multipart, PNG, startServer, type TestServer } from './helpers.ts';
+
+forEachDatabase('profile photo upload and static files', (backend) => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer(backend, { config: { photoLimit: 64 * 1024 } });
+  });
+  after(async () => s.close());
+
+  const upload = async (token: string, field: string, bytes: Buffer, filename = 'photo.jpg') => {
+    const mp = multipart(field, filename, bytes);
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/users/upload-profile',
+      headers: { ...mp.headers, authorization: `Bearer ${token}` },
+      payload: mp.payload,
+    });
+    return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown> };
+  };
+  const myImage = async (token: string) =>
+    ((await s.req('GET', '/api/auth/profile', token)).body as { user: { profile_image: string | null } }).user.profile_image;
+
+  test('stores under a server-made name, serves it with nosniff, removes the old one', async () => {
+    const u = await s.addUser('staff_viewer');
+    const first = await upload(u.token, 'profile_image', JPEG, '../../evil.php');
+    assert.equal(first.status, 200);
+    assert.deepEqual(Object.keys(first.body).sort(), ['message', 'profile_image']);
+    const rel = String(first.body.profile_image);
+    assert.match(rel, /^uploads\/profile\/[0-9a-f]{32}\.jpg$/);
+    assert.equal(await myImage(u.token), rel);
+
+    const served = await s.app.inject({ method: 'GET', url: '/' + rel });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.ok(served.rawPayload.equals(JPEG));
+
+    const second = await upload(u.token, 'profile_image', PNG, 'x.jpg');
+    assert.equal(second.status, 200);
+    assert.match(String(second.body.profile_image), /\.png$/);
+    assert.equal(existsSync(path.join(s.dataDir, rel)), false);
+    assert.equal(existsSync(path.join(s.dataDir, String(second.body.profile_image))), true);
+
+    const activity = (await s.req('GET', '/api/activity', u.token)).body as { title: string }[];
+    assert.equal(activity[0]?.title, 'Profile photo updated');
+  });
+
+  test('refusals: too large 413, not a picture 415, wrong field 400, not multipart 415; nothing changes', async () => {
+    const u = await s.addUser('staff_expense');
+    const cases: [string, Buffer, number][] = [
+      ['profile_image', Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]), 413],
+      ['profile_image', Buffer.from('<?php echo "hi"; ?>'), 415],
+      ['profile_image', Buffer.from('GIF89a-not-accepted'), 415],
+      ['avatar', JPEG, 400],
+    ];
+    for (const [field, bytes, status] of cases) {
+      const res = await upload(u.token, field, bytes);
+      assert.equal(res.status, status, JSON.stringify(res.body));
+      assert.equal(typeof res.body.message, 'string');
+    }
+    const json = await s.req('POST', '/api/users/upload-profile', u.token, { profile_image: 'x' });
+    assert.equal(json.status, 415);
+    assert.equal(await myImage(u.token), 'assets/icon.png');
+  });
+
+  test('static files cannot escape their folder', async () => {
+    mkdirSync(path.join(s.dataDir, 'uploads'), { recursive: true });
+    writeFileSync(path.join(s.dataDir, 'secret.txt'), 'top secret');
+    for (const url of [
+      '/uploads/../secret.txt',
+      '/uploads/%2e%2e/secret.txt',
+      '/uploads/..%2fsecret.txt',
+      '/uploads/%2e%2e%2f%2e%2e%2ffleet.db',
+      '/uploads/../fleet.db',
+    ]) {
+      const res = await s.app.inject({ method: 'GET', url });
+      assert.ok(!res.body.includes('top secret'), url);
+      assert.notEqual(res.statusCode, 200, url);
+    }
+  });
+});
+
+forEachDatabase('web app at the site root', (backend) => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer(backend);
+  });
+  after(async () => s.close());
+
+  test('serves files, falls back to index.html for app routes, never for /api', async () => {
+    await s.stop();
+    const web = path.join(s.dataDir, 'web');
+    mkdirSync(path.join(web, 'assets'), { recursive: true });
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+    s = await startServer(backend, {
+      reuse: { dataDir: s.dataDir, pgSchema: (s as { pgSchema?: string }).pgSchema },
+      config: { webDir: web },
+    });
+    const root = await s.app.inject({ method: 'GET', url: '/' });
+    assert.equal(root.statusCode, 200);
+    assert.match(root.body, /id="root"/);
+    assert.match(String(root.headers['content-security-policy']), /script-src 'self'/);
+    assert.equal((await s.app.inject({ method: 'GET', url: '/assets/app.js' })).body, 'console.log(1)');
+    const deep = await s.app.inject({ method: 'GET', url: '/vehicles/12?tab=docs' });
+    assert.equal(deep.statusCode, 200);
+    assert.match(deep.body, /id="root"/);
+    const api = await s.app.inject({ method: 'GET', url: '/api/unknown' });
+    assert.equal(api.statusCode, 404);
+    assert.deepEqual(JSON.parse(api.body), { message: 'Not found' });
+    const escape = await s.app.inject({ method: 'GET', url: '/..%2f..%2ffleet.db' });
+    assert.ok(!escape.body.includes('SQLite format'));
+  });
+});
