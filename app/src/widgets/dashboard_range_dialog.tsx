@@ -1,0 +1,81 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { format } from 'date-fns';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useThemeProvider } from '@/providers/provider_registry';
+import { Colors } from '@/providers/theme_provider';
+import type { DateRange } from '@/screens/dashboard_logic';
+
+import { DialogButton, DialogFrame } from './app_dialog';
+import { pickDate } from './date_picker';
+import { openDialog } from './dialog_host';
+
+const EARLIEST = () => new Date(2020, 0, 1);
+
+/** The custom range dialog; resolves with the chosen range, or undefined when cancelled or dismissed. */
+export function _pickDateRange(range: DateRange, isHindi: boolean): Promise<DateRange | undefined> {
+  return openDialog<DateRange>((close) => <DateRangeDialog initial={range} isHindi={isHindi} close={close} />);
+}
+
+function DateRangeDialog({ initial, isHindi, close }: { initial: DateRange; isHindi: boolean; close: (range?: DateRange) => void }) {
+  const theme = useThemeProvider();
+  const [start, setStart] = useState(initial.start);
+  const [end, setEnd] = useState(initial.end);
+
+  const pickStart = async () => {
+    const picked = await pickDate({ initialDate: start, firstDate: EARLIEST(), lastDate: new Date(), appearance: 'light' });
+    if (picked) setStart(picked);
+  };
+  const pickEnd = async () => {
+    const picked = await pickDate({ initialDate: end, firstDate: start, lastDate: new Date(), appearance: 'light' });
+    if (picked) setEnd(picked);
+  };
+
+  const row = (label: string, value: Date, color: string, onPress: () => void, testID: string) => (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={[styles.row, { borderColor: theme.borderColor }]}
+    >
+      <View style={styles.rowText}>
+        <Text style={[styles.label, { color: theme.subText }]}>{label}</Text>
+        <Text style={[styles.value, { color: theme.textColor }]}>{format(value, 'dd MMM yyyy')}</Text>
+      </View>
+      <MaterialIcons name="calendar-today" size={22} color={color} />
+    </Pressable>
+  );
+
+  return (
+    <DialogFrame
+      title={isHindi ? 'तारीख चुनें' : 'Select Date Range'}
+      onDismiss={() => close()}
+      testID="range-dialog"
+      actions={
+        <>
+          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} color={Colors.grey} onPress={() => close()} testID="range-cancel" />
+          <DialogButton label={isHindi ? 'लागू करें' : 'Apply'} filled onPress={() => close({ start, end })} testID="range-apply" />
+        </>
+      }
+    >
+      {row(isHindi ? 'शुरुवात (Start)' : 'Start Date', start, Colors.blue, () => void pickStart(), 'range-start')}
+      {row(isHindi ? 'अंत (End)' : 'End Date', end, Colors.red, () => void pickEnd(), 'range-end')}
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
+  rowText: { flex: 1 },
+  label: { fontSize: 12 },
+  value: { fontSize: 16, fontWeight: '600', marginTop: 2 },
+});

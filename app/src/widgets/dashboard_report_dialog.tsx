@@ -1,0 +1,151 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { JsonMap } from '@/models/user';
+import { useThemeProvider } from '@/providers/provider_registry';
+import { Colors } from '@/providers/theme_provider';
+import {
+  _safeString,
+  buildReportCsv,
+  type DateRange,
+  filterReportExpenses,
+  formatPeriod,
+  REPORT_CATEGORIES,
+  reportFileName,
+} from '@/screens/dashboard_logic';
+import { debugLog, errorText } from '@/services/debug_log';
+import { saveReportFile } from '@/services/report_file';
+
+import { DialogButton, DialogFrame } from './app_dialog';
+import { DashboardDropdown, type DropdownItem } from './dashboard_dropdown';
+import { _pickDateRange } from './dashboard_range_dialog';
+import { openDialog } from './dialog_host';
+import { showFailure, showMessageBar } from './message_bar';
+
+interface ReportContext {
+  vehicles: readonly JsonMap[];
+  expenses: readonly JsonMap[];
+  selectedDateRange: DateRange;
+  isHindi: boolean;
+}
+
+/** The administrators' report dialog, over the lists and language of the moment it opens. */
+export function _showDownloadDialog(context: ReportContext): Promise<void> {
+  return openDialog<void>((close) => <ReportDialog context={context} close={close} />).then(() => undefined);
+}
+
+/**
+ * Writes the matching expenses as a CSV file and offers it (share sheet or browser download).
+ * The green message is shown only once the file exists.
+ */
+export async function _generateAndDownloadCSV(
+  expenses: readonly JsonMap[],
+  reportVehicleId: string | null,
+  reportCategory: string | null,
+  reportRange: DateRange,
+  vehicles: readonly JsonMap[] = [],
+  isHindi = false,
+): Promise<void> {
+  const matches = filterReportExpenses(expenses, { reportVehicleId, reportCategory, reportRange });
+  if (matches.length === 0) {
+    showMessageBar('No data found for selected filters', { durationMs: 4000 });
+    return;
+  }
+  try {
+    await saveReportFile(reportFileName(reportRange), buildReportCsv(matches, vehicles));
+  } catch (error) {
+    debugLog(`Report Error: ${errorText(error)}`);
+    showFailure(isHindi ? 'रिपोर्ट फ़ाइल नहीं बन सकी' : 'Could not create the report file');
+    return;
+  }
+  showMessageBar(`Report Generated! (${matches.length} entries)`, { color: Colors.green });
+}
+
+function ReportDialog({ context, close }: { context: ReportContext; close: () => void }) {
+  const theme = useThemeProvider();
+  const { isHindi, vehicles, expenses } = context;
+  const [reportRange, setReportRange] = useState<DateRange>(() => ({ ...context.selectedDateRange }));
+  const [reportVehicleId, setReportVehicleId] = useState<string | null>(null);
+  const [reportCategory, setReportCategory] = useState<string | null>(null);
+
+  const vehicleItems: DropdownItem[] = [
+    { value: null, label: isHindi ? 'सभी वाहन' : 'All Vehicles' },
+    ...vehicles.map((vehicle) => {
+      const plate = vehicle['plate_number'];
+      return { value: _safeString(vehicle['id']), label: plate === undefined || plate === null ? 'Unknown' : String(plate) };
+    }),
+  ];
+  const categoryItems: DropdownItem[] = [
+    { value: null, label: isHindi ? 'सभी श्रेणियां' : 'All Categories' },
+    ...REPORT_CATEGORIES.map((category) => ({ value: category, label: category })),
+  ];
+
+  const chooseRange = async () => {
+    const picked = await _pickDateRange(reportRange, isHindi);
+    if (picked) setReportRange(picked);
+  };
+
+  const download = () => {
+    void _generateAndDownloadCSV(expenses, reportVehicleId, reportCategory, reportRange, vehicles, isHindi);
+    close();
+  };
+
+  return (
+    <DialogFrame
+      title={isHindi ? 'रिपोर्ट डाउनलोड करें' : 'Download Report'}
+      onDismiss={close}
+      testID="report-dialog"
+      actions={
+        <>
+          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} color={Colors.grey} onPress={close} testID="report-cancel" />
+          <DialogButton label={isHindi ? 'डाउनलोड' : 'Download'} filled onPress={download} testID="report-download" />
+        </>
+      }
+    >
+      <Pressable
+        accessibilityRole="button"
+        testID="report-range"
+        onPress={() => void chooseRange()}
+        style={[styles.rangeBox, { borderColor: theme.borderColor }]}
+      >
+        <View style={styles.rangeText}>
+          <Text style={styles.rangeLabel}>{isHindi ? 'तिथि सीमा' : 'Date Range'}</Text>
+          <Text style={[styles.rangeValue, { color: theme.textColor }]} testID="report-range-text">
+            {formatPeriod(reportRange, 'dd MMM yy')}
+          </Text>
+        </View>
+        <MaterialIcons name="calendar-today" size={22} color={Colors.blue} />
+      </Pressable>
+      <DashboardDropdown
+        label={isHindi ? 'वाहन (वैकल्पिक)' : 'Vehicle (Optional)'}
+        items={vehicleItems}
+        value={reportVehicleId}
+        onChange={setReportVehicleId}
+        testID="report-vehicle"
+      />
+      <DashboardDropdown
+        label={isHindi ? 'श्रेणी (वैकल्पिक)' : 'Category (Optional)'}
+        items={categoryItems}
+        value={reportCategory}
+        onChange={setReportCategory}
+        testID="report-category"
+      />
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  rangeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    marginBottom: 12,
+  },
+  rangeText: { flex: 1 },
+  rangeLabel: { fontSize: 12, color: Colors.blue },
+  rangeValue: { fontSize: 15, fontWeight: '600', marginTop: 2 },
+});
