@@ -2,7 +2,8 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, ScreenProps } from '@/navigation';
@@ -53,6 +54,14 @@ export function MyApp() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dark]);
 
+  const languageCode = theme.locale.languageCode;
+  useEffect(() => {
+    // The browser's own texts (and screen readers) follow the chosen language.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') {
+      document.documentElement.lang = languageCode === 'hi' ? 'hi-IN' : 'en-US';
+    }
+  }, [languageCode]);
+
   return (
     <SafeAreaProvider>
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Morvik' }}>
@@ -88,4 +97,10 @@ export function main(): void {
     </ProviderRegistryHost>
   );
   registerRootComponent(Root);
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    // The end of a web run: stop the session timer.
+    window.addEventListener('pagehide', (event) => {
+      if (!event.persisted) registry.dispose();
+    });
+  }
 }

@@ -1,4 +1,3 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
@@ -20,12 +19,18 @@ export type RootStackParamList = {
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
+/** What `pushAndWait` needs of a navigation object (a screen's prop or `useNavigation()`). */
+export interface PushingNavigation {
+  navigate(options: never): void;
+  addListener(type: 'focus', callback: () => void): () => void;
+}
+
 /**
  * Pushes a screen and resolves once the caller is shown again, that is when the pushed
  * screen has been closed by whatever means (back arrow, gesture, its own save).
  */
 export function pushAndWait<Name extends keyof RootStackParamList>(
-  navigation: NavigationProp<ParamListBase>,
+  navigation: PushingNavigation,
   name: Name,
   params?: RootStackParamList[Name],
 ): Promise<void> {

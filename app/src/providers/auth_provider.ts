@@ -54,11 +54,13 @@ export class AuthProvider extends Observable {
       const data: unknown = JSON.parse(response.body);
       if (response.status === 200) {
         if (!isJsonMap(data) || typeof data['token'] !== 'string') throw new Error('The answer carried no token');
+        const token = data['token'];
         const user = User.fromJson(data['user']);
-        this.token = data['token'];
-        this.user = user;
-        await this.tokenStore.setToken(data['token']);
+        // Stored first: a failed write then leaves no half session in memory.
+        await this.tokenStore.setToken(token);
         await this.preferences.setItem('user', JSON.stringify(data['user']));
+        this.token = token;
+        this.user = user;
         this._startSessionCheck();
         void this.fetchActivityHistory();
         this.isLoading = false;

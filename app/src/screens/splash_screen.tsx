@@ -19,11 +19,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
   useEffect(() => {
     const _checkLoginStatus = async () => {
-      try {
-        await Promise.all([auth.tryAutoLogin(), delay(SPLASH_MIN_MS)]);
-      } catch (error) {
-        debugLog(`Splash Error: ${errorText(error)}`);
-      }
+      // allSettled, not all: a failed restore must still wait out the 2 seconds.
+      const [restore] = await Promise.allSettled([auth.tryAutoLogin(), delay(SPLASH_MIN_MS)]);
+      if (restore.status === 'rejected') debugLog(`Splash Error: ${errorText(restore.reason)}`);
       if (!mounted.current) return;
       navigation.replace(auth.token ? 'Main' : 'Login');
     };

@@ -62,6 +62,12 @@ export interface RenderOptions {
   vehicles?: JsonMap[];
   expenses?: JsonMap[];
   users?: JsonMap[];
+  /** The route name the screen under test is mounted as (default "Main"); "Main" is then a stub. */
+  screenName?: keyof RootStackParamList;
+  /** The stored session token; by default one exists exactly when `user` is given. */
+  storedToken?: string | null;
+  /** Extra entries of the preference store (e.g. a stored "user"). */
+  storedPreferences?: Record<string, string>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -76,8 +82,9 @@ function RouteStub({ route }: { route: { name: string; params?: unknown } }) {
  */
 export async function renderWithProviders(screen: ReactElement, options: RenderOptions = {}) {
   const http = options.http ?? fakeHttp();
-  const tokenStore = memoryTokenStore(options.user ? 'test-token' : null);
+  const tokenStore = memoryTokenStore(options.storedToken !== undefined ? options.storedToken : options.user ? 'test-token' : null);
   const preferences = memoryPreferences({
+    ...options.storedPreferences,
     ...(options.language ? { language: options.language } : {}),
     ...(options.dark !== undefined ? { themeMode: options.dark ? 'dark' : 'light' } : {}),
   });
@@ -94,7 +101,10 @@ export async function renderWithProviders(screen: ReactElement, options: RenderO
   if (options.users) data.users = options.users;
   const registry = new ProviderRegistry({ theme: () => theme, auth: () => auth, data: () => data });
   const Main = () => screen;
+  const screenName = options.screenName ?? 'Main';
   const names = [
+    'Main',
+    'Splash',
     'VehicleList',
     'VehicleDetail',
     'VehicleForm',
@@ -103,16 +113,18 @@ export async function renderWithProviders(screen: ReactElement, options: RenderO
     'FuelAverage',
     'AddUser',
     'Login',
-  ] as const;
+  ] as const satisfies readonly (keyof RootStackParamList)[];
   const result = render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <ProviderRegistryHost registry={registry}>
         <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Main" component={Main} />
-            {names.map((name) => (
-              <Stack.Screen key={name} name={name} component={RouteStub} />
-            ))}
+          <Stack.Navigator initialRouteName={screenName} screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={screenName} component={Main} />
+            {names
+              .filter((name) => name !== screenName)
+              .map((name) => (
+                <Stack.Screen key={name} name={name} component={RouteStub} />
+              ))}
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
