@@ -1,14 +1,247 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeProvider } from '@/providers/provider_registry';
-import { AppBar } from '@/widgets/app_bar';
 import type { JsonMap } from '@/models/user';
-// Screen under construction: only its title bar so far.
-export function VehicleDetailScreen(_props: { vehicle: JsonMap }) {
-  const theme = useThemeProvider();
+import { useMountedRef } from '@/navigation';
+import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
+import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
+import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { openDialog } from '@/widgets/dialog_host';
+import { showFailure } from '@/widgets/message_bar';
+
+import {
+  _formatDate,
+  _getVehicleIcon,
+  currentRecord,
+  detailStatusBadge,
+  documentStatus,
+  isMissingValue,
+  recordId,
+} from './vehicles_logic';
+
+const optionalText = (value: unknown): string | null => (value === undefined || value === null ? null : String(value));
+
+function _badge(text: string, color: string, { isBold = false }: { isBold?: boolean } = {}) {
   return (
-    <View style={{ flex: 1, backgroundColor: theme.background }}>
-      <AppBar title={'Details'} back />
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.1) }]}>
+      <Text style={{ color, fontSize: 11, fontWeight: isBold ? 'bold' : 'normal' }}>{text}</Text>
     </View>
   );
 }
+
+function _buildSectionTitle(text: string) {
+  return <Text style={styles.sectionTitle}>{text}</Text>;
+}
+
+function _buildDetailBox(theme: ThemeProvider, rows: ReactNode[]) {
+  return <View style={[styles.box, { backgroundColor: theme.cardColor }]}>{rows}</View>;
+}
+
+function _buildDetailRow(label: string, value: string | null, theme: ThemeProvider, isHindi: boolean) {
+  const missing = isMissingValue(value);
+  return (
+    <View key={label} style={styles.detailRow} testID="vehicle-detail-row">
+      <Text style={{ color: theme.subText, fontSize: 14 }}>{label}</Text>
+      <Text style={[styles.detailValue, { color: missing ? theme.subText : theme.textColor }]}>
+        {missing ? (isHindi ? 'उपलब्ध नहीं' : 'Not Available') : value}
+      </Text>
+    </View>
+  );
+}
+
+function _buildGridItem(label: string, text: string | null, theme: ThemeProvider, isHindi: boolean) {
+  const status = documentStatus(text, new Date(), isHindi);
+  const expired = status.state === 'expired';
+  const soon = status.state === 'soon';
+  const accent = expired ? Colors.red : soon ? Colors.orange : undefined;
+  const dateColor = status.state === 'unset' ? theme.subText : (accent ?? theme.textColor);
+  return (
+    <View
+      key={label}
+      testID="vehicle-document-row"
+      style={[
+        styles.gridItem,
+        { backgroundColor: theme.cardColor },
+        expired && { borderWidth: 1, borderColor: withOpacity(Colors.red, 0.3) },
+      ]}
+    >
+      <Text style={{ color: theme.textColor, fontWeight: '500', fontSize: 15 }}>{label}</Text>
+      <View style={styles.gridRight}>
+        <View style={styles.gridDateLine}>
+          {expired && <MaterialIcons name="cancel" size={16} color={Colors.red} />}
+          {soon && <MaterialIcons name="watch-later" size={16} color={Colors.orange} />}
+          <Text style={{ color: dateColor, fontWeight: accent ? 'bold' : 'normal', fontSize: 14 }}>{status.dateText}</Text>
+        </View>
+        {status.statusText !== undefined && (
+          <Text style={{ color: accent, fontSize: 10, fontWeight: 'bold', marginTop: 2 }}>{status.statusText}</Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+async function _confirmDelete(
+  navigation: NavigationProp<ParamListBase>,
+  mounted: { readonly current: boolean },
+  deleteVehicle: (id: number) => Promise<boolean>,
+  vehicle: JsonMap,
+  isHindi: boolean,
+): Promise<void> {
+  const confirmed = await openDialog<boolean>((close) => (
+    <DialogFrame
+      title={isHindi ? 'वाहन हटाएं?' : 'Delete Vehicle?'}
+      onDismiss={() => close(false)}
+      testID="vehicle-delete-dialog"
+      actions={
+        <>
+          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} onPress={() => close(false)} testID="vehicle-delete-cancel" />
+          <DialogButton label={isHindi ? 'हटाएं' : 'Delete'} color={Colors.red} bold onPress={() => close(true)} testID="vehicle-delete-confirm" />
+        </>
+      }
+    >
+      <DialogText>{isHindi ? 'क्या आप वाकई इस वाहन को हटाना चाहते हैं?' : 'Are you sure you want to delete this vehicle?'}</DialogText>
+    </DialogFrame>
+  ));
+  if (!confirmed) return;
+  const id = recordId(vehicle);
+  if (id === undefined) return;
+  const deleted = await deleteVehicle(id);
+  if (!mounted.current) return;
+  if (deleted) {
+    navigation.goBack();
+  } else {
+    // Closing here would read as a successful delete; stay so the admin sees the vehicle is still there.
+    showFailure(isHindi ? 'वाहन हटाया नहीं जा सका, दोबारा प्रयास करें' : 'Failed to delete. Try again.');
+  }
+}
+
+/** One vehicle, always from the newest copy in the store, with its documents' state. */
+export function VehicleDetailScreen({ vehicle }: { vehicle: JsonMap }) {
+  const theme = useThemeProvider();
+  const data = useDataProvider();
+  const auth = useAuthProvider();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const mounted = useMountedRef();
+  const isHindi = theme.isHindi;
+
+  const current = currentRecord(data.vehicles, vehicle);
+  const isAdmin = auth.user !== undefined && auth.user !== null && auth.user.role === 'admin';
+  const plate = current['plate_number'];
+  const model = current['model'];
+  const type = current['type'];
+  const status = detailStatusBadge(current['status'], isHindi);
+  const fuel = current['fuel_type'];
+
+  const documents: [string, string][] = [
+    [isHindi ? 'टैक्स' : 'Tax', 'tax_expiry'],
+    [isHindi ? 'बीमा' : 'Insurance', 'insurance_expiry'],
+    [isHindi ? 'फिटनेस' : 'Fitness', 'fitness_expiry'],
+    [isHindi ? 'प्रदूषण' : 'PUC', 'puc_expiry'],
+    [isHindi ? 'परमिट' : 'Permit', 'permit_expiry'],
+  ];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <AppBar
+        title={plate === undefined || plate === null ? (isHindi ? 'विवरण' : 'Details') : String(plate)}
+        back
+        actions={
+          isAdmin ? (
+            <AppBarAction
+              icon="delete"
+              color={Colors.red}
+              label={isHindi ? 'हटाएं' : 'Delete'}
+              testID="vehicle-delete"
+              onPress={() => void _confirmDelete(navigation, mounted, (id) => data.deleteVehicle(id), current, isHindi)}
+            />
+          ) : undefined
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content} testID="vehicle-detail">
+        <View style={[styles.header, { backgroundColor: theme.cardColor }]}>
+          <View style={[styles.headerIcon, { backgroundColor: withOpacity(Colors.blue, 0.12) }]}>
+            <MaterialIcons name={_getVehicleIcon(type)} size={34} color={Colors.blue} />
+          </View>
+          <View style={styles.headerBody}>
+            <Text style={[styles.headerModel, { color: theme.textColor }]}>
+              {model === undefined || model === null ? (isHindi ? 'अज्ञात मॉडल' : 'Unknown Model') : String(model)}
+            </Text>
+            <View style={styles.headerBadges}>
+              {_badge(type === undefined || type === null ? 'Vehicle' : String(type), Colors.grey)}
+              {_badge(status.label, status.color, { isBold: true })}
+            </View>
+          </View>
+        </View>
+
+        {_buildSectionTitle(isHindi ? 'मूल जानकारी' : 'Basic Information')}
+        {_buildDetailBox(theme, [
+          _buildDetailRow(isHindi ? 'मालिक का नाम' : 'Owner Name', optionalText(current['owner_name']), theme, isHindi),
+          _buildDetailRow(
+            isHindi ? 'पंजीकरण तिथि' : 'Registration Date',
+            _formatDate(optionalText(current['registration_date']), isHindi),
+            theme,
+            isHindi,
+          ),
+          _buildDetailRow(isHindi ? 'ड्राइवर का नाम' : 'Driver Name', optionalText(current['driver_name']), theme, isHindi),
+          _buildDetailRow(isHindi ? 'ईंधन प्रकार' : 'Fuel Type', fuel === undefined || fuel === null ? 'Diesel' : String(fuel), theme, isHindi),
+        ])}
+
+        {_buildSectionTitle(isHindi ? 'दस्तावेज़ स्थिति' : 'Document Status')}
+        {documents.map(([label, key]) => _buildGridItem(label, optionalText(current[key]), theme, isHindi))}
+
+        {isAdmin && (
+          <Pressable
+            accessibilityRole="button"
+            testID="vehicle-edit"
+            onPress={() => navigation.navigate({ name: 'VehicleForm', params: { vehicle: current }, key: `VehicleForm-${Date.now()}` } as never)}
+            style={({ pressed }) => [styles.editButton, pressed && { opacity: 0.7 }]}
+          >
+            <MaterialIcons name="edit" size={18} color={Colors.blue} />
+            <Text style={styles.editText}>{isHindi ? 'वाहन विवरण सुधारें' : 'Edit Vehicle Details'}</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  header: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 16 },
+  headerIcon: { width: 64, height: 64, borderRadius: 14, alignItems: 'center', justifyContent: 'center', marginRight: 16 },
+  headerBody: { flex: 1 },
+  headerModel: { fontSize: 18, fontWeight: 'bold' },
+  headerBadges: { flexDirection: 'row', gap: 8, marginTop: 8, flexWrap: 'wrap' },
+  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  sectionTitle: { color: Colors.blue, fontWeight: 'bold', fontSize: 16, marginTop: 22, marginBottom: 10 },
+  box: { borderRadius: 14, paddingHorizontal: 16, paddingVertical: 4 },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  detailValue: { flex: 1, textAlign: 'right', fontWeight: 'bold', fontSize: 14 },
+  gridItem: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 8,
+  },
+  gridRight: { alignItems: 'flex-end' },
+  gridDateLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  editButton: {
+    marginTop: 20,
+    borderWidth: 1.5,
+    borderColor: Colors.blue,
+    borderRadius: 12,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  editText: { color: Colors.blue, fontWeight: 'bold', fontSize: 15 },
+});

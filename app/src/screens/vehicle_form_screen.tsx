@@ -1,14 +1,285 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useThemeProvider } from '@/providers/provider_registry';
-import { AppBar } from '@/widgets/app_bar';
 import type { JsonMap } from '@/models/user';
-// Screen under construction: only its title bar so far.
-export function VehicleFormScreen(_props: { vehicle?: JsonMap }) {
+import { useMountedRef } from '@/navigation';
+import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { Colors, type ThemeProvider } from '@/providers/theme_provider';
+import { errorText } from '@/services/debug_log';
+import { DialogFrame } from '@/widgets/app_dialog';
+import { AppBar } from '@/widgets/app_bar';
+import { pickDate } from '@/widgets/date_picker';
+import { openDialog } from '@/widgets/dialog_host';
+import { showFailure, showSuccess } from '@/widgets/message_bar';
+
+import {
+  buildVehicleBody,
+  type DateControllerName,
+  editId,
+  FIRST_PICKABLE_DATE,
+  formatPickedDate,
+  fuelTypes,
+  initialFormValues,
+  LAST_PICKABLE_DATE,
+  statusOptions,
+  type VehicleFormValues,
+  vehicleTypes,
+} from './vehicles_logic';
+
+type TextControllerName = Exclude<keyof VehicleFormValues, 'selectedType' | 'selectedFuelType' | 'selectedStatus'>;
+type SelectionName = 'selectedType' | 'selectedFuelType' | 'selectedStatus';
+
+function _inputDecoration(label: string, themeProvider: ThemeProvider, error?: string) {
+  return {
+    box: [
+      styles.field,
+      { backgroundColor: themeProvider.inputFill, borderColor: error ? Colors.red : themeProvider.borderColor },
+    ],
+    label: <Text style={[styles.fieldLabel, { color: error ? Colors.red : themeProvider.subText }]}>{label}</Text>,
+    error: error ? <Text style={styles.fieldError}>{error}</Text> : null,
+  };
+}
+
+function _buildSectionHeader(title: string) {
+  return <Text style={styles.sectionHeader}>{title}</Text>;
+}
+
+/** Add mode without a vehicle, edit mode with one; closes itself only after a successful save. */
+export function VehicleFormScreen({ vehicle }: { vehicle?: JsonMap }) {
   const theme = useThemeProvider();
+  const data = useDataProvider(false);
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const isHindi = theme.isHindi;
+
+  const [isEdit] = useState(() => vehicle !== undefined);
+  const [record] = useState(() => vehicle);
+  const [form, setForm] = useState<VehicleFormValues>(() => initialFormValues(vehicle));
+  const [errors, setErrors] = useState<Partial<Record<TextControllerName, string>>>({});
+  const [isLoading, setIsLoading] = useState(false);
+  // State updates land after the next render; the ref stops a second tap in between.
+  const saving = useRef(false);
+
+  const setText = (name: TextControllerName, text: string) => setForm((f) => ({ ...f, [name]: { text } }));
+  const setSelection = (name: SelectionName, value: string) => setForm((f) => ({ ...f, [name]: value }));
+
+  const required: TextControllerName[] = ['plateController', 'modelController'];
+  const _validate = (): boolean => {
+    const found: Partial<Record<TextControllerName, string>> = {};
+    for (const name of required) {
+      if (form[name].text.length === 0) found[name] = isHindi ? 'अनिवार्य है' : 'Required';
+    }
+    setErrors(found);
+    return Object.keys(found).length === 0;
+  };
+
+  const _selectDate = async (controller: DateControllerName) => {
+    const picked = await pickDate({
+      initialDate: new Date(),
+      firstDate: FIRST_PICKABLE_DATE(),
+      lastDate: LAST_PICKABLE_DATE(),
+      appearance: 'app',
+      testID: 'vehicle-date-picker',
+    });
+    if (picked && mounted.current) setText(controller, formatPickedDate(picked));
+  };
+
+  const _submit = async () => {
+    if (saving.current) return;
+    if (!_validate()) return;
+    saving.current = true;
+    setIsLoading(true);
+    try {
+      const body = buildVehicleBody(form);
+      const ok = isEdit && record ? await data.updateVehicle(editId(record), body) : await data.addVehicle(body);
+      if (!mounted.current) return;
+      saving.current = false;
+      setIsLoading(false);
+      const hindi = theme.isHindi;
+      if (ok) {
+        navigation.goBack();
+        if (isEdit) showSuccess(hindi ? 'वाहन अपडेट किया गया!' : 'Vehicle Updated!');
+        else showSuccess(hindi ? 'वाहन जोड़ा गया!' : 'Vehicle Added!');
+      } else {
+        showFailure(hindi ? 'सेव नहीं हो सका, दोबारा प्रयास करें' : 'Failed to save. Try again.');
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      saving.current = false;
+      setIsLoading(false);
+      showFailure(`Error: ${errorText(error)}`);
+    }
+  };
+
+  const _buildTextField = (label: string, controller: TextControllerName, isRequired: boolean, themeProvider: ThemeProvider) => {
+    const decoration = _inputDecoration(label, themeProvider, isRequired ? errors[controller] : undefined);
+    return (
+      <View>
+        <View style={decoration.box}>
+          {decoration.label}
+          <TextInput
+            testID={`vehicle-form-${controller}`}
+            accessibilityLabel={label}
+            value={form[controller].text}
+            onChangeText={(text) => setText(controller, text)}
+            style={[styles.input, { color: themeProvider.textColor }]}
+            autoCorrect={false}
+          />
+        </View>
+        {decoration.error}
+      </View>
+    );
+  };
+
+  const _openOptions = async (label: string, options: readonly string[]) =>
+    openDialog<string>((close) => (
+      <DialogFrame title={label} onDismiss={() => close()} testID="vehicle-dropdown-menu">
+        {options.map((option) => (
+          <Pressable
+            key={option}
+            accessibilityRole="button"
+            testID={`vehicle-option-${option}`}
+            onPress={() => close(option)}
+            style={({ pressed }) => [styles.option, pressed && { opacity: 0.6 }]}
+          >
+            <Text style={{ color: theme.textColor, fontSize: 16 }}>{option}</Text>
+          </Pressable>
+        ))}
+      </DialogFrame>
+    ));
+
+  const _buildDropdown = (
+    label: string,
+    value: string,
+    options: readonly string[],
+    onChanged: (value: string) => void,
+    themeProvider: ThemeProvider,
+    testID: string,
+  ) => {
+    const decoration = _inputDecoration(label, themeProvider);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+        onPress={async () => {
+          const chosen = await _openOptions(label, options);
+          if (chosen !== undefined && mounted.current) onChanged(chosen);
+        }}
+        style={decoration.box}
+      >
+        {decoration.label}
+        <View style={styles.dropdownLine}>
+          <Text numberOfLines={1} style={[styles.dropdownValue, { color: themeProvider.textColor }]}>
+            {value}
+          </Text>
+          <MaterialIcons name="arrow-drop-down" size={24} color={themeProvider.subText} />
+        </View>
+      </Pressable>
+    );
+  };
+
+  const _buildDateField = (label: string, controller: DateControllerName, themeProvider: ThemeProvider) => {
+    const decoration = _inputDecoration(label, themeProvider);
+    return (
+      <Pressable
+        key={controller}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={`vehicle-form-${controller}`}
+        onPress={() => void _selectDate(controller)}
+        style={[decoration.box, styles.dateField]}
+      >
+        <View style={styles.dateText}>
+          {decoration.label}
+          <Text style={[styles.dateValue, { color: themeProvider.textColor }]}>{form[controller].text}</Text>
+        </View>
+        <MaterialIcons name="calendar-today" size={20} color={themeProvider.subText} />
+      </Pressable>
+    );
+  };
+
+  const dateFields: [string, DateControllerName][] = [
+    [isHindi ? 'पंजीकरण तिथि' : 'Registration Date', 'registrationDateController'],
+    [isHindi ? 'टैक्स समाप्ति' : 'Tax Expiry', 'taxExpiryController'],
+    [isHindi ? 'बीमा समाप्ति' : 'Insurance Expiry', 'insuranceExpiryController'],
+    [isHindi ? 'फिटनेस समाप्ति' : 'Fitness Expiry', 'fitnessExpiryController'],
+    [isHindi ? 'प्रदूषण (PUC) समाप्ति' : 'PUC Expiry', 'pucExpiryController'],
+    [isHindi ? 'परमिट समाप्ति' : 'Permit Expiry', 'permitExpiryController'],
+  ];
+
   return (
-    <View style={{ flex: 1, backgroundColor: theme.background }}>
-      <AppBar title={'Vehicle'} back />
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <AppBar title={isEdit ? (isHindi ? 'वाहन एडिट करें' : 'Edit Vehicle') : isHindi ? 'नया वाहन जोड़ें' : 'Add New Vehicle'} back />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {_buildSectionHeader(isHindi ? 'बुनियादी विवरण' : 'Basic Details')}
+        {_buildTextField(isHindi ? 'गाड़ी नंबर' : 'Plate Number', 'plateController', true, theme)}
+        <View style={styles.row}>
+          <View style={styles.wide}>{_buildTextField(isHindi ? 'मॉडल का नाम' : 'Model Name', 'modelController', true, theme)}</View>
+          <View style={styles.narrow}>
+            {_buildDropdown(isHindi ? 'प्रकार' : 'Type', form.selectedType, vehicleTypes, (v) => setSelection('selectedType', v), theme, 'vehicle-form-type')}
+          </View>
+        </View>
+        {_buildTextField(isHindi ? 'मालिक का नाम' : 'Owner Name', 'ownerController', false, theme)}
+        <View style={styles.row}>
+          <View style={styles.wide}>{_buildTextField(isHindi ? 'ड्राइवर का नाम' : 'Driver Name', 'driverController', false, theme)}</View>
+          <View style={styles.narrow}>
+            {_buildDropdown(isHindi ? 'ईंधन' : 'Fuel', form.selectedFuelType, fuelTypes, (v) => setSelection('selectedFuelType', v), theme, 'vehicle-form-fuel')}
+          </View>
+        </View>
+        {_buildDropdown(
+          isHindi ? 'वर्तमान स्थिति' : 'Status',
+          form.selectedStatus,
+          statusOptions,
+          (v) => setSelection('selectedStatus', v),
+          theme,
+          'vehicle-form-status',
+        )}
+
+        <View style={styles.gap} />
+        {_buildSectionHeader(isHindi ? 'महत्वपूर्ण तिथियां' : 'Important Dates')}
+        {dateFields.map(([label, controller]) => _buildDateField(label, controller, theme))}
+
+        <View style={styles.gap} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isLoading, busy: isLoading }}
+          testID="vehicle-form-save"
+          disabled={isLoading}
+          onPress={() => void _submit()}
+          style={({ pressed }) => [styles.save, (pressed || isLoading) && { opacity: 0.85 }]}
+        >
+          {isLoading ? (
+            <ActivityIndicator testID="vehicle-form-saving" color={Colors.white} />
+          ) : (
+            <Text style={styles.saveText}>{isHindi ? 'डेटा सेव करें' : 'Save Data'}</Text>
+          )}
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 48, gap: 14 },
+  sectionHeader: { color: Colors.blue, fontWeight: 'bold', fontSize: 16 },
+  row: { flexDirection: 'row', gap: 12 },
+  wide: { flex: 3 },
+  narrow: { flex: 2 },
+  field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingTop: 6, paddingBottom: 4, minHeight: 56 },
+  fieldLabel: { fontSize: 12 },
+  fieldError: { color: Colors.red, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  input: { fontSize: 16, paddingVertical: 6, paddingHorizontal: 0 },
+  dropdownLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dropdownValue: { fontSize: 16, paddingVertical: 6, flexShrink: 1 },
+  dateField: { flexDirection: 'row', alignItems: 'center' },
+  dateText: { flex: 1 },
+  dateValue: { fontSize: 16, paddingVertical: 6, minHeight: 31 },
+  option: { paddingVertical: 12 },
+  gap: { height: 6 },
+  save: { backgroundColor: Colors.blue, borderRadius: 12, height: 52, alignItems: 'center', justifyContent: 'center' },
+  saveText: { color: Colors.white, fontWeight: 'bold', fontSize: 16 },
+});
