@@ -1,14 +1,293 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useThemeProvider } from '@/providers/provider_registry';
-import { AppBar } from '@/widgets/app_bar';
 import type { JsonMap } from '@/models/user';
-// Screen under construction: only its title bar so far.
-export function AddExpenseScreen(_props: { expense?: JsonMap; initialCategory?: string }) {
+import { useMountedRef } from '@/navigation';
+import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { Colors, type ThemeProvider } from '@/providers/theme_provider';
+import { AppBar } from '@/widgets/app_bar';
+import { DialogFrame } from '@/widgets/app_dialog';
+import { pickDate } from '@/widgets/date_picker';
+import { openDialog } from '@/widgets/dialog_host';
+import { ExpenseField, fieldInputStyle } from '@/widgets/expense_field';
+import { showFailure, showSuccess } from '@/widgets/message_bar';
+import { findVehicleById, vehicleLabel, VehicleSearchField } from '@/widgets/vehicle_search_field';
+
+import {
+  _getCategoryName,
+  buildExpenseBody,
+  categories,
+  displayDate,
+  initialCategoryOf,
+  loadExistingData,
+  validateAmount,
+  withTimeOfDay,
+} from './add_expense_logic';
+import { expenseIdOf } from './expenses_logic';
+
+interface AddExpenseScreenProps {
+  expense?: JsonMap;
+  initialCategory?: string;
+}
+
+interface FormErrors {
+  vehicle: string | null;
+  amount: string | null;
+}
+
+const NO_ERRORS: FormErrors = { vehicle: null, amount: null };
+
+/** Records a new expense or changes an existing one. */
+export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenProps) {
   const theme = useThemeProvider();
+  const data = useDataProvider();
+  const navigation = useNavigation();
+  const mounted = useMountedRef();
+  const isHindi = theme.isHindi;
+  const isEdit = expense !== undefined;
+
+  // Edit mode reads the record once; the mode never changes for the screen's life.
+  const [existing] = useState(() => (expense ? loadExistingData(expense, new Date()) : undefined));
+  const [vehicleText, setVehicleText] = useState('');
+  const [selectedVehicle, setSelectedVehicle] = useState<JsonMap | null>(null);
+  const [selectedCategory, setSelectedCategory] = useState(() => existing?.category ?? initialCategoryOf(initialCategory));
+  const [selectedDate, setSelectedDate] = useState<Date>(() => existing?.selectedDate ?? new Date());
+  const [amount, setAmount] = useState(existing?.amount ?? '');
+  const [liters, setLiters] = useState(existing?.liters ?? '');
+  const [odometer, setOdometer] = useState(existing?.odometer ?? '');
+  const [notes, setNotes] = useState(existing?.notes ?? '');
+  const [isLoading, setIsLoading] = useState(false);
+  const [vehiclePrefilled, setVehiclePrefilled] = useState(false);
+  const [errors, setErrors] = useState<FormErrors>(NO_ERRORS);
+  const [focusedField, setFocusedField] = useState<string | null>(null);
+  const saving = useRef(false);
+
+  const vehicles = data.vehicles;
+
+  useEffect(() => {
+    void data.fetchVehicles();
+  }, [data]);
+
+  // The edited expense's vehicle is shown while building, as soon as a vehicle list holding it arrives.
+  if (!vehiclePrefilled && expense && vehicles.length > 0) {
+    const match = findVehicleById(vehicles, expense['vehicle_id']);
+    if (match) {
+      setSelectedVehicle(match);
+      setVehicleText(vehicleLabel(match));
+      setVehiclePrefilled(true);
+    }
+  }
+
+  const onVehicleTyped = (text: string) => {
+    setVehicleText(text);
+    setSelectedVehicle(null);
+  };
+
+  const onVehicleChosen = (vehicle: JsonMap) => {
+    setSelectedVehicle(vehicle);
+    setVehicleText(vehicleLabel(vehicle));
+  };
+
+  const _pickDate = async () => {
+    const day = await pickDate({
+      initialDate: new Date(selectedDate.getFullYear(), selectedDate.getMonth(), selectedDate.getDate()),
+      firstDate: new Date(2020, 0, 1),
+      lastDate: new Date(),
+    });
+    if (!day || !mounted.current) return;
+    setSelectedDate(withTimeOfDay(day, new Date()));
+  };
+
+  const _chooseCategory = async () => {
+    const chosen = await openDialog<string>((close) => (
+      <CategoryDialog theme={theme} isHindi={isHindi} selected={selectedCategory} close={close} />
+    ));
+    if (chosen !== undefined && mounted.current) setSelectedCategory(chosen);
+  };
+
+  const _submit = async () => {
+    if (saving.current) return;
+    const found: FormErrors = {
+      vehicle: selectedVehicle === null ? (isHindi ? 'कृपया लिस्ट से वाहन चुनें' : 'Please select vehicle from list') : null,
+      amount: validateAmount(amount, selectedCategory, isHindi),
+    };
+    setErrors(found);
+    if (found.vehicle !== null || found.amount !== null || selectedVehicle === null) return;
+
+    const body = buildExpenseBody({ vehicle: selectedVehicle, category: selectedCategory, selectedDate, amount, notes, liters, odometer });
+    if (body === null) {
+      // Nothing is sent for an amount that is not a number; the form stays as typed.
+      showFailure(isHindi ? 'राशि (₹) सही संख्या नहीं है' : 'Amount (₹) is not a valid number');
+      return;
+    }
+    const id = expense ? expenseIdOf(expense) : undefined;
+    if (expense && id === undefined) {
+      showFailure('Failed to save.');
+      return;
+    }
+
+    saving.current = true;
+    setIsLoading(true);
+    const ok = id !== undefined ? await data.updateExpense(id, body) : await data.addExpense(body);
+    saving.current = false;
+    if (!mounted.current) return;
+    setIsLoading(false);
+    if (ok) {
+      navigation.goBack();
+      showSuccess('Saved Successfully');
+    } else {
+      showFailure('Failed to save.');
+    }
+  };
+
+  const numberField = (label: string, key: string, value: string, onChange: (t: string) => void) => (
+    <ExpenseField label={label} theme={theme} focused={focusedField === key} testID={`field-${key}`}>
+      <TextInput
+        testID={`expense-${key}`}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="decimal-pad"
+        onFocus={() => setFocusedField(key)}
+        onBlur={() => setFocusedField((f) => (f === key ? null : f))}
+        style={[fieldInputStyle, { color: theme.textColor }]}
+      />
+    </ExpenseField>
+  );
+
   return (
-    <View style={{ flex: 1, backgroundColor: theme.background }}>
-      <AppBar title={'Expense'} back />
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <AppBar title={isEdit ? (isHindi ? 'खर्च सुधारें' : 'Edit Expense') : isHindi ? 'नया खर्च जोड़ें' : 'Add Expense'} back />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <VehicleSearchField
+          label={isHindi ? 'वाहन सर्च करें' : 'Search Vehicle'}
+          theme={theme}
+          vehicles={vehicles}
+          text={vehicleText}
+          onUserEdit={onVehicleTyped}
+          onChoose={onVehicleChosen}
+          iconAt="right"
+          error={errors.vehicle}
+          testID="expense-vehicle"
+        />
+
+        <Pressable testID="expense-category" accessibilityRole="button" onPress={() => void _chooseCategory()}>
+          <ExpenseField
+            label={isHindi ? 'खर्च का प्रकार' : 'Expense Type'}
+            theme={theme}
+            right={<MaterialIcons name="arrow-drop-down" size={26} color={theme.subText} />}
+          >
+            <Text testID="expense-category-value" style={[styles.value, { color: theme.textColor }]}>
+              {_getCategoryName(selectedCategory, isHindi)}
+            </Text>
+          </ExpenseField>
+        </Pressable>
+
+        <Pressable testID="expense-date" accessibilityRole="button" onPress={() => void _pickDate()}>
+          <ExpenseField
+            label={isHindi ? 'तारीख (समय: अभी का)' : 'Date (Time: Current)'}
+            theme={theme}
+            right={<MaterialIcons name="calendar-today" size={22} color={Colors.blue} />}
+          >
+            <Text testID="expense-date-value" style={[styles.value, styles.bold, { color: theme.textColor }]}>
+              {displayDate(selectedDate)}
+            </Text>
+          </ExpenseField>
+        </Pressable>
+
+        <ExpenseField label={isHindi ? 'राशि (₹)' : 'Amount (₹)'} theme={theme} focused={focusedField === 'amount'} error={errors.amount}>
+          <TextInput
+            testID="expense-amount"
+            value={amount}
+            onChangeText={setAmount}
+            keyboardType="decimal-pad"
+            onFocus={() => setFocusedField('amount')}
+            onBlur={() => setFocusedField((f) => (f === 'amount' ? null : f))}
+            style={[fieldInputStyle, { color: theme.textColor }]}
+          />
+        </ExpenseField>
+
+        {selectedCategory === 'Fuel' && numberField(isHindi ? 'ईंधन (लीटर)' : 'Fuel (Liters)', 'liters', liters, setLiters)}
+        {numberField(isHindi ? 'ओडोमीटर (KM)' : 'Odometer (KM)', 'odometer', odometer, setOdometer)}
+
+        <ExpenseField label={isHindi ? 'टिप्पणी (वैकल्पिक)' : 'Notes (Optional)'} theme={theme} focused={focusedField === 'notes'}>
+          <TextInput
+            testID="expense-notes"
+            value={notes}
+            onChangeText={setNotes}
+            multiline
+            numberOfLines={3}
+            onFocus={() => setFocusedField('notes')}
+            onBlur={() => setFocusedField((f) => (f === 'notes' ? null : f))}
+            style={[fieldInputStyle, styles.notes, { color: theme.textColor }]}
+          />
+        </ExpenseField>
+
+        <Pressable
+          testID="expense-save"
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isLoading, busy: isLoading }}
+          disabled={isLoading}
+          onPress={() => void _submit()}
+          style={({ pressed }) => [styles.save, pressed && { opacity: 0.85 }]}
+        >
+          {isLoading ? (
+            <ActivityIndicator testID="expense-save-spinner" size="small" color="#FFFFFF" />
+          ) : (
+            <Text style={styles.saveText}>{isHindi ? 'सेव करें' : 'Save Expense'}</Text>
+          )}
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
+
+function CategoryDialog({
+  theme,
+  isHindi,
+  selected,
+  close,
+}: {
+  theme: ThemeProvider;
+  isHindi: boolean;
+  selected: string;
+  close: (category?: string) => void;
+}) {
+  return (
+    <DialogFrame title={isHindi ? 'खर्च का प्रकार' : 'Expense Type'} onDismiss={() => close()} testID="category-dialog">
+      {categories.map((category) => (
+        <Pressable
+          key={category}
+          testID={`category-option-${category}`}
+          accessibilityRole="button"
+          onPress={() => close(category)}
+          style={styles.option}
+        >
+          <Text style={[styles.optionText, { color: category === selected ? Colors.blue : theme.textColor }, category === selected && styles.bold]}>
+            {_getCategoryName(category, isHindi)}
+          </Text>
+        </Pressable>
+      ))}
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40 },
+  value: { fontSize: 16, paddingVertical: 4 },
+  bold: { fontWeight: 'bold' },
+  notes: { minHeight: 72, textAlignVertical: 'top' },
+  save: {
+    height: 50,
+    borderRadius: 12,
+    backgroundColor: Colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  saveText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  option: { paddingVertical: 12 },
+  optionText: { fontSize: 16 },
+});

@@ -1,14 +1,144 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useThemeProvider } from '@/providers/provider_registry';
+import type { JsonMap } from '@/models/user';
+import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { DateService } from '@/services/date_service';
 import { AppBar } from '@/widgets/app_bar';
+import { vehicleLabel, VehicleSearchField } from '@/widgets/vehicle_search_field';
 
-// Screen under construction: only its title bar so far.
+import { _calculate, _safeString, type EfficiencyEntry } from './fuel_logic';
+
+const TEAL = '#009688';
+
+/** Kilometres per litre of one vehicle, from its fuel fills with odometer readings. */
 export function FuelAverageScreen() {
   const theme = useThemeProvider();
+  const data = useDataProvider();
+  const isHindi = theme.isHindi;
+  const [searchText, setSearchText] = useState('');
+  const [selectedVehicle, setSelectedVehicle] = useState<JsonMap | null>(null);
+  const [selectedVehicleId, setSelectedVehicleId] = useState<string | null>(null);
+  const [efficiencyHistory, setEfficiencyHistory] = useState<EfficiencyEntry[]>([]);
+  const [overallAverage, setOverallAverage] = useState(0);
+
+  useEffect(() => {
+    void data.fetchVehicles();
+    void data.fetchExpenses();
+  }, [data]);
+
+  const clearChoice = () => {
+    setSelectedVehicle(null);
+    setSelectedVehicleId(null);
+    setEfficiencyHistory([]);
+    setOverallAverage(0);
+  };
+
+  const onChoose = (vehicle: JsonMap) => {
+    const id = _safeString(vehicle['id']);
+    setSearchText(vehicleLabel(vehicle));
+    setSelectedVehicle(vehicle);
+    setSelectedVehicleId(id);
+    // The figures are those of the moment of choosing; later fetches do not redo them.
+    const result = _calculate(data.expenses, id);
+    if (result) {
+      setEfficiencyHistory(result.efficiencyHistory);
+      setOverallAverage(result.overallAverage);
+    }
+  };
+
+  const onUserEdit = (text: string) => {
+    setSearchText(text);
+    if (selectedVehicle !== null || selectedVehicleId !== null) clearChoice();
+  };
+
+  const onClear = () => {
+    setSearchText('');
+    clearChoice();
+  };
+
+  const emptyText =
+    selectedVehicleId === null
+      ? isHindi
+        ? 'कृपया ऊपर सर्च करके वाहन चुनें'
+        : 'Search and select a vehicle above'
+      : isHindi
+        ? 'डेटा अपर्याप्त है (कम से कम 2 बार फुल टैंक चाहिए)'
+        : 'Not enough data (Need 2+ entries with Odometer & Liters)';
+
   return (
-    <View style={{ flex: 1, backgroundColor: theme.background }}>
-      <AppBar title={'Fuel'} back />
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <AppBar title={isHindi ? 'माइलेज (औसत)' : 'Fuel Efficiency'} back />
+      <View style={styles.top}>
+        <VehicleSearchField
+          label={isHindi ? 'वाहन खोजें' : 'Search Vehicle'}
+          theme={theme}
+          vehicles={data.vehicles}
+          text={searchText}
+          onUserEdit={onUserEdit}
+          onChoose={onChoose}
+          showClear={selectedVehicleId !== null}
+          onClear={onClear}
+          testID="fuel-vehicle"
+        />
+        {selectedVehicleId !== null && (
+          <View testID="fuel-overall" style={[styles.overall, { backgroundColor: theme.isDarkMode ? '#00695C' : '#E0F2F1' }]}>
+            <Text style={[styles.overallLabel, { color: theme.isDarkMode ? '#B2DFDB' : '#00796B' }]}>
+              {isHindi ? 'कुल औसत' : 'Overall Average'}
+            </Text>
+            <Text testID="fuel-overall-value" style={[styles.overallValue, { color: theme.isDarkMode ? '#FFFFFF' : '#004D40' }]}>
+              {`${overallAverage.toFixed(2)} km/L`}
+            </Text>
+          </View>
+        )}
+      </View>
+      {efficiencyHistory.length > 0 ? (
+        <FlatList
+          data={efficiencyHistory}
+          keyExtractor={(_item, index) => String(index)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item, index }) => (
+            <View testID={`fuel-entry-${index}`} style={[styles.card, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}>
+              <MaterialIcons name="speed" size={28} color={TEAL} />
+              <View style={styles.cardMiddle}>
+                <Text style={[styles.cardTitle, { color: theme.textColor }]}>{`${item.avg.toFixed(2)} km/L`}</Text>
+                <Text style={[styles.cardDetails, { color: theme.subText }]}>{item.details}</Text>
+              </View>
+              <Text style={[styles.cardDate, { color: theme.subText }]}>{DateService.formatDate(item.date)}</Text>
+            </View>
+          )}
+        />
+      ) : (
+        <View style={styles.emptyWrap}>
+          <Text testID="fuel-empty" style={[styles.empty, { color: theme.subText }]}>
+            {emptyText}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { paddingHorizontal: 16, paddingTop: 8 },
+  overall: { borderRadius: 16, padding: 20, alignItems: 'center', marginBottom: 12 },
+  overallLabel: { fontSize: 14, fontWeight: '600' },
+  overallValue: { fontSize: 32, fontWeight: 'bold', marginTop: 6 },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 14,
+    marginBottom: 10,
+  },
+  cardMiddle: { flex: 1, marginHorizontal: 12 },
+  cardTitle: { fontSize: 17, fontWeight: 'bold' },
+  cardDetails: { fontSize: 13, marginTop: 2 },
+  cardDate: { fontSize: 12 },
+  emptyWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 15, textAlign: 'center' },
+});

@@ -1,0 +1,74 @@
+import type { JsonMap } from '@/models/user';
+
+/** Text form of a value; "" only for null or missing (the text "null" stays). */
+export function _safeString(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export interface EfficiencyEntry {
+  date: string | null;
+  avg: number;
+  details: string;
+}
+
+/** Decimal reading with white space ignored; 0 when it does not parse. */
+function reading(value: unknown): number {
+  const text = _safeString(value).trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
+  return Number(text);
+}
+
+/** Shortest round-trip form with ".0" after whole numbers: 10000 → "10000.0". */
+function decimalText(value: number): string {
+  const text = String(value);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * Kilometres per litre between consecutive fuel fills of one vehicle, highest reading first,
+ * and the overall figure (total distance over total litres of the accepted pairs).
+ */
+export function _calculate(
+  expenses: readonly JsonMap[],
+  selectedVehicleId: string | null,
+): { efficiencyHistory: EfficiencyEntry[]; overallAverage: number } | null {
+  if (selectedVehicleId === null) return null;
+  const fills = expenses
+    .filter(
+      (e) =>
+        _safeString(e['vehicle_id']) === selectedVehicleId &&
+        _safeString(e['expense_type']) === 'Fuel' &&
+        _safeString(e['odometer']) !== '' &&
+        _safeString(e['liters']) !== '',
+    )
+    .map((e) => ({ e, odometer: reading(e['odometer']) }));
+  // Array.prototype.sort is stable: equal readings keep the list's order.
+  fills.sort((a, b) => a.odometer - b.odometer);
+
+  let distanceTotal = 0;
+  let litersTotal = 0;
+  const entries: EfficiencyEntry[] = [];
+  for (let i = 1; i < fills.length; i++) {
+    const earlier = fills[i - 1]!.odometer;
+    const later = fills[i]!.odometer;
+    const fill = fills[i]!.e;
+    const liters = reading(fill['liters']);
+    if (!(later > earlier)) continue;
+    if (!(liters > 0)) continue;
+    const distance = later - earlier;
+    const avg = distance / liters;
+    if (!(avg > 0) || !(avg < 100)) continue;
+    distanceTotal += distance;
+    litersTotal += liters;
+    const date = fill['date'] ?? fill['created_at'];
+    entries.push({
+      date: date === undefined || date === null ? null : String(date),
+      avg,
+      details: `${liters.toFixed(1)}L (${decimalText(earlier)} - ${decimalText(later)})`,
+    });
+  }
+  return {
+    efficiencyHistory: entries.reverse(),
+    overallAverage: litersTotal > 0 ? distanceTotal / litersTotal : 0,
+  };
+}
