@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, StackActions, useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -111,7 +111,7 @@ async function _confirmDelete(
   const deleted = await deleteVehicle(id);
   if (!mounted.current) return;
   if (deleted) {
-    navigation.goBack();
+    if (navigation.canGoBack()) navigation.goBack();
   } else {
     // Closing here would read as a successful delete; stay so the admin sees the vehicle is still there.
     showFailure(isHindi ? 'वाहन हटाया नहीं जा सका, दोबारा प्रयास करें' : 'Failed to delete. Try again.');
@@ -196,7 +196,7 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: JsonMap }) {
           <Pressable
             accessibilityRole="button"
             testID="vehicle-edit"
-            onPress={() => navigation.navigate({ name: 'VehicleForm', params: { vehicle: current }, key: `VehicleForm-${Date.now()}` } as never)}
+            onPress={() => navigation.dispatch(StackActions.push('VehicleForm', { vehicle: current }))}
             style={({ pressed }) => [styles.editButton, pressed && { opacity: 0.7 }]}
           >
             <MaterialIcons name="edit" size={18} color={Colors.blue} />

@@ -99,7 +99,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: JsonMap }) {
       setIsLoading(false);
       const hindi = theme.isHindi;
       if (ok) {
-        navigation.goBack();
+        if (navigation.canGoBack()) navigation.goBack();
         if (isEdit) showSuccess(hindi ? 'वाहन अपडेट किया गया!' : 'Vehicle Updated!');
         else showSuccess(hindi ? 'वाहन जोड़ा गया!' : 'Vehicle Added!');
       } else {

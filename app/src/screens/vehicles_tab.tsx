@@ -72,7 +72,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
           <MaterialIcons name="directions-car" size={26} color={Colors.blue} />
         </View>
         <View style={styles.cardBody}>
-          <Text style={[styles.plate, { color: provider.isDarkMode ? Colors.white : '#333333' }]}>
+          <Text testID="vehicle-card-plate" style={[styles.plate, { color: provider.isDarkMode ? Colors.white : '#333333' }]}>
             {plate === undefined || plate === null ? 'Unknown' : String(plate)}
           </Text>
           <View style={styles.cardRow}>
