@@ -98,7 +98,7 @@ forEachDatabase('web app at the site root', (backend) => {
     writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
     s = await startServer(backend, {
       reuse: { dataDir: s.dataDir, pgSchema: (s as { pgSchema?: string }).pgSchema },
-      config: { webDir: web },
+      config: { webDir: web, corsOrigins: ['https://fleet.example.in'] },
     });
     const root = await s.app.inject({ method: 'GET', url: '/' });
     assert.equal(root.statusCode, 200);
@@ -113,5 +113,15 @@ forEachDatabase('web app at the site root', (backend) => {
     assert.deepEqual(JSON.parse(api.body), { message: 'Not found' });
     const escape = await s.app.inject({ method: 'GET', url: '/..%2f..%2ffleet.db' });
     assert.ok(!escape.body.includes('SQLite format'));
+
+    // CORS only for the configured origin
+    const preflight = (origin: string) =>
+      s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/vehicles',
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      });
+    assert.equal((await preflight('https://fleet.example.in')).headers['access-control-allow-origin'], 'https://fleet.example.in');
+    assert.equal((await preflight('https://evil.example')).headers['access-control-allow-origin'], undefined);
   });
 });
