@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
@@ -17,10 +17,20 @@ interface BottomSheetProps {
   backgroundColor?: string;
   /** When given, the sheet can be dragged between `min` and `max` by its handle. */
   draggable?: DragBounds;
+  /** Drawn under the handle and drags the sheet like the handle does. */
+  header?: ReactNode;
   testID?: string;
 }
 
-function createDrag(bounds: DragBounds | undefined, screenHeight: number, onChange: (fraction: number) => void) {
+// A drag this far below the lowest height closes the sheet, as pulling a modal sheet down does.
+const DISMISS_OVERSHOOT = 0.1;
+
+function createDrag(
+  bounds: DragBounds | undefined,
+  screenHeight: number,
+  onChange: (fraction: number) => void,
+  onDragDown: () => void,
+) {
   let start = bounds?.initial ?? 0;
   let fraction = start;
   return PanResponder.create({
@@ -34,15 +44,23 @@ function createDrag(bounds: DragBounds | undefined, screenHeight: number, onChan
       fraction = Math.min(bounds.max, Math.max(bounds.min, start - g.dy / screenHeight));
       onChange(fraction);
     },
+    onPanResponderRelease: (_e, g) => {
+      if (bounds && start - g.dy / screenHeight < bounds.min - DISMISS_OVERSHOOT) onDragDown();
+    },
   });
 }
 
 /** A sheet rising from the bottom; tap outside to dismiss. */
-export function BottomSheet({ onDismiss, children, backgroundColor, draggable, testID }: BottomSheetProps) {
+export function BottomSheet({ onDismiss, children, backgroundColor, draggable, header, testID }: BottomSheetProps) {
   const theme = useThemeProvider();
   const { height: screenHeight } = useWindowDimensions();
   const [fraction, setFraction] = useState(draggable?.initial ?? 0);
-  const [responder] = useState(() => createDrag(draggable, screenHeight, setFraction));
+  const [draggedAway, setDraggedAway] = useState(false);
+  const [responder] = useState(() => createDrag(draggable, screenHeight, setFraction, () => setDraggedAway(true)));
+
+  useEffect(() => {
+    if (draggedAway) onDismiss();
+  }, [draggedAway, onDismiss]);
 
   return (
     <Modal transparent visible animationType="slide" onRequestClose={onDismiss}>
@@ -56,8 +74,11 @@ export function BottomSheet({ onDismiss, children, backgroundColor, draggable, t
             draggable ? { height: fraction * screenHeight } : { maxHeight: screenHeight * 0.9 },
           ]}
         >
-          <View {...responder.panHandlers} style={styles.handleArea} testID={testID ? `${testID}-handle` : undefined}>
-            <View style={[styles.handle, { backgroundColor: theme.borderColor }]} />
+          <View {...responder.panHandlers} testID={testID ? `${testID}-handle` : undefined}>
+            <View style={styles.handleArea}>
+              <View style={[styles.handle, { backgroundColor: theme.borderColor }]} />
+            </View>
+            {header}
           </View>
           {children}
         </View>
