@@ -19,11 +19,57 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A number that may arrive as a number or as decimal text; 0 when missing or not a number. */
 export function parseAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (value === null || value === undefined) return 0;
   const text = String(value).trim();
   if (!DECIMAL.test(text)) return 0;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : 0;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    value = value * 10 + c;
+  }
+  return value;
+}
+
+/**
+ * The moment of an ISO text in milliseconds, or NaN. The two forms the server sends
+ * ("…T…Z" creation stamps and "yyyy-MM-dd HH:mm:ss" expense dates) are read by hand:
+ * the general parser costs several times more, which a list of 50,000 expenses feels.
+ * Everything else goes to the general parser, which decides the same way.
+ */
+export function isoMillis(text: unknown): number {
+  if (typeof text !== 'string') return NaN;
+  const n = text.length;
+  const zoned = n === 20 || n === 24;
+  if ((n === 19 || zoned) && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
+    const sep = text[10];
+    const tail = zoned ? text[n - 1] : '';
+    if ((sep === 'T' || sep === ' ') && (!zoned || tail === 'Z') && (n !== 24 || text[19] === '.')) {
+      const year = digits(text, 0, 4);
+      const month = digits(text, 5, 2);
+      const day = digits(text, 8, 2);
+      const hour = digits(text, 11, 2);
+      const minute = digits(text, 14, 2);
+      const second = digits(text, 17, 2);
+      const ms = n === 24 ? digits(text, 20, 3) : 0;
+      const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+      const maxDay = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+      if (year >= 100 && month >= 1 && month <= 12 && maxDay !== undefined && day >= 1 && day <= maxDay && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && ms >= 0) {
+        return zoned
+          ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
+          : new Date(year, month - 1, day, hour, minute, second).getTime();
+      }
+    }
+  }
+  return parseIsoDate(text)?.getTime() ?? NaN;
 }
 
 // ---------------------------------------------------------------- fleet counts
@@ -113,10 +159,9 @@ export function computeSpending(expenses: readonly JsonMap[], range: DateRange):
     const amount = parseAmount(expense['amount']);
     let dateText = _safeString(expense['created_at']);
     if (dateText === '') dateText = _safeString(expense['date']);
-    const moment = parseIsoDate(dateText);
-    if (!moment) continue;
-    const t = moment.getTime();
-    if (t < from || t >= to) continue;
+    const t = isoMillis(dateText);
+    // NaN fails both comparisons, so an unreadable date is skipped here too.
+    if (!(t >= from && t < to)) continue;
     totalSpent += amount;
     const type = _safeString(expense['expense_type']);
     categoryTotals[isCategoryKey(type) ? type : 'Others'] += amount;
@@ -259,10 +304,8 @@ export function filterReportExpenses(expenses: readonly JsonMap[], filter: Repor
   return expenses.filter((expense) => {
     if (filter.reportVehicleId !== null && _safeString(expense['vehicle_id']) !== filter.reportVehicleId) return false;
     if (filter.reportCategory !== null && _safeString(expense['expense_type']) !== filter.reportCategory) return false;
-    const moment = parseIsoDate(expense['date']);
-    if (!moment) return false;
-    const t = moment.getTime();
-    return from <= t && t < to;
+    const t = isoMillis(expense['date']);
+    return t >= from && t < to;
   });
 }
 
