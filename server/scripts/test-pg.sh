@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs the server tests against a throwaway PostgreSQL 15 cluster (and SQLite, as always).
-# Usage: bash server/scripts/test-pg.sh [extra args for node --test]
+# Usage: bash server/scripts/test-pg.sh                 runs the server tests
+#        bash server/scripts/test-pg.sh --run CMD ...   runs CMD from the repository root with TEST_DATABASE_URL set
 set -euo pipefail
 
 SERVER_DIR="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
@@ -36,5 +37,11 @@ trap cleanup EXIT INT TERM
 
 export TEST_DATABASE_URL="postgres://fleet@127.0.0.1:$PORT/fleet_test"
 echo "PostgreSQL 15 running on port $PORT (data in $PG_DIR)"
-cd "$SERVER_DIR"
-npm test "$@"
+if [ "${1:-}" = "--run" ]; then
+  shift
+  cd "$SERVER_DIR/.."
+  "$@"
+else
+  cd "$SERVER_DIR"
+  npm test "$@"
+fi
