@@ -66,7 +66,7 @@ const CARD_VISUALS: { contains: string; icon: IconName; color: string }[] = [
 export function expenseVisual(type: string): { icon: IconName; color: string } {
   const lower = type.toLowerCase();
   const hit = CARD_VISUALS.find((v) => lower.includes(v.contains));
-  return hit ?? { icon: 'money', color: '#2196F3' };
+  return hit ? { icon: hit.icon, color: hit.color } : { icon: 'money', color: '#2196F3' };
 }
 
 const given = (text: string) => text !== '' && text !== '0';

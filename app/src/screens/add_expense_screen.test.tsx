@@ -1,0 +1,137 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
+
+import { AddExpenseScreen } from './add_expense_screen';
+
+const vehicles = [
+  { id: 12, plate_number: 'MH12AB1234', model: 'Cargo 9' },
+  { id: 13, plate_number: 'KA01XY0001', model: null },
+];
+
+function server(extra: Record<string, unknown> = {}) {
+  return fakeHttp(routes({ 'GET /vehicles': vehicles, 'GET /expenses': [], 'POST /expenses': { id: 99 }, ...extra }));
+}
+
+async function chooseVehicle(query: string, id: number) {
+  fireEvent(screen.getByTestId('expense-vehicle-input'), 'focus');
+  fireEvent.changeText(screen.getByTestId('expense-vehicle-input'), query);
+  fireEvent.press(await screen.findByTestId(`expense-vehicle-option-${id}`));
+}
+
+const sentBodies = (http: ReturnType<typeof fakeHttp>, method: string) =>
+  http.requests.filter((r) => r.method === method).map((r) => JSON.parse(String(r.body)));
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }).setSystemTime(new Date(2024, 2, 5, 14, 5, 30));
+});
+afterEach(() => jest.useRealTimers());
+
+it('records a fuel expense from the Fuel shortcut with the encoded body', async () => {
+  const http = server();
+  await renderWithProviders(<AddExpenseScreen initialCategory="Fuel" />, { http });
+  expect(screen.getByTestId('expense-category-value')).toHaveTextContent('Fuel');
+  await chooseVehicle('ab12', 12);
+  expect(screen.getByTestId('expense-vehicle-input').props.value).toBe('MH12AB1234 (Cargo 9)');
+  fireEvent.changeText(screen.getByTestId('expense-amount'), '2500');
+  fireEvent.changeText(screen.getByTestId('expense-liters'), '40');
+  // A numeric keyboard still admits a text that is not a number: sent as null.
+  fireEvent.changeText(screen.getByTestId('expense-odometer'), '1.2.3');
+  await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+
+  expect(sentBodies(http, 'POST')).toEqual([
+    { vehicle_id: 12, expense_type: 'Fuel', amount: 2500, date: '2024-03-05 14:05:30', notes: '', liters: 40, odometer: null },
+  ]);
+  expect(await screen.findByText('Saved Successfully')).toBeTruthy();
+});
+
+it.each([
+  ['no vehicle chosen', async () => undefined, 'Please select vehicle from list'],
+  [
+    'a keystroke after choosing clears the choice',
+    async () => {
+      await chooseVehicle('MH', 12);
+      fireEvent.changeText(screen.getByTestId('expense-vehicle-input'), 'MH12AB1234 (Cargo ');
+    },
+    'Please select vehicle from list',
+  ],
+])('%s: nothing is sent', async (_name, arrange, message) => {
+  const http = server();
+  await renderWithProviders(<AddExpenseScreen />, { http });
+  await arrange();
+  await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(sentBodies(http, 'POST')).toEqual([]);
+});
+
+it('a Tyre expense needs an amount; a Fuel one with an amount that is not a number is refused and kept', async () => {
+  const http = server();
+  await renderWithProviders(<AddExpenseScreen initialCategory="Tyre" />, { http });
+  expect(screen.queryByTestId('expense-liters')).toBeNull();
+  await chooseVehicle('', 13);
+  expect(screen.getByTestId('expense-vehicle-input').props.value).toBe('KA01XY0001 ()');
+  await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+  expect(screen.getByText('Required')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('expense-category'));
+  const fuel = await screen.findByTestId('category-option-Fuel');
+  await act(async () => fireEvent.press(fuel));
+  fireEvent.changeText(screen.getByTestId('expense-amount'), '1.2.3');
+  await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+  expect(screen.getByText('Amount (₹) is not a valid number')).toBeTruthy();
+  expect(sentBodies(http, 'POST')).toEqual([]);
+  expect(screen.getByTestId('expense-amount').props.value).toBe('1.2.3');
+  expect(screen.getByTestId('expense-save')).not.toBeDisabled();
+});
+
+it('litres typed under Fuel are still sent after switching to Service', async () => {
+  const http = server();
+  await renderWithProviders(<AddExpenseScreen />, { http, language: 'hi' });
+  await chooseVehicle('cargo', 12);
+  fireEvent.changeText(screen.getByTestId('expense-liters'), '40');
+  fireEvent.press(screen.getByTestId('expense-category'));
+  expect(await screen.findByText('टोल (Toll)')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('category-option-Service')));
+  expect(screen.queryByTestId('expense-liters')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('expense-amount'), '300');
+  await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+  expect(sentBodies(http, 'POST')[0]).toMatchObject({ expense_type: 'Service', liters: 40, odometer: 0 });
+});
+
+it('edit mode fills the form, prefills the vehicle once the list arrives, and keeps input when the server refuses', async () => {
+  let listed: unknown[] = [];
+  const http = server({
+    'GET /vehicles': () => jsonResponse(200, listed),
+    'PUT /expenses/5': () => jsonResponse(500, { message: 'no' }),
+  });
+  const expense = { id: 5, vehicle_id: '12', expense_type: 'fuel', amount: 1500.5, liters: 0, odometer: '0', date: '2024-03-05T04:30:00.000Z', notes: null };
+  const { data } = await renderWithProviders(<AddExpenseScreen expense={expense} />, { http });
+  expect(screen.getByText('Edit Expense')).toBeTruthy();
+  expect(screen.getByTestId('expense-date-value')).toHaveTextContent('05 Mar 2024, 10:00 AM');
+  expect(screen.getByTestId('expense-category-value')).toHaveTextContent('Others');
+  expect(screen.getByTestId('expense-amount').props.value).toBe('1500.5');
+  expect(screen.getByTestId('expense-odometer').props.value).toBe('');
+  expect(screen.getByTestId('expense-vehicle-input').props.value).toBe('');
+
+  // The list arrives later: the vehicle follows.
+  listed = vehicles;
+  await act(() => data.fetchVehicles());
+  expect(screen.getByTestId('expense-vehicle-input').props.value).toBe('MH12AB1234 (Cargo 9)');
+
+  await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+  expect(sentBodies(http, 'PUT')).toEqual([
+    { vehicle_id: 12, expense_type: 'Others', amount: 1500.5, date: '2024-03-05 10:00:00', notes: '', liters: 0, odometer: 0 },
+  ]);
+  expect(await screen.findByText('Failed to save.')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('expense-save')).not.toBeDisabled());
+  expect(screen.getByTestId('expense-amount').props.value).toBe('1500.5');
+});
+
+it('picking a day keeps the time of day of the moment the picker closes', async () => {
+  await renderWithProviders(<AddExpenseScreen />, { http: server() });
+  fireEvent.press(screen.getByTestId('expense-date'));
+  await screen.findByTestId('date-picker-ok');
+  jest.setSystemTime(new Date(2024, 2, 5, 16, 20, 10));
+  fireEvent.press(screen.getByTestId('date-picker-ok'));
+  await waitFor(() => expect(screen.getByTestId('expense-date-value')).toHaveTextContent('05 Mar 2024, 04:20 PM'));
+});
