@@ -1,0 +1,144 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { messageBar, screenshot, setStoredPreferences, signIn, tabBar } from './support/app';
+import { type FleetServer, type JsonObject, startServer } from './support/server';
+
+let server: FleetServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+});
+
+test.afterAll(async () => {
+  await server?.dispose();
+});
+
+async function userIdByEmail(email: string): Promise<number> {
+  const users = await server.api.request<JsonObject[]>('GET', '/users', undefined, await server.api.adminToken());
+  const found = users.body.find((u) => u['email'] === email);
+  if (!found || typeof found['id'] !== 'number') throw new Error(`no user ${email}`);
+  return found['id'];
+}
+
+async function openTeam(page: Page): Promise<void> {
+  await tabBar(page).getByRole('tab', { name: 'Team', exact: true }).click();
+  await expect(page.getByTestId('team-add-user')).toBeVisible();
+}
+
+/** The tab fetches on opening; leaving and coming back is the web's pull-to-refresh. */
+async function reopenTeam(page: Page): Promise<void> {
+  await tabBar(page).getByRole('tab', { name: 'Profile', exact: true }).click();
+  await expect(page.getByTestId('team-add-user')).toHaveCount(0);
+  await openTeam(page);
+}
+
+test('an admin creates expense staff, sees them online and their sign-in, and disables them', async ({ page, browser }) => {
+  const email = 'depot.staff@fleet.test';
+  const password = 'Depot#2024';
+
+  await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
+  await openTeam(page);
+  await expect(page.getByText('Team Management')).toBeVisible();
+
+  await page.getByTestId('team-add-user').click();
+  await expect(page.getByText('Add User', { exact: true })).toBeVisible();
+  await page.getByTestId('user-form-name').fill('  Depot Staff  ');
+  await page.getByTestId('user-form-email').fill(email);
+  await page.getByTestId('user-form-password').fill(`${password} `);
+  await page.getByTestId('user-form-save').click();
+  await expect(page.getByText('Password cannot begin or end with a space')).toBeVisible();
+  await page.getByTestId('user-form-password').fill(password);
+  await expect(page.getByText('STAFF EXPENSE')).toBeVisible();
+  await page.getByTestId('user-form-save').click();
+  await expect(messageBar(page)).toHaveText('User Added Successfully');
+
+  const id = await userIdByEmail(email);
+  const created = (await server.api.request<JsonObject[]>('GET', '/users', undefined, await server.api.adminToken())).body.find(
+    (u) => u['id'] === id,
+  );
+  expect(created).toMatchObject({ full_name: 'Depot Staff', role: 'staff_expense', is_active: true });
+  await expect(page.getByTestId(`user-name-${id}`)).toHaveText('Depot Staff');
+  await expect(page.getByTestId('tile-staff_expense-count')).toHaveText('1');
+
+  // The new account signs in elsewhere.
+  const staffContext = await browser.newContext();
+  const staffPage = await staffContext.newPage();
+  try {
+    await signIn(staffPage, email, password, server.baseURL);
+    await expect(staffPage.getByRole('tab', { name: 'Team', exact: true })).toHaveCount(0);
+
+    await reopenTeam(page);
+    await expect(page.getByTestId(`user-status-${id}`)).toHaveText('Online');
+
+    await page.getByTestId(`user-options-${id}`).click();
+    await page.getByTestId('user-option-activity').click();
+    const sheet = page.getByTestId('user-activity-sheet');
+    await expect(sheet.getByText('Depot Staff - Activity')).toBeVisible();
+    await expect(sheet.getByText('Depot Staff signed in')).toBeVisible();
+    await screenshot(page, 'team-user-activity');
+    await page.getByTestId('user-activity-close').click();
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByTestId(`user-options-${id}`).click();
+    await page.getByTestId('user-option-toggle').click();
+    await expect(messageBar(page)).toHaveText('Status Updated');
+    await expect(page.getByTestId(`user-name-${id}`)).toHaveCSS('text-decoration-line', 'line-through');
+    await expect(page.getByTestId('tile-disabled-count')).toHaveText('1');
+
+    // The disabled account is signed out at its next session check (every 30 s).
+    await expect(staffPage.getByTestId('login-email')).toBeVisible({ timeout: 45_000 });
+  } finally {
+    await staffContext.close();
+  }
+});
+
+test('refusals on the own account leave the list unchanged and say nothing', async ({ page }) => {
+  await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
+  await openTeam(page);
+  const adminId = await userIdByEmail(server.adminEmail);
+  const card = page.getByTestId(`user-name-${adminId}`);
+  await expect(card).toBeVisible();
+
+  await page.getByTestId(`user-options-${adminId}`).click();
+  await page.getByTestId('user-option-toggle').click();
+  await page.getByTestId(`user-options-${adminId}`).click();
+  await page.getByTestId('user-option-delete').click();
+  await page.getByTestId('delete-user-confirm').click();
+  await expect(page.getByTestId('delete-user-dialog')).toHaveCount(0);
+  await reopenTeam(page);
+  await expect(card).toBeVisible();
+  await expect(card).not.toHaveCSS('text-decoration-line', 'line-through');
+  await expect(messageBar(page)).toHaveCount(0);
+});
+
+for (const [language, themeMode] of [
+  ['en', 'light'],
+  ['hi', 'dark'],
+  ['en', 'dark'],
+  ['hi', 'light'],
+] as const) {
+  test(`the tab, form and sheets in ${language} ${themeMode}`, async ({ page }) => {
+    await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
+    await setStoredPreferences(page, { language, themeMode });
+    const hi = language === 'hi';
+    await openTeam(page);
+    await expect(page.getByText(hi ? 'टीम प्रबंधन' : 'Team Management')).toBeVisible();
+    await screenshot(page, `team-tab-${language}-${themeMode}`);
+
+    await page.getByTestId('team-system-activity').click();
+    await expect(page.getByText(hi ? 'हालिया सिस्टम गतिविधि' : 'Recent System Activity')).toBeVisible();
+    await page.getByTestId('system-activity-refresh').click();
+    await expect(page.getByTestId('activity-row').first()).toBeVisible();
+    await screenshot(page, `team-system-activity-${language}-${themeMode}`);
+    await page.getByLabel('Dismiss').first().click({ position: { x: 20, y: 20 } });
+
+    const adminId = await userIdByEmail(server.adminEmail);
+    await page.getByTestId(`user-options-${adminId}`).click();
+    await expect(page.getByText(hi ? 'गतिविधि देखें' : 'View Activity')).toBeVisible();
+    await screenshot(page, `team-options-${language}-${themeMode}`);
+    await page.getByTestId('user-option-edit').click();
+    await expect(page.getByText(hi ? 'यूजर एडिट करें' : 'Edit User', { exact: true })).toBeVisible();
+    await page.getByTestId('user-form-role').click();
+    await screenshot(page, `team-form-${language}-${themeMode}`);
+  });
+}
