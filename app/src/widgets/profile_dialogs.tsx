@@ -28,7 +28,7 @@ function RadioTile({ label, selected, onSelect, testID }: { label: string; selec
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       testID={testID}
       onPress={onSelect}
@@ -82,7 +82,7 @@ export function LanguageDialog({ isHindi, current, onChoose, onDismiss }: Langua
         <View key={row.code} style={styles.radioRow}>
           <Pressable
             accessibilityRole="radio"
-            accessibilityState={{ checked: row.code === current }}
+            aria-checked={row.code === current}
             accessibilityLabel={row.label}
             testID={`language-option-${row.code}`}
             onPress={() => onChoose(row.code)}

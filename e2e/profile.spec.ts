@@ -1,0 +1,182 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { messageBar, screenshot, signIn, tabBar } from './support/app';
+import { type FleetServer, startServer } from './support/server';
+
+let server: FleetServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+});
+
+test.afterAll(async () => {
+  await server?.dispose();
+});
+
+/** A JPEG made by the browser itself, larger than the 1920 × 1080 bound. */
+async function makeJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#2e7d32';
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#ffeb3b';
+      ctx.fillRect(w / 4, h / 4, w / 2, h / 2);
+      return canvas.toDataURL('image/jpeg', 0.9);
+    },
+    [width, height] as const,
+  );
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+// Clicks a tab of the bottom bar; each tab is then waited for by its own content.
+async function openTab(page: Page, name: 'Profile' | 'Team'): Promise<void> {
+  await tabBar(page).getByRole('tab', { name, exact: true }).click();
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await openTab(page, 'Profile');
+  await expect(page.getByTestId('profile-name')).toBeVisible();
+}
+
+/** Closes a dialog or sheet by its own button, or by a tap on the dimmed backdrop above it. */
+async function closeOverlay(page: Page, button: string | undefined): Promise<void> {
+  if (button) await page.getByTestId(button).click();
+  else await page.getByLabel('Dismiss').last().click({ position: { x: 20, y: 20 } });
+}
+
+test('changing the password: edge spaces refused, the new one signs in, back cannot return after sign-out', async ({ page }) => {
+  await server.api.createUser({ full_name: 'Ravi Kumar', email: 'ravi@fleet.test', password: 'Ravi#2024', role: 'staff_expense' });
+  await signIn(page, 'ravi@fleet.test', 'Ravi#2024', server.baseURL);
+  await openProfile(page);
+
+  await page.getByTestId('tile-change-password').click();
+  await page.getByTestId('password-current').fill('Ravi#2024');
+  await page.getByTestId('password-new').fill('Fresh#2025 ');
+  await page.getByTestId('password-confirm').fill('Fresh#2025 ');
+  await page.getByTestId('password-update').click();
+  await expect(page.getByTestId('password-error')).toHaveText('Password cannot begin or end with a space');
+
+  await page.getByTestId('password-current').fill('not-my-password');
+  await page.getByTestId('password-new').fill('Fresh#2025');
+  await page.getByTestId('password-confirm').fill('Fresh#2025');
+  await page.getByTestId('password-update').click();
+  await expect(page.getByTestId('password-error')).toHaveText('Incorrect old password');
+
+  await page.getByTestId('password-current').fill('Ravi#2024');
+  await page.getByTestId('password-update').click();
+  await expect(messageBar(page)).toHaveText('Password Updated');
+  await expect(page.getByTestId('password-dialog')).toHaveCount(0);
+  expect((await server.api.request('POST', '/auth/login', { email: 'ravi@fleet.test', password: 'Ravi#2024' })).status).not.toBe(200);
+
+  await page.getByTestId('profile-logout').click();
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  // Without a history of its own in the browser, back leaves the app rather than returning to the tabs.
+  await page.goBack();
+  await expect(tabBar(page)).toHaveCount(0);
+  if (page.url().startsWith(server.baseURL)) await expect(page.getByTestId('login-email')).toBeVisible();
+  // Nor does a fresh start find a session.
+  await signIn(page, 'ravi@fleet.test', 'Fresh#2025', server.baseURL);
+  await openProfile(page);
+  await expect(page.getByTestId('profile-name')).toHaveText('Ravi Kumar');
+});
+
+test('a picked JPEG is compressed, uploaded and shown in the avatar and on the Team tab', async ({ page }) => {
+  const token = await server.api.adminToken();
+  const me = (await server.api.request<{ user: { id: number } }>('GET', '/auth/profile', undefined, token)).body.user;
+  await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
+  await openProfile(page);
+  const jpeg = await makeJpeg(page, 2400, 1600);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-avatar').click();
+  await (await chooser).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(messageBar(page)).toHaveText('Profile Photo Updated!');
+
+  const avatarImage = page.getByTestId('profile-avatar').locator('img');
+  await expect(avatarImage).toHaveAttribute('src', /\/uploads\/profile\/[0-9a-f]+\.jpg$/);
+  const src = (await avatarImage.getAttribute('src'))!;
+  // The stored copy is the compressed one: JPEG within the bounds, not the original bytes.
+  const size = await page.evaluate(async (url) => {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  }, src);
+  expect(size).toEqual([1920, 1280]);
+  await screenshot(page, 'profile-photo');
+
+  await openTab(page, 'Team');
+  await expect(page.getByTestId(`user-avatar-${me.id}`).locator('img')).toHaveAttribute('src', new RegExp(`${new URL(src).pathname}$`));
+});
+
+test('language and appearance switch from their dialogs; the tab, dialogs and sheets in both', async ({ page }) => {
+  await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
+  await openProfile(page);
+  await screenshot(page, 'profile-en-light');
+
+  await page.getByTestId('tile-language').click();
+  await expect(page.getByTestId('language-dialog')).toBeVisible();
+  await screenshot(page, 'profile-language-dialog-en-light');
+  await page.getByTestId('language-option-hi').click();
+  await expect(page.getByRole('heading', { name: 'प्रोफाइल' })).toBeVisible();
+  await expect(page.getByTestId('tile-language')).toContainText('हिंदी');
+  await screenshot(page, 'profile-hi-light');
+
+  await page.getByTestId('tile-theme').click();
+  await expect(page.getByTestId('theme-option-system')).toHaveAttribute('aria-checked', 'true');
+  await screenshot(page, 'profile-theme-dialog-hi-light');
+  await page.getByTestId('theme-option-dark').click();
+  await expect(page.getByTestId('tile-theme')).toContainText('डार्क');
+  await screenshot(page, 'profile-hi-dark');
+
+  for (const [tile, sheet, closer, name] of [
+    ['tile-change-password', 'password-dialog', 'password-cancel', 'password'],
+    ['tile-help', 'help-sheet', undefined, 'help'],
+    ['tile-privacy', 'privacy-sheet', 'privacy-close', 'privacy'],
+  ] as const) {
+    await page.getByTestId(tile).click();
+    await expect(page.getByTestId(sheet)).toBeVisible();
+    await screenshot(page, `profile-${name}-hi-dark`);
+    await closeOverlay(page, closer);
+    await expect(page.getByTestId(sheet)).toHaveCount(0);
+  }
+
+  // The choices are kept across a reload.
+  await page.reload();
+  await openProfile(page);
+  await expect(page.getByTestId('tile-theme')).toContainText('डार्क');
+
+  await page.getByTestId('tile-language').click();
+  await page.getByTestId('language-option-en').click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await screenshot(page, 'profile-en-dark');
+  for (const [tile, sheet, closer, name] of [
+    ['tile-privacy', 'privacy-sheet', 'privacy-close', 'privacy'],
+    ['tile-help', 'help-sheet', undefined, 'help'],
+  ] as const) {
+    await page.getByTestId(tile).click();
+    await expect(page.getByTestId(sheet)).toBeVisible();
+    await screenshot(page, `profile-${name}-en-dark`);
+    await closeOverlay(page, closer);
+    await expect(page.getByTestId(sheet)).toHaveCount(0);
+  }
+
+  await page.getByTestId('tile-theme').click();
+  await page.getByTestId('theme-option-light').click();
+  await expect(page.getByTestId('tile-theme')).toContainText('Light');
+
+  await page.getByTestId('tile-update').click();
+  await expect(messageBar(page)).toHaveText('App is up to date (1.0.0)');
+
+  await page.route('**/api/app-version', (route) => route.fulfill({ json: { version: '0.9.0' } }));
+  await page.getByTestId('tile-update').click();
+  await expect(page.getByTestId('update-dialog')).toBeVisible();
+  await screenshot(page, 'profile-update-dialog-en-light');
+  await page.getByTestId('update-later').click();
+  await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+  await page.unroute('**/api/app-version');
+});
