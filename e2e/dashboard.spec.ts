@@ -173,8 +173,12 @@ test('the dashboard in both languages and both appearances', async ({ page }) =>
   }
   await page.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
   await page.getByTestId('dashboard-download').click();
+  await expect(page.getByTestId('report-dialog')).toBeVisible();
+  await page.waitForTimeout(600); // let the fade finish before the picture
   await page.screenshot({ path: path.join(artifactsDir, 'dashboard-report-hi-dark.png') });
   await page.getByTestId('report-cancel').click();
   await page.getByTestId('dashboard-period').click();
+  await expect(page.getByTestId('period-sheet')).toBeVisible();
+  await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(artifactsDir, 'dashboard-period-hi-dark.png') });
 });
