@@ -149,6 +149,13 @@ test('the three screens in both languages and both appearances', async ({ page }
     await page.getByTestId('vehicle-form-plateController').fill('');
     await page.getByTestId('vehicle-form-save').click();
     await expect(page.getByText(language === 'hi' ? 'अनिवार्य है' : 'Required')).toBeVisible();
+    await page.getByTestId('vehicle-form-plateController').scrollIntoViewIfNeeded();
     await screenshot(page, `vehicle-form-${language}-${themeMode}`);
+    await page.getByTestId('vehicle-form-fitnessExpiryController').click();
+    await expect(page.getByTestId('date-picker-ok')).toBeVisible();
+    // Let the dialog's fade-in finish so the picture shows it opaque.
+    await page.waitForTimeout(600);
+    await screenshot(page, `vehicle-date-picker-${language}-${themeMode}`);
+    await page.getByTestId('date-picker-cancel').click();
   }
 });

@@ -17,6 +17,7 @@ it('fetches after the first frame, filters by search and chip, and opens the det
   await renderWithProviders(<VehiclesTab />, { http, user: { id: 1, role: 'staff_viewer' } });
 
   await waitFor(() => expect(plates()).toEqual(['MH12AB1234', 'DL01XY9', 'KA05']));
+  expect(screen.queryByTestId('app-bar-back')).toBeNull();
   expect(http.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
   // MAINTENANCE in capitals still gets the orange Maintenance badge.
   expect(screen.getAllByText('Maintenance')).toHaveLength(2);
@@ -38,10 +39,11 @@ it('fetches after the first frame, filters by search and chip, and opens the det
 
 it('starts on the chip it was opened with, in Hindi, and adds from the plus button', async () => {
   const http = fakeHttp(routes({ 'GET /vehicles': fleet }));
-  await renderWithProviders(<VehiclesTab initialFilter="Maintenance" />, { http, language: 'hi', dark: true });
+  await renderWithProviders(<VehiclesTab initialFilter="Maintenance" />, { http, language: 'hi', dark: true, screenName: 'VehicleList' });
 
   await waitFor(() => expect(plates()).toEqual(['DL01XY9']));
   expect(screen.getByText('वाहन सूची')).toBeTruthy();
+  expect(screen.getByTestId('app-bar-back')).toBeTruthy();
   expect(screen.getByTestId('vehicle-filter-Maintenance').props.accessibilityState).toMatchObject({ selected: true });
   // The badge and the chip both read मरम्मत.
   expect(screen.getAllByText('मरम्मत')).toHaveLength(2);
