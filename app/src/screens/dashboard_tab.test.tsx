@@ -151,3 +151,44 @@ it('reports no data, and a failed file as a failure rather than success', async 
   expect(screen.queryByText(/Report Generated/)).toBeNull();
   expect(log).toHaveBeenCalledWith('Report Error: disk full');
 });
+
+async function pickDay(rowTestID: string, day: string) {
+  fireEvent.press(screen.getByTestId(rowTestID));
+  fireEvent.press(await screen.findByTestId(`date-picker-calendar.day_${day}`));
+  await pressAndSettle(screen.getByTestId('date-picker-ok'));
+}
+
+it('a custom range counts whole days, and a start after the end counts nothing', async () => {
+  await renderDashboard();
+  await choosePeriod('Custom Date Range');
+  expect(await screen.findByText('01 Mar 2025')).toBeTruthy();
+  await pickDay('range-start', '2025-03-12');
+  await pickDay('range-end', '2025-03-14');
+  await pressAndSettle(screen.getByTestId('range-apply'));
+  expect(text('dashboard-period-text')).toBe('12 Mar - 14 Mar');
+  expect(text('dashboard-total-spent')).toBe('₹12,34,568');
+
+  await choosePeriod('Custom Date Range');
+  await pickDay('range-end', '2025-03-13');
+  await pickDay('range-start', '2025-03-14');
+  await pressAndSettle(screen.getByTestId('range-apply'));
+  expect(text('dashboard-period-text')).toBe('14 Mar - 13 Mar');
+  expect(text('dashboard-total-spent')).toBe('₹0');
+
+  await choosePeriod('Custom Date Range');
+  await pressAndSettle(await screen.findByTestId('range-cancel'));
+  expect(text('dashboard-period-text')).toBe('14 Mar - 13 Mar');
+});
+
+it("the report's own range leaves the dashboard period alone and counts by the expense date", async () => {
+  await renderDashboard();
+  fireEvent.press(screen.getByTestId('dashboard-download'));
+  fireEvent.press(await screen.findByTestId('report-range'));
+  await pickDay('range-start', '2025-03-14');
+  await pressAndSettle(screen.getByTestId('range-apply'));
+  expect(text('report-range-text')).toBe('14 Mar 25 - 15 Mar 25');
+  fireEvent.press(screen.getByTestId('report-download'));
+  expect(await screen.findByText('Report Generated! (2 entries)')).toBeTruthy();
+  expect(text('dashboard-period-text')).toBe('01 Mar - 15 Mar');
+  expect(text('dashboard-total-spent')).toBe('₹12,36,068');
+});
