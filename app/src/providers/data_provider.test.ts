@@ -1,0 +1,218 @@
+import { debugSink } from '@/services/debug_log';
+import { type HttpRequest, type HttpResponse, NetworkError } from '@/services/http';
+import { memoryTokenStore } from '@/services/secure_storage';
+import { BASE_URL, fakeHttp, jsonResponse, routes } from '@/test_support/render';
+
+import { DataProvider } from './data_provider';
+
+jest.mock('@/services/files', () => ({
+  appendFilePart: async (form: FormData, field: string, file: { name: string }) => {
+    form.append(field, `bytes of ${file.name}`);
+  },
+}));
+
+type Handler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+function setup(handler: Handler, token: string | null = 'tok') {
+  const http = fakeHttp(handler);
+  const tokenStore = memoryTokenStore(token);
+  const data = new DataProvider({ http, tokenStore, baseUrl: BASE_URL });
+  const notified = jest.fn();
+  data.subscribe(notified);
+  const lines: string[] = [];
+  jest.spyOn(debugSink, 'write').mockImplementation((line) => void lines.push(line));
+  return { http, tokenStore, data, notified, lines };
+}
+
+const refused = () => {
+  throw new NetworkError('refused', 'Connection refused');
+};
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('headers', () => {
+  it('reads the stored token afresh for every request', async () => {
+    const { data, http, tokenStore } = setup(() => jsonResponse(200, []), null);
+    await data.fetchUsers();
+    await tokenStore.setToken('fresh');
+    await data.fetchExpenses();
+    expect(http.requests.map((r) => r.headers)).toEqual([
+      { 'Content-Type': 'application/json', Authorization: 'Bearer ' },
+      { 'Content-Type': 'application/json', Authorization: 'Bearer fresh' },
+    ]);
+  });
+});
+
+describe('list fetches and the server-down rule', () => {
+  const old = [{ id: 1, plate_number: 'OLD' }];
+
+  it.each<[string, Handler, boolean]>([
+    ['503', () => jsonResponse(503, { message: 'busy' }), true],
+    ['a refused connection', refused, true],
+    ['a socket failure', () => { throw new NetworkError('socket', 'ECONNRESET'); }, true],
+    ['a failure whose text says Connection refused', () => { throw new Error('connect: Connection refused'); }, true],
+    ['500', () => jsonResponse(500, { message: 'boom' }), false],
+    ['401', () => jsonResponse(401, { message: 'expired' }), false],
+    ['a body that is not JSON', () => ({ status: 200, body: '<html>' }), false],
+    ['a body that is not a list', () => jsonResponse(200, { vehicles: [] }), false],
+    ['a list of non-records', () => jsonResponse(200, [1, 'two']), false],
+  ])('fetchVehicles answered %s: down = %s, the old list stays', async (_case, handler, down) => {
+    const { data } = setup(handler);
+    data.vehicles = old;
+    await data.fetchVehicles();
+    expect(data.isServerDown).toBe(down);
+    expect(data.vehicles).toBe(old);
+    expect(data.isLoading).toBe(false);
+  });
+
+  it('fetchVehicles logs its failures with the fixed prefix, and is busy only while it runs', async () => {
+    const { data, lines, notified } = setup(refused);
+    const seen: boolean[] = [];
+    const pending = data.fetchVehicles();
+    seen.push(data.isLoading);
+    await pending;
+    expect(seen).toEqual([true]);
+    expect(lines).toEqual(['Network Error (Vehicles): Connection refused']);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it.each(['fetchVehicles', 'fetchExpenses', 'fetchUsers'] as const)('%s on 200 replaces its list and clears the flag', async (operation) => {
+    const list = [{ id: 3 }, { id: 4 }];
+    const { data, notified, http } = setup(() => jsonResponse(200, list));
+    data.isServerDown = true;
+    await data[operation]();
+    const key = ({ fetchVehicles: 'vehicles', fetchExpenses: 'expenses', fetchUsers: 'users' } as const)[operation];
+    expect(data[key]).toEqual(list);
+    expect(data.isServerDown).toBe(false);
+    expect(notified).toHaveBeenCalled();
+    expect(http.requests[0]).toMatchObject({ method: 'GET', url: `${BASE_URL}/${key}` });
+  });
+});
+
+describe('add, update and delete', () => {
+  it('addExpense sends vehicle_id as an integer and answers true only after the list is re-fetched', async () => {
+    const fresh = [{ id: 9, amount: 100 }];
+    const { data, http } = setup(routes({ 'POST /expenses': { id: 9 }, 'GET /expenses': fresh }));
+    const ok = await data.addExpense({ vehicle_id: '12', amount: 100 });
+    expect(ok).toBe(true);
+    expect(data.expenses).toEqual(fresh);
+    expect(JSON.parse(http.requests[0].body as string)).toEqual({ vehicle_id: 12, amount: 100 });
+  });
+
+  it.each([
+    ['a numeric text', '12', 12],
+    ['a text that is not a whole number', '12a', 0],
+    ['an integer', 5, 5],
+  ])('updateExpense with vehicle_id as %s sends %s', async (_case, sent, expected) => {
+    const { data, http } = setup(() => jsonResponse(200, []));
+    await data.updateExpense(3, { vehicle_id: sent });
+    expect(http.requests[0]).toMatchObject({ method: 'PUT', url: `${BASE_URL}/expenses/3` });
+    expect(JSON.parse(http.requests[0].body as string).vehicle_id).toBe(expected);
+  });
+
+  it.each<[string, Handler, boolean]>([
+    ['503', () => jsonResponse(503, {}), true],
+    ['500', () => jsonResponse(500, {}), false],
+    ['400', () => jsonResponse(400, {}), false],
+    ['a refused connection', refused, true],
+  ])('addVehicle answered %s is false (down = %s) and fetches nothing', async (_case, handler, down) => {
+    const { data, http } = setup(handler);
+    expect(await data.addVehicle({ plate_number: 'MH12' })).toBe(false);
+    expect(data.isServerDown).toBe(down);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('delete removes only records whose id equals the integer, without a fetch', async () => {
+    const { data, http, notified } = setup(() => jsonResponse(200, { message: 'deleted' }));
+    data.vehicles = [{ id: 5 }, { id: '5' }, { id: 6 }];
+    data.expenses = [{ id: 1, vehicle_id: 5 }];
+    expect(await data.deleteVehicle(5)).toBe(true);
+    expect(data.vehicles).toEqual([{ id: '5' }, { id: 6 }]);
+    expect(data.expenses).toEqual([{ id: 1, vehicle_id: 5 }]);
+    expect(http.requests.map((r) => `${r.method} ${r.url}`)).toEqual([`DELETE ${BASE_URL}/vehicles/5`]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('updateUser and addUser re-fetch the users', async () => {
+    const { data, http } = setup(() => jsonResponse(200, [{ id: 2 }]));
+    expect(await data.updateUser(2, { full_name: 'A' })).toBe(true);
+    expect(await data.addUser({ full_name: 'B' })).toBe(true);
+    expect(http.requests.map((r) => `${r.method} ${r.url.replace(BASE_URL, '')}`)).toEqual([
+      'PUT /users/2',
+      'GET /users',
+      'POST /users',
+      'GET /users',
+    ]);
+  });
+});
+
+describe('checkConnection', () => {
+  it('shows the tabs at once, then brings the maintenance screen back when the server is still down', async () => {
+    const { data } = setup(refused);
+    data.isServerDown = true;
+    const flags: boolean[] = [];
+    data.subscribe(() => flags.push(data.isServerDown));
+    await data.checkConnection();
+    expect(flags[0]).toBe(false);
+    expect(data.isServerDown).toBe(true);
+  });
+
+  it('fetches vehicles then expenses, not users, and stays up when they answer', async () => {
+    const { data, http } = setup(() => jsonResponse(200, []));
+    data.isServerDown = true;
+    await data.checkConnection();
+    expect(http.requests.map((r) => r.url.replace(BASE_URL, ''))).toEqual(['/vehicles', '/expenses']);
+    expect(data.isServerDown).toBe(false);
+  });
+});
+
+describe('fetchUserActivity', () => {
+  it.each<[string, Handler, unknown[]]>([
+    ['200', () => jsonResponse(200, [{ title: 'x' }]), [{ title: 'x' }]],
+    ['403', () => jsonResponse(403, {}), []],
+    ['503', () => jsonResponse(503, {}), []],
+    ['a refused connection', refused, []],
+  ])('answered %s', async (_case, handler, expected) => {
+    const { data, http, notified } = setup(handler);
+    expect(await data.fetchUserActivity(4)).toEqual(expected);
+    expect(http.requests[0].url).toBe(`${BASE_URL}/admin/activity/4`);
+    expect(data.isServerDown).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('logs a failure with the fixed prefix', async () => {
+    const { data, lines } = setup(refused);
+    await data.fetchUserActivity(4);
+    expect(lines).toEqual(['Error fetching user activity: Connection refused']);
+  });
+});
+
+describe('uploadProfilePhoto', () => {
+  const file = { uri: 'file:///tmp/me.jpg', name: 'me.jpg' };
+
+  it('sends one multipart part with only the bearer header', async () => {
+    const { data, http, notified } = setup(() => jsonResponse(200, {}));
+    expect(await data.uploadProfilePhoto(file)).toBe(true);
+    const request = http.requests[0];
+    expect(request).toMatchObject({ method: 'POST', url: `${BASE_URL}/users/upload-profile`, headers: { Authorization: 'Bearer tok' } });
+    expect(request.body).toBeInstanceOf(FormData);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it.each<[number, boolean]>([
+    [413, false],
+    [503, true],
+  ])('answered %i: false, logged with status and body, down = %s', async (status, down) => {
+    const { data, lines } = setup(() => ({ status, body: 'File too large' }));
+    expect(await data.uploadProfilePhoto(file)).toBe(false);
+    expect(lines).toEqual([`Upload Failed: ${status} - File too large`]);
+    expect(data.isServerDown).toBe(down);
+  });
+
+  it('a connection failure: false, logged, maintenance screen', async () => {
+    const { data, lines } = setup(refused);
+    expect(await data.uploadProfilePhoto(file)).toBe(false);
+    expect(lines).toEqual(['Error uploading photo: Connection refused']);
+    expect(data.isServerDown).toBe(true);
+  });
+});
