@@ -42,6 +42,31 @@ async function openProfile(page: Page): Promise<void> {
   await expect(page.getByTestId('profile-name')).toBeVisible();
 }
 
+/** Waits until a dialog or sheet has finished its opening animation, for a steady picture. */
+async function settled(page: Page, testId: string): Promise<void> {
+  const box = async () => JSON.stringify(await page.getByTestId(testId).boundingBox());
+  let previous = '';
+  await expect
+    .poll(async () => {
+      const now = await box();
+      const same = now === previous;
+      previous = now;
+      return same;
+    }, { intervals: [150] })
+    .toBe(true);
+  // Fading dialogs keep their box while the opacity changes: look at the backdrop too.
+  await expect
+    .poll(() => page.getByTestId(testId).evaluate((el) => {
+      let node: Element | null = el;
+      while (node) {
+        if (Number(getComputedStyle(node).opacity) < 1) return false;
+        node = node.parentElement;
+      }
+      return true;
+    }))
+    .toBe(true);
+}
+
 /** Closes a dialog or sheet by its own button, or by a tap on the dimmed backdrop above it. */
 async function closeOverlay(page: Page, button: string | undefined): Promise<void> {
   if (button) await page.getByTestId(button).click();
@@ -117,9 +142,12 @@ test('language and appearance switch from their dialogs; the tab, dialogs and sh
   await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
   await openProfile(page);
   await screenshot(page, 'profile-en-light');
+  await page.getByTestId('profile-logout').scrollIntoViewIfNeeded();
+  await screenshot(page, 'profile-en-light-footer');
+  await page.getByTestId('profile-name').scrollIntoViewIfNeeded();
 
   await page.getByTestId('tile-language').click();
-  await expect(page.getByTestId('language-dialog')).toBeVisible();
+  await settled(page, 'language-dialog');
   await screenshot(page, 'profile-language-dialog-en-light');
   await page.getByTestId('language-option-hi').click();
   await expect(page.getByRole('heading', { name: 'प्रोफाइल' })).toBeVisible();
@@ -128,10 +156,14 @@ test('language and appearance switch from their dialogs; the tab, dialogs and sh
 
   await page.getByTestId('tile-theme').click();
   await expect(page.getByTestId('theme-option-system')).toHaveAttribute('aria-checked', 'true');
+  await settled(page, 'theme-dialog');
   await screenshot(page, 'profile-theme-dialog-hi-light');
   await page.getByTestId('theme-option-dark').click();
   await expect(page.getByTestId('tile-theme')).toContainText('डार्क');
   await screenshot(page, 'profile-hi-dark');
+  await page.getByTestId('profile-logout').scrollIntoViewIfNeeded();
+  await screenshot(page, 'profile-hi-dark-footer');
+  await page.getByTestId('profile-name').scrollIntoViewIfNeeded();
 
   for (const [tile, sheet, closer, name] of [
     ['tile-change-password', 'password-dialog', 'password-cancel', 'password'],
@@ -139,7 +171,7 @@ test('language and appearance switch from their dialogs; the tab, dialogs and sh
     ['tile-privacy', 'privacy-sheet', 'privacy-close', 'privacy'],
   ] as const) {
     await page.getByTestId(tile).click();
-    await expect(page.getByTestId(sheet)).toBeVisible();
+    await settled(page, sheet);
     await screenshot(page, `profile-${name}-hi-dark`);
     await closeOverlay(page, closer);
     await expect(page.getByTestId(sheet)).toHaveCount(0);
@@ -159,7 +191,7 @@ test('language and appearance switch from their dialogs; the tab, dialogs and sh
     ['tile-help', 'help-sheet', undefined, 'help'],
   ] as const) {
     await page.getByTestId(tile).click();
-    await expect(page.getByTestId(sheet)).toBeVisible();
+    await settled(page, sheet);
     await screenshot(page, `profile-${name}-en-dark`);
     await closeOverlay(page, closer);
     await expect(page.getByTestId(sheet)).toHaveCount(0);
@@ -174,9 +206,26 @@ test('language and appearance switch from their dialogs; the tab, dialogs and sh
 
   await page.route('**/api/app-version', (route) => route.fulfill({ json: { version: '0.9.0' } }));
   await page.getByTestId('tile-update').click();
-  await expect(page.getByTestId('update-dialog')).toBeVisible();
+  await settled(page, 'update-dialog');
   await screenshot(page, 'profile-update-dialog-en-light');
   await page.getByTestId('update-later').click();
   await expect(page.getByTestId('update-dialog')).toHaveCount(0);
   await page.unroute('**/api/app-version');
+});
+
+test('share copies the text where the browser has no share sheet; clearing the cache keeps the session', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
+  await openProfile(page);
+  const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function');
+  test.skip(hasShareSheet, 'this browser has a share sheet of its own');
+
+  await page.getByTestId('tile-share').click();
+  await expect(messageBar(page)).toHaveText('Share message copied to the clipboard');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Download Velkaro Fleet App: \S+ \nVisit: \S+$/);
+
+  await page.getByTestId('tile-clear-cache').click();
+  await expect(messageBar(page)).toHaveText('Cache Cleared!');
+  await page.reload();
+  await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
 });
