@@ -50,6 +50,9 @@ async function chooseVehicle(page: Page, field: string, query: string, id: numbe
   await page.getByTestId(`${field}-option-${id}`).click();
 }
 
+/** Lets a sheet or dialog finish its entrance before a picture is taken (not an assertion). */
+const settle = (page: Page) => page.waitForTimeout(600);
+
 async function listExpenses(): Promise<Expense[]> {
   const res = await server.api.request<Expense[]>('GET', '/expenses', undefined, await server.api.adminToken());
   return res.body;
@@ -144,8 +147,12 @@ test('every expense screen in both languages and both appearances', async ({ pag
     await expect(page.getByTestId('tile-Total')).toBeVisible();
     await screenshot(page, `expense-history-${language}-${themeMode}`);
     await page.getByTestId('history-period-chip').click();
+    await expect(page.getByTestId('period-custom')).toBeVisible();
+    await settle(page);
     await screenshot(page, `expense-history-period-${language}-${themeMode}`);
     await page.getByTestId('period-custom').click();
+    await expect(page.getByTestId('custom-range-apply')).toBeVisible();
+    await settle(page);
     await screenshot(page, `expense-history-custom-${language}-${themeMode}`);
     await page.getByTestId('custom-range-cancel').click();
     await page.getByTestId('app-bar-back').click();

@@ -318,7 +318,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     gap: 4,
-    marginRight: 4,
+    marginRight: 8,
   },
   chipText: { fontSize: 12, fontWeight: '600' },
   clear: { padding: 8 },

@@ -20,6 +20,7 @@ import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provi
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmExpenseDelete, ExpenseCard } from '@/widgets/expense_card';
+import { fieldInputStyle } from '@/widgets/expense_field';
 import { showMessageBar } from '@/widgets/message_bar';
 
 import { canAddExpenseRole, expenseIdOf, isAdminRole, recentExpenses, type IconName } from './expenses_logic';
@@ -146,7 +147,7 @@ export function ExpensesTab() {
             onChangeText={setSearchQuery}
             placeholder={isHindi ? 'वाहन या खर्चा खोजें...' : 'Search vehicle, type or notes...'}
             placeholderTextColor={theme.subText}
-            style={[styles.searchInput, { color: theme.textColor }]}
+            style={[styles.searchInput, fieldInputStyle, styles.searchText, { color: theme.textColor }]}
           />
           {searchQuery !== '' && (
             <Pressable accessibilityRole="button" accessibilityLabel="Clear" testID="expenses-search-clear" onPress={() => setSearchQuery('')}>
@@ -235,7 +236,8 @@ const styles = StyleSheet.create({
     minHeight: 50,
     gap: 8,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 10 },
+  searchInput: { flex: 1 },
+  searchText: { fontSize: 15, paddingVertical: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginBottom: 20 },
   menuCard: {
     borderRadius: 16,

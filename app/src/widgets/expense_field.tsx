@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { Colors } from '@/providers/theme_provider';
@@ -40,9 +40,16 @@ export function ExpenseField({ label, theme, focused, error, left, right, childr
   );
 }
 
-export const fieldInputStyle = StyleSheet.create({
-  input: { fontSize: 16, paddingVertical: 4, paddingHorizontal: 0, minHeight: 28 },
-}).input;
+const webNoOutline: unknown = { outlineWidth: 0, outlineStyle: 'none' };
+
+// The box shows focus itself; the browser's own outline would draw a second one.
+export const fieldInputStyle: TextStyle = {
+  fontSize: 16,
+  paddingVertical: 4,
+  paddingHorizontal: 0,
+  minHeight: 28,
+  ...(Platform.OS === 'web' ? (webNoOutline as TextStyle) : {}),
+};
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: 16 },
