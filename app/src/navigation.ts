@@ -1,4 +1,5 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
 import type { JsonMap } from '@/models/user';
@@ -18,6 +19,13 @@ export type RootStackParamList = {
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The root stack's navigation, for screens that are not given it as a prop. */
+export function useStackNavigation(): StackNavigation {
+  return useNavigation<StackNavigation>();
+}
 
 /** What `pushAndWait` needs of a navigation object (a screen's prop or `useNavigation()`). */
 export interface PushingNavigation {

@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import { type ScreenProps, useMountedRef } from '@/navigation';
+import { useMountedRef, useStackNavigation } from '@/navigation';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
 import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
@@ -62,7 +62,8 @@ function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedField
   );
 }
 
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+export function LoginScreen() {
+  const navigation = useStackNavigation();
   const theme = useThemeProvider();
   const auth = useAuthProvider(false);
   const mounted = useMountedRef();

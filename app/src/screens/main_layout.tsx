@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/navigation';
+import { useStackNavigation } from '@/navigation';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { Colors } from '@/providers/theme_provider';
 
@@ -39,7 +39,8 @@ function TabBody({ tab }: { tab: TabId }) {
   }
 }
 
-export function MainLayout({ navigation }: ScreenProps<'Main'>) {
+export function MainLayout() {
+  const navigation = useStackNavigation();
   const theme = useThemeProvider();
   const auth = useAuthProvider();
   const data = useDataProvider();
@@ -63,7 +64,7 @@ export function MainLayout({ navigation }: ScreenProps<'Main'>) {
   }
   if (auth.isLoading) {
     return (
-      <View style={[styles.center, { backgroundColor: theme.background }]}>
+      <View testID="main-busy" style={[styles.center, { backgroundColor: theme.background }]}>
         <ActivityIndicator size="large" color={Colors.blue} />
       </View>
     );
@@ -84,6 +85,7 @@ export function MainLayout({ navigation }: ScreenProps<'Main'>) {
       </View>
       <View
         accessibilityRole="tablist"
+        testID="bottom-nav"
         style={[styles.bar, { backgroundColor: theme.cardColor, borderTopColor: theme.borderColor, paddingBottom: insets.bottom }]}
       >
         {tabs.map((tab, position) => {

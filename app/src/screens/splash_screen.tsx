@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
-import { type ScreenProps, useMountedRef } from '@/navigation';
+import { useMountedRef, useStackNavigation } from '@/navigation';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
 import { Colors } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
@@ -11,7 +11,8 @@ export const SPLASH_MIN_MS = 2000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
+export function SplashScreen() {
+  const navigation = useStackNavigation();
   const theme = useThemeProvider();
   const auth = useAuthProvider(false);
   const mounted = useMountedRef();

@@ -41,12 +41,12 @@ export function fakeHttp(handler: FakeHandler = () => jsonResponse(404, { messag
 }
 
 /** Routes a fake server by "METHOD /path" (path after the base URL). */
-export function routes(table: Record<string, unknown | ((request: HttpRequest) => HttpResponse)>): FakeHandler {
+export function routes(table: Record<string, unknown | FakeHandler>): FakeHandler {
   return (request) => {
     const path = request.url.replace(BASE_URL, '');
     const entry = table[`${request.method} ${path}`];
     if (entry === undefined) return jsonResponse(404, { message: 'Not found' });
-    if (typeof entry === 'function') return (entry as (r: HttpRequest) => HttpResponse)(request);
+    if (typeof entry === 'function') return (entry as FakeHandler)(request);
     return jsonResponse(200, entry);
   };
 }
