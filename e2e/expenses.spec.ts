@@ -120,7 +120,12 @@ test('an admin edits and deletes an expense', async ({ page }) => {
   expect((await listExpenses()).find((e) => e.id === id)?.amount).toBe(150);
 
   await page.getByTestId(`expense-menu-${id}`).click();
+  await expect(page.getByTestId('expense-menu-delete')).toBeVisible();
+  await settle(page);
+  await screenshot(page, 'expense-card-menu');
   await page.getByTestId('expense-menu-delete').click();
+  await settle(page);
+  await screenshot(page, 'expense-delete-dialog');
   await expect(page.getByText('This action cannot be undone.')).toBeVisible();
   await page.getByTestId('expense-delete-confirm').click();
   await expect(card).toHaveCount(0);
