@@ -154,7 +154,8 @@ async function seed(): Promise<void> {
               odometer,
             },
             adders[Math.floor(random() * adders.length)] ?? staffIds[0] ?? 1,
-            now,
+            // recorded on the day it happened, so the demo spreads over the periods
+            when.toISOString(),
           );
           expenses += 1;
         };
