@@ -60,13 +60,17 @@ it('the period sheet sets the range and the chip shows it; a reversed custom ran
 
   fireEvent.press(screen.getByTestId('history-period-chip'));
   await act(async () => fireEvent.press(await screen.findByTestId('period-custom')));
-  // Move the end back to before the start: 01 Feb (start) … 29 Feb → pick 14 Feb as start and leave end.
-  fireEvent.press(await screen.findByTestId('custom-range-start'));
-  await screen.findByTestId('date-picker-ok');
-  fireEvent.press(screen.getByText('14'));
-  await act(async () => fireEvent.press(screen.getByTestId('date-picker-ok')));
+  // Start 14 Feb, end 10 Feb: applied the other way round.
+  for (const [box, dayText] of [['custom-range-start', '14'], ['custom-range-end', '10']] as const) {
+    fireEvent.press(await screen.findByTestId(box));
+    await screen.findByTestId('date-picker-ok');
+    fireEvent.press(screen.getByText(dayText));
+    await act(async () => fireEvent.press(screen.getByTestId('date-picker-ok')));
+  }
+  expect(screen.getByTestId('custom-range-end-value')).toHaveTextContent('10 Feb 2024');
   await act(async () => fireEvent.press(screen.getByTestId('custom-range-apply')));
-  expect(screen.getByTestId('history-period-text')).toHaveTextContent('14 Feb - 29 Feb');
+  expect(screen.getByTestId('history-period-text')).toHaveTextContent('10 Feb - 14 Feb');
+  expect(cards()).toEqual(['3']);
 });
 
 it.each([
