@@ -75,6 +75,7 @@ test('an admin creates expense staff, sees them online and their sign-in, and di
     const sheet = page.getByTestId('user-activity-sheet');
     await expect(sheet.getByText('Depot Staff - Activity')).toBeVisible();
     await expect(sheet.getByText('Depot Staff signed in')).toBeVisible();
+    await expect(sheet).toBeInViewport({ ratio: 1 });
     await screenshot(page, 'team-user-activity');
     await page.getByTestId('user-activity-close').click();
     await expect(sheet).toHaveCount(0);
@@ -84,6 +85,7 @@ test('an admin creates expense staff, sees them online and their sign-in, and di
     await expect(messageBar(page)).toHaveText('Status Updated');
     await expect(page.getByTestId(`user-name-${id}`)).toHaveCSS('text-decoration-line', 'line-through');
     await expect(page.getByTestId('tile-disabled-count')).toHaveText('1');
+    await screenshot(page, 'team-tab-disabled');
 
     // The disabled account is signed out at its next session check (every 30 s).
     await expect(staffPage.getByTestId('login-email')).toBeVisible({ timeout: 45_000 });
@@ -129,12 +131,29 @@ for (const [language, themeMode] of [
     await expect(page.getByText(hi ? 'हालिया सिस्टम गतिविधि' : 'Recent System Activity')).toBeVisible();
     await page.getByTestId('system-activity-refresh').click();
     await expect(page.getByTestId('activity-row').first()).toBeVisible();
+    await expect(page.getByTestId('system-activity-sheet')).toBeInViewport({ ratio: 1 });
     await screenshot(page, `team-system-activity-${language}-${themeMode}`);
-    await page.getByLabel('Dismiss').first().click({ position: { x: 20, y: 20 } });
+    // Pulled up it stops at 95 %; pulled well below half it closes.
+    const handle = page.getByTestId('system-activity-sheet-handle');
+    const box = (await handle.boundingBox())!;
+    const height = page.viewportSize()!.height;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, 5, { steps: 8 });
+    await page.mouse.up();
+    const grown = (await page.getByTestId('system-activity-sheet').boundingBox())!;
+    expect(Math.round(grown.height / height * 100)).toBe(95);
+    const top = (await handle.boundingBox())!;
+    await page.mouse.move(top.x + top.width / 2, top.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(top.x + top.width / 2, height - 5, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('system-activity-sheet')).toHaveCount(0);
 
     const adminId = await userIdByEmail(server.adminEmail);
     await page.getByTestId(`user-options-${adminId}`).click();
     await expect(page.getByText(hi ? 'गतिविधि देखें' : 'View Activity')).toBeVisible();
+    await expect(page.getByTestId('user-options-sheet')).toBeInViewport({ ratio: 1 });
     await screenshot(page, `team-options-${language}-${themeMode}`);
     await page.getByTestId('user-option-edit').click();
     await expect(page.getByText(hi ? 'यूजर एडिट करें' : 'Edit User', { exact: true })).toBeVisible();

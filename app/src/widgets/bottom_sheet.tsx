@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
 
@@ -36,6 +36,8 @@ function createDrag(
   return PanResponder.create({
     onStartShouldSetPanResponder: () => bounds !== undefined,
     onMoveShouldSetPanResponder: (_e, g) => bounds !== undefined && Math.abs(g.dy) > 4,
+    // Keep the drag when the pointer runs ahead of the sheet onto the list below.
+    onPanResponderTerminationRequest: () => false,
     onPanResponderGrant: () => {
       start = fraction;
     },
@@ -45,6 +47,9 @@ function createDrag(
       onChange(fraction);
     },
     onPanResponderRelease: (_e, g) => {
+      if (bounds && start - g.dy / screenHeight < bounds.min - DISMISS_OVERSHOOT) onDragDown();
+    },
+    onPanResponderTerminate: (_e, g) => {
       if (bounds && start - g.dy / screenHeight < bounds.min - DISMISS_OVERSHOOT) onDragDown();
     },
   });
@@ -74,7 +79,7 @@ export function BottomSheet({ onDismiss, children, backgroundColor, draggable, h
             draggable ? { height: fraction * screenHeight } : { maxHeight: screenHeight * 0.9 },
           ]}
         >
-          <View {...responder.panHandlers} testID={testID ? `${testID}-handle` : undefined}>
+          <View {...responder.panHandlers} style={styles.dragArea} testID={testID ? `${testID}-handle` : undefined}>
             <View style={styles.handleArea}>
               <View style={[styles.handle, { backgroundColor: theme.borderColor }]} />
             </View>
@@ -90,6 +95,8 @@ export function BottomSheet({ onDismiss, children, backgroundColor, draggable, h
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'flex-end' },
   sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 16, overflow: 'hidden' },
+  // On the web a text selection started by the drag would end it (a web-only style).
+  dragArea: { userSelect: 'none' } as ViewStyle,
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 40, height: 5, borderRadius: 3 },
 });
