@@ -95,7 +95,7 @@ export function MainLayout() {
             <Pressable
               key={tab}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               accessibilityLabel={TAB_INFO[tab].label}
               testID={`tab-${tab}`}
               style={styles.tab}
