@@ -23,7 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     predictiveBackGestureEnabled: false,
   },
-  web: { favicon: './assets/favicon.png', output: 'single', name: 'Velkaro Fleet' },
+  // The browser tab shows the application title.
+  web: { favicon: './assets/favicon.png', output: 'single', name: 'Morvik' },
   plugins: ['expo-font', 'expo-asset', 'expo-secure-store', 'expo-sharing', 'expo-image', 'expo-status-bar'],
   extra: {
     // Empty means "same origin as the web page + /api" on the web build.
