@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build-time settings. Each can be overridden from the environment when building,
 // e.g. FLEET_SERVER_URL=https://fleet.example.in/api npx expo export.
 const version = process.env.FLEET_APP_VERSION ?? '1.0.0';
+const websiteUrl = process.env.FLEET_WEBSITE_URL ?? 'https://velkaro.in';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -29,10 +30,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     // Empty means "same origin as the web page + /api" on the web build.
     serverBaseUrl: process.env.FLEET_SERVER_URL ?? '',
-    websiteUrl: process.env.FLEET_WEBSITE_URL ?? 'https://velkaro.in',
-    appDownloadUrl: process.env.FLEET_APP_DOWNLOAD_URL ?? 'https://velkaro.in/download',
+    websiteUrl,
+    appDownloadUrl: process.env.FLEET_APP_DOWNLOAD_URL ?? `${websiteUrl}/apk/fleet.apk`,
     supportEmail: process.env.FLEET_SUPPORT_EMAIL ?? 'support@velkaro.in',
-    supportPhone: process.env.FLEET_SUPPORT_PHONE ?? '+911800000000',
+    supportPhone: process.env.FLEET_SUPPORT_PHONE ?? '+91 98765 43210',
     appVersion: version,
   },
 });

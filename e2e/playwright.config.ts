@@ -19,7 +19,7 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   outputDir: path.join(__dirname, '.artifacts', 'results'),
   globalSetup: path.join(__dirname, 'support', 'global_setup.ts'),
-  // Each spec file starts its own server; running them one at a time keeps ports and CPU calm.
+  // Each test file starts its own server; running them one at a time keeps ports and CPU calm.
   workers: 1,
   fullyParallel: false,
   reporter: 'list',

@@ -1,4 +1,4 @@
-/* The real fleet server on a free port with a fresh data directory, for one spec file. */
+/* The real fleet server on a free port with a fresh data directory, for one test file. */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';

@@ -24,7 +24,7 @@ export const serverBaseUrl: string = extra.serverBaseUrl || defaultServerBaseUrl
 /** Photo paths are resolved against the base URL without its "/api". */
 export const photoRoot: string = serverBaseUrl.split('/api').join('');
 export const websiteUrl: string = extra.websiteUrl ?? 'https://velkaro.in';
-export const appDownloadUrl: string = extra.appDownloadUrl ?? 'https://velkaro.in/download';
+export const appDownloadUrl: string = extra.appDownloadUrl ?? `${websiteUrl}/apk/fleet.apk`;
 export const supportEmail: string = extra.supportEmail ?? 'support@velkaro.in';
-export const supportPhone: string = extra.supportPhone ?? '+911800000000';
+export const supportPhone: string = extra.supportPhone ?? '+91 98765 43210';
 export const appVersion: string = extra.appVersion ?? Constants.expoConfig?.version ?? '1.0.0';
