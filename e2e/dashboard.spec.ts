@@ -71,7 +71,9 @@ test('counts and totals follow the chosen period', async ({ page }) => {
   const fuel = enteredToday.filter((e) => e.expense_type === 'Fuel');
   await expect(page.getByTestId('category-Fuel-amount')).toHaveText(rupees(sum(fuel)));
   const liters = fuel.reduce((total, e) => total + Number(e.liters ?? 0), 0);
-  await expect(page.getByTestId('category-Fuel-liters')).toHaveText(`${liters.toFixed(1)} L`);
+  // The litres line shows only when fuel was bought in the period.
+  if (liters > 0) await expect(page.getByTestId('category-Fuel-liters')).toHaveText(`${liters.toFixed(1)} L`);
+  else await expect(page.getByTestId('category-Fuel-liters')).toHaveCount(0);
 
   const yesterday = istDay(Date.now() - 86_400_000);
   await choosePeriod(page, 'period-yesterday');
