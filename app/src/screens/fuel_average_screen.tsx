@@ -4,11 +4,10 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '@/models/user';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { DateService } from '@/services/date_service';
 import { AppBar } from '@/widgets/app_bar';
 import { vehicleLabel, VehicleSearchField } from '@/widgets/vehicle_search_field';
 
-import { _calculate, _safeString, type EfficiencyEntry } from './fuel_logic';
+import { _calculate, _safeString, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
 
 const TEAL = '#009688';
 
@@ -105,7 +104,7 @@ export function FuelAverageScreen() {
                 <Text style={[styles.cardTitle, { color: theme.textColor }]}>{`${item.avg.toFixed(2)} km/L`}</Text>
                 <Text style={[styles.cardDetails, { color: theme.subText }]}>{item.details}</Text>
               </View>
-              <Text style={[styles.cardDate, { color: theme.subText }]}>{DateService.formatDate(item.date)}</Text>
+              <Text style={[styles.cardDate, { color: theme.subText }]}>{formatEntryDate(item.date)}</Text>
             </View>
           )}
         />

@@ -1,4 +1,4 @@
-import { _calculate } from './fuel_logic';
+import { _calculate, formatEntryDate } from './fuel_logic';
 
 const fill = (odometer: unknown, liters: unknown, extra: Record<string, unknown> = {}) => ({
   vehicle_id: 7,
@@ -60,5 +60,19 @@ describe('_calculate', () => {
   it('takes created_at when the later fill has no date', () => {
     const result = _calculate([fill(10000, 40), fill(10500, 50, { date: null, created_at: '2024-03-05T04:30:00Z' })], '7')!;
     expect(result.efficiencyHistory[0]!.date).toBe('2024-03-05T04:30:00Z');
+  });
+});
+
+describe('formatEntryDate', () => {
+  // Same result under every device zone: the entered local time is shown as written.
+  it.each([
+    ['2024-03-05 10:00:00', '05 Mar, 10:00 AM'],
+    ['2024-03-05 00:15:00', '05 Mar, 12:15 AM'],
+    ['2024-03-05 12:30:00', '05 Mar, 12:30 PM'],
+    ['2024-03-05T04:30:00Z', '05 Mar, 10:00 AM'],
+    [null, '--'],
+    ['yesterday', 'yesterday'],
+  ])('%p → %p', (input, expected) => {
+    expect(formatEntryDate(input)).toBe(expected);
   });
 });

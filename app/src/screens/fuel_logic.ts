@@ -1,4 +1,6 @@
 import type { JsonMap } from '@/models/user';
+import { DateService } from '@/services/date_service';
+import { parseIso } from '@/services/iso_date';
 
 /** Text form of a value; "" only for null or missing (the text "null" stays). */
 export function _safeString(value: unknown): string {
@@ -71,4 +73,20 @@ export function _calculate(
     efficiencyHistory: entries.reverse(),
     overallAverage: litersTotal > 0 ? distanceTotal / litersTotal : 0,
   };
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A fill's own "date" is the local time the user entered, without zone; shifting it by
+ * 5 h 30 min like a server time stamp would show every fill later than it happened. Such a
+ * text is shown as written; a zoned one goes through the usual IST display.
+ */
+export function formatEntryDate(text: string | null): string {
+  const parsed = parseIso(text);
+  if (!parsed || parsed.hasZone) return DateService.formatDate(text);
+  const { day, month, hour, minute } = parsed.fields;
+  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${two(day)} ${MONTHS[month - 1]}, ${two(hour12)}:${two(minute)} ${hour < 12 || hour === 24 ? 'AM' : 'PM'}`;
 }
