@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import { useMountedRef, useStackNavigation } from '@/navigation';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
 import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
+import { AppLogo } from '@/widgets/app_logo';
 
 /** What the sign-in button sends, or undefined when a field is empty as typed. */
 export function loginCredentials(email: string, password: string): { email: string; password: string } | undefined {
@@ -73,7 +73,6 @@ export function LoginScreen() {
   const [passwordController, setPassword] = useState('');
   const [isLoading, setIsLoading] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [logoFailed, setLogoFailed] = useState(false);
   // A second press can arrive before the busy redraw; the ref closes that gap.
   const busy = useRef(false);
 
@@ -112,16 +111,7 @@ export function LoginScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <View style={[styles.logoDisc, { backgroundColor: theme.cardColor, borderColor: withOpacity(Colors.blue, 0.3) }]}>
-        {logoFailed ? (
-          <MaterialCommunityIcons name="truck" size={60} color={Colors.blue} />
-        ) : (
-          <Image
-            source={require('../../assets/icon.png')}
-            style={styles.logo}
-            onError={() => setLogoFailed(true)}
-            accessibilityLabel="Logo"
-          />
-        )}
+        <AppLogo size={96} fallbackIconSize={60} />
       </View>
       <Text style={[styles.title, { color: theme.textColor }]}>Velkaro Fleet</Text>
       <Text style={[styles.subtitle, { color: theme.subText }]}>
@@ -214,7 +204,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  logo: { width: 96, height: 96, borderRadius: 48 },
   title: { marginTop: 30, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { marginTop: 8, fontSize: 16, textAlign: 'center' },
   gap40: { height: 40 },

@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useMountedRef, useStackNavigation } from '@/navigation';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
 import { Colors } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
+import { AppLogo } from '@/widgets/app_logo';
 
 export const SPLASH_MIN_MS = 2000;
 
@@ -16,7 +16,6 @@ export function SplashScreen() {
   const theme = useThemeProvider();
   const auth = useAuthProvider(false);
   const mounted = useMountedRef();
-  const [logoFailed, setLogoFailed] = useState(false);
 
   useEffect(() => {
     const _checkLoginStatus = async () => {
@@ -34,16 +33,7 @@ export function SplashScreen() {
   return (
     <View testID="splash-screen" style={[styles.screen, { backgroundColor: theme.background }]}>
       <View style={[styles.disc, { backgroundColor: theme.cardColor }]}>
-        {logoFailed ? (
-          <MaterialCommunityIcons name="truck" size={80} color={Colors.blue} />
-        ) : (
-          <Image
-            source={require('../../assets/icon.png')}
-            style={styles.logo}
-            onError={() => setLogoFailed(true)}
-            accessibilityLabel="Logo"
-          />
-        )}
+        <AppLogo size={110} fallbackIconSize={80} />
       </View>
       <Text style={[styles.title, { color: theme.textColor }]}>Velkaro Fleet</Text>
       <ActivityIndicator style={styles.spinner} size={30} color={Colors.blue} />
@@ -66,7 +56,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 8,
   },
-  logo: { width: 110, height: 110, borderRadius: 55 },
   title: { marginTop: 30, fontSize: 28, fontWeight: 'bold', letterSpacing: 1.5 },
   spinner: { marginTop: 50 },
 });
