@@ -6,13 +6,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import type { JsonMap } from '@/models/user';
 import { useMountedRef } from '@/navigation';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider } from '@/providers/theme_provider';
+import { Colors } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
-import { DialogFrame } from '@/widgets/app_dialog';
 import { pickDate } from '@/widgets/date_picker';
-import { openDialog } from '@/widgets/dialog_host';
 import { ExpenseField, fieldInputStyle } from '@/widgets/expense_field';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
+import { chooseOption } from '@/widgets/option_dialog';
 import { findVehicleById, vehicleLabel, VehicleSearchField } from '@/widgets/vehicle_search_field';
 
 import {
@@ -101,9 +100,16 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   };
 
   const _chooseCategory = async () => {
-    const chosen = await openDialog<string>((close) => (
-      <CategoryDialog theme={theme} isHindi={isHindi} selected={selectedCategory} close={close} />
-    ));
+    const chosen = await chooseOption({
+      title: isHindi ? 'खर्च का प्रकार' : 'Expense Type',
+      items: categories.map((category) => ({
+        value: category,
+        label: _getCategoryName(category, isHindi),
+        testID: `category-option-${category}`,
+      })),
+      selected: selectedCategory,
+      testID: 'category-dialog',
+    });
     if (chosen !== undefined && mounted.current) setSelectedCategory(chosen);
   };
 
@@ -243,36 +249,6 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   );
 }
 
-function CategoryDialog({
-  theme,
-  isHindi,
-  selected,
-  close,
-}: {
-  theme: ThemeProvider;
-  isHindi: boolean;
-  selected: string;
-  close: (category?: string) => void;
-}) {
-  return (
-    <DialogFrame title={isHindi ? 'खर्च का प्रकार' : 'Expense Type'} onDismiss={() => close()} testID="category-dialog">
-      {categories.map((category) => (
-        <Pressable
-          key={category}
-          testID={`category-option-${category}`}
-          accessibilityRole="button"
-          onPress={() => close(category)}
-          style={styles.option}
-        >
-          <Text style={[styles.optionText, { color: category === selected ? Colors.blue : theme.textColor }, category === selected && styles.bold]}>
-            {_getCategoryName(category, isHindi)}
-          </Text>
-        </Pressable>
-      ))}
-    </DialogFrame>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 16, paddingBottom: 40 },
@@ -288,6 +264,4 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   saveText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
-  option: { paddingVertical: 12 },
-  optionText: { fontSize: 16 },
 });

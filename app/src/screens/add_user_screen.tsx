@@ -18,6 +18,7 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { Colors, type ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
+import { chooseOption } from '@/widgets/option_dialog';
 
 import { integerId } from './users_logic';
 import {
@@ -56,6 +57,22 @@ export function AddUserScreen({ user }: { user?: JsonMap }) {
   const [roleMenuOpen, setRoleMenuOpen] = useState(false);
   // Guards a second tap landing before the disabled button is drawn.
   const saving = useRef(false);
+
+  const _chooseRole = async () => {
+    setRoleMenuOpen(true);
+    const chosen = await chooseOption({
+      title: 'Role',
+      items: ROLES.map((role) => ({ value: role, label: roleLabel(role), testID: `user-form-role-${role}` })),
+      selected: selectedRole,
+      testID: 'user-form-role-menu',
+      // The role is taken on the tap itself, as the form may be saved right after it.
+      onSelect: (role) => {
+        setSelectedRole(role);
+        setRoleMenuOpen(false);
+      },
+    });
+    if (chosen === undefined && mounted.current) setRoleMenuOpen(false);
+  };
 
   const _submit = async () => {
     if (saving.current) return;
@@ -130,7 +147,7 @@ export function AddUserScreen({ user }: { user?: JsonMap }) {
           <Pressable
             accessibilityRole="button"
             testID="user-form-role"
-            onPress={() => setRoleMenuOpen((open) => !open)}
+            onPress={() => void _chooseRole()}
             style={[styles.input, styles.dropdown, { backgroundColor: theme.inputFill, borderColor: theme.borderColor }]}
           >
             <View style={{ flex: 1 }}>
@@ -139,32 +156,6 @@ export function AddUserScreen({ user }: { user?: JsonMap }) {
             </View>
             <MaterialIcons name={roleMenuOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={theme.subText} />
           </Pressable>
-          {roleMenuOpen && (
-            <View style={[styles.menu, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}>
-              {ROLES.map((role) => (
-                <Pressable
-                  key={role}
-                  accessibilityRole="menuitem"
-                  testID={`user-form-role-${role}`}
-                  onPress={() => {
-                    setSelectedRole(role);
-                    setRoleMenuOpen(false);
-                  }}
-                  style={styles.menuItem}
-                >
-                  <Text
-                    style={{
-                      color: role === selectedRole ? Colors.blue : theme.textColor,
-                      fontWeight: role === selectedRole ? 'bold' : 'normal',
-                      fontSize: 16,
-                    }}
-                  >
-                    {roleLabel(role)}
-                  </Text>
-                </Pressable>
-              ))}
-            </View>
-          )}
         </View>
         <Pressable
           accessibilityRole="button"
@@ -223,8 +214,6 @@ const styles = StyleSheet.create({
   floatingLabel: { fontSize: 12 },
   textInput: { fontSize: 16, paddingVertical: 4 },
   dropdown: { flexDirection: 'row', alignItems: 'center' },
-  menu: { borderWidth: 1, borderRadius: 12, marginTop: 4, overflow: 'hidden' },
-  menuItem: { paddingHorizontal: 14, paddingVertical: 12 },
   error: { color: Colors.red, fontSize: 12, marginTop: 4, marginLeft: 14 },
   save: {
     marginTop: 14,

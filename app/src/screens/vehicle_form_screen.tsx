@@ -8,11 +8,10 @@ import { useMountedRef } from '@/navigation';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { Colors, type ThemeProvider } from '@/providers/theme_provider';
 import { errorText } from '@/services/debug_log';
-import { DialogFrame } from '@/widgets/app_dialog';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
-import { openDialog } from '@/widgets/dialog_host';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
+import { chooseOption } from '@/widgets/option_dialog';
 
 import {
   buildVehicleBody,
@@ -133,22 +132,13 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: JsonMap }) {
     );
   };
 
-  const _openOptions = async (label: string, options: readonly string[]) =>
-    openDialog<string>((close) => (
-      <DialogFrame title={label} onDismiss={() => close()} testID="vehicle-dropdown-menu">
-        {options.map((option) => (
-          <Pressable
-            key={option}
-            accessibilityRole="button"
-            testID={`vehicle-option-${option}`}
-            onPress={() => close(option)}
-            style={({ pressed }) => [styles.option, pressed && { opacity: 0.6 }]}
-          >
-            <Text style={{ color: theme.textColor, fontSize: 16 }}>{option}</Text>
-          </Pressable>
-        ))}
-      </DialogFrame>
-    ));
+  const _openOptions = async (label: string, options: readonly string[], value: string) =>
+    chooseOption({
+      title: label,
+      items: options.map((option) => ({ value: option, label: option, testID: `vehicle-option-${option}` })),
+      selected: value,
+      testID: 'vehicle-dropdown-menu',
+    });
 
   const _buildDropdown = (
     label: string,
@@ -165,7 +155,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: JsonMap }) {
         accessibilityLabel={label}
         testID={testID}
         onPress={async () => {
-          const chosen = await _openOptions(label, options);
+          const chosen = await _openOptions(label, options, value);
           if (chosen !== undefined && mounted.current) onChanged(chosen);
         }}
         style={decoration.box}
@@ -278,7 +268,6 @@ const styles = StyleSheet.create({
   dateField: { flexDirection: 'row', alignItems: 'center' },
   dateText: { flex: 1 },
   dateValue: { fontSize: 16, paddingVertical: 6, minHeight: 31 },
-  option: { paddingVertical: 12 },
   gap: { height: 6 },
   save: { backgroundColor: Colors.blue, borderRadius: 12, height: 52, alignItems: 'center', justifyContent: 'center' },
   saveText: { color: Colors.white, fontWeight: 'bold', fontSize: 16 },

@@ -2,10 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
 
-import { DialogFrame } from './app_dialog';
-import { openDialog } from './dialog_host';
+import { chooseOption } from './option_dialog';
 
 export interface DropdownItem {
   /** null stands for "all". */
@@ -27,10 +25,13 @@ export function DashboardDropdown({ label, items, value, onChange, testID }: Das
   const current = items.find((item) => item.value === value) ?? items[0];
 
   const open = async () => {
-    const chosen = await openDialog<{ value: string | null }>((close) => (
-      <DropdownList title={label} items={items} selected={value} close={close} testID={testID} />
-    ));
-    if (chosen) onChange(chosen.value);
+    const chosen = await chooseOption<string | null>({
+      title: label,
+      items: items.map((item, index) => ({ ...item, testID: `${testID}-item-${index}` })),
+      selected: value,
+      testID: `${testID}-list`,
+    });
+    if (chosen !== undefined) onChange(chosen);
   };
 
   return (
@@ -52,42 +53,6 @@ export function DashboardDropdown({ label, items, value, onChange, testID }: Das
   );
 }
 
-function DropdownList({
-  title,
-  items,
-  selected,
-  close,
-  testID,
-}: {
-  title: string;
-  items: readonly DropdownItem[];
-  selected: string | null;
-  close: (result?: { value: string | null }) => void;
-  testID: string;
-}) {
-  const theme = useThemeProvider();
-  return (
-    <DialogFrame title={title} onDismiss={() => close()} testID={`${testID}-list`}>
-      {items.map((item, index) => {
-        const isSelected = item.value === selected;
-        return (
-          <Pressable
-            key={`${index}-${item.value ?? ''}`}
-            accessibilityRole="button"
-            testID={`${testID}-item-${index}`}
-            onPress={() => close({ value: item.value })}
-            style={styles.item}
-          >
-            <Text style={[styles.itemText, { color: isSelected ? Colors.blue : theme.textColor }, isSelected && styles.bold]}>
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
-    </DialogFrame>
-  );
-}
-
 const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
@@ -101,7 +66,4 @@ const styles = StyleSheet.create({
   fieldText: { flex: 1 },
   label: { fontSize: 12 },
   value: { fontSize: 16, marginTop: 2 },
-  item: { paddingVertical: 12 },
-  itemText: { fontSize: 16 },
-  bold: { fontWeight: 'bold' },
 });

@@ -1,0 +1,86 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useThemeProvider } from '@/providers/provider_registry';
+import { Colors } from '@/providers/theme_provider';
+
+import { DialogFrame } from './app_dialog';
+import { openDialog } from './dialog_host';
+
+export interface OptionItem<T> {
+  value: T;
+  label: string;
+  testID?: string;
+}
+
+export interface ChooseOptionOptions<T> {
+  title?: string;
+  items: readonly OptionItem<T>[];
+  /** The value shown as the current one; any value, `null` included, may be marked. */
+  selected?: T;
+  testID?: string;
+  /**
+   * Called with the tapped value at the moment of the tap, before the dialog closes and
+   * the promise resolves; for a field that must take the choice at once, like an inline menu.
+   */
+  onSelect?: (value: T) => void;
+}
+
+/**
+ * Shows the items as a list in a dialog and resolves with the value of the row tapped,
+ * or undefined when the dialog is dismissed. Values are compared with `===`, so `null`
+ * (e.g. standing for "all") is an ordinary choice distinct from dismissing.
+ */
+export function chooseOption<T>(options: ChooseOptionOptions<T>): Promise<T | undefined> {
+  const { onSelect, ...list } = options;
+  return openDialog<{ value: T }>((close) => (
+    <OptionList
+      {...list}
+      onChoose={(value) => {
+        onSelect?.(value);
+        close({ value });
+      }}
+      onDismiss={() => close()}
+    />
+  )).then((chosen) => chosen?.value);
+}
+
+function OptionList<T>({
+  title,
+  items,
+  selected,
+  testID,
+  onChoose,
+  onDismiss,
+}: Omit<ChooseOptionOptions<T>, 'onSelect'> & { onChoose: (value: T) => void; onDismiss: () => void }) {
+  const theme = useThemeProvider();
+  return (
+    <DialogFrame title={title} onDismiss={onDismiss} testID={testID}>
+      {items.map((item, index) => {
+        const isSelected = selected !== undefined && item.value === selected;
+        return (
+          <Pressable
+            key={`${index}-${item.label}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: isSelected }}
+            testID={item.testID}
+            onPress={() => onChoose(item.value)}
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+          >
+            <Text style={[styles.label, { color: isSelected ? Colors.blue : theme.textColor }, isSelected && styles.bold]}>
+              {item.label}
+            </Text>
+            {isSelected && <MaterialIcons name="check" size={20} color={Colors.blue} />}
+          </Pressable>
+        );
+      })}
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  pressed: { opacity: 0.6 },
+  label: { flex: 1, fontSize: 16 },
+  bold: { fontWeight: 'bold' },
+});
