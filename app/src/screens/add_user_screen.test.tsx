@@ -47,6 +47,7 @@ it('adds a user with the chosen role and shows the success bar', async () => {
   type('password', 'secret1');
   fireEvent.press(screen.getByTestId('user-form-role'));
   fireEvent.press(screen.getByTestId('user-form-role-staff_viewer'));
+  await waitFor(() => expect(screen.queryByTestId('user-form-role-menu')).toBeNull());
   fireEvent.press(screen.getByTestId('user-form-save'));
   expect(screen.getByTestId('user-form-saving')).toBeTruthy();
   expect(await screen.findByText('User Added Successfully')).toBeTruthy();

@@ -65,13 +65,10 @@ export function AddUserScreen({ user }: { user?: JsonMap }) {
       items: ROLES.map((role) => ({ value: role, label: roleLabel(role), testID: `user-form-role-${role}` })),
       selected: selectedRole,
       testID: 'user-form-role-menu',
-      // The role is taken on the tap itself, as the form may be saved right after it.
-      onSelect: (role) => {
-        setSelectedRole(role);
-        setRoleMenuOpen(false);
-      },
     });
-    if (chosen === undefined && mounted.current) setRoleMenuOpen(false);
+    if (!mounted.current) return;
+    setRoleMenuOpen(false);
+    if (chosen !== undefined) setSelectedRole(chosen);
   };
 
   const _submit = async () => {

@@ -19,11 +19,6 @@ export interface ChooseOptionOptions<T> {
   /** The value shown as the current one; any value, `null` included, may be marked. */
   selected?: T;
   testID?: string;
-  /**
-   * Called with the tapped value at the moment of the tap, before the dialog closes and
-   * the promise resolves; for a field that must take the choice at once, like an inline menu.
-   */
-  onSelect?: (value: T) => void;
 }
 
 /**
@@ -32,16 +27,8 @@ export interface ChooseOptionOptions<T> {
  * (e.g. standing for "all") is an ordinary choice distinct from dismissing.
  */
 export function chooseOption<T>(options: ChooseOptionOptions<T>): Promise<T | undefined> {
-  const { onSelect, ...list } = options;
   return openDialog<{ value: T }>((close) => (
-    <OptionList
-      {...list}
-      onChoose={(value) => {
-        onSelect?.(value);
-        close({ value });
-      }}
-      onDismiss={() => close()}
-    />
+    <OptionList {...options} onChoose={(value) => close({ value })} onDismiss={() => close()} />
   )).then((chosen) => chosen?.value);
 }
 
@@ -52,7 +39,7 @@ function OptionList<T>({
   testID,
   onChoose,
   onDismiss,
-}: Omit<ChooseOptionOptions<T>, 'onSelect'> & { onChoose: (value: T) => void; onDismiss: () => void }) {
+}: ChooseOptionOptions<T> & { onChoose: (value: T) => void; onDismiss: () => void }) {
   const theme = useThemeProvider();
   return (
     <DialogFrame title={title} onDismiss={onDismiss} testID={testID}>
