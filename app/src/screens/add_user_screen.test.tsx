@@ -48,6 +48,8 @@ it('adds a user with the chosen role and shows the success bar', async () => {
   fireEvent.press(screen.getByTestId('user-form-role'));
   fireEvent.press(screen.getByTestId('user-form-role-staff_viewer'));
   await waitFor(() => expect(screen.queryByTestId('user-form-role-menu')).toBeNull());
+  // The field shows the new role once the choice has been applied.
+  expect(await screen.findByText('STAFF VIEWER')).toBeTruthy();
   fireEvent.press(screen.getByTestId('user-form-save'));
   expect(screen.getByTestId('user-form-saving')).toBeTruthy();
   expect(await screen.findByText('User Added Successfully')).toBeTruthy();
