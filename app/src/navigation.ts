@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
@@ -29,7 +29,7 @@ export function useStackNavigation(): StackNavigation {
 
 /** What `pushAndWait` needs of a navigation object (a screen's prop or `useNavigation()`). */
 export interface PushingNavigation {
-  navigate(options: never): void;
+  dispatch(action: ReturnType<typeof StackActions.push>): void;
   addListener(type: 'focus', callback: () => void): () => void;
 }
 
@@ -43,7 +43,8 @@ export function pushAndWait<Name extends keyof RootStackParamList>(
   params?: RootStackParamList[Name],
 ): Promise<void> {
   return new Promise((resolve) => {
-    navigation.navigate({ name, params, key: `${name}-${Date.now()}-${Math.random()}` } as never);
+    // A push always adds a screen, even when one of that name is already on the stack.
+    navigation.dispatch(StackActions.push(name, params));
     const unsubscribe = navigation.addListener('focus', () => {
       unsubscribe();
       resolve();
