@@ -1,0 +1,263 @@
+// One JSON schema per record and body. The server validates and serialises with them and
+// publishes them as its OpenAPI document; `records.ts` derives the TypeScript types from them,
+// so a key renamed here fails the typecheck of the app and of the server alike.
+import {
+  EXPENSE_CATEGORIES,
+  FUEL_TYPES,
+  MAX_AMOUNT_RUPEES,
+  ROLES,
+  VEHICLE_STATUSES,
+  VEHICLE_TYPES,
+} from './values.ts';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const nullableDate = { type: ['string', 'null'], maxLength: 10 } as const;
+const nullableString = { type: ['string', 'null'] } as const;
+const nullableNumber = { type: ['number', 'null'] } as const;
+
+// ---- common
+
+export const idParamsSchema = {
+  type: 'object',
+  required: ['id'],
+  additionalProperties: false,
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+} as const;
+
+/** The answer of every write: what happened and the record's id. */
+export const messageSchema = {
+  type: 'object',
+  required: ['message'],
+  additionalProperties: false,
+  properties: { message: { type: 'string' }, id: { type: 'integer' } },
+} as const;
+
+/** Every failure answers this body. */
+export const errorSchema = {
+  type: 'object',
+  required: ['message'],
+  additionalProperties: false,
+  properties: { message: { type: 'string' } },
+} as const;
+
+// ---- vehicles
+
+export const vehicleBodySchema = {
+  type: 'object',
+  required: ['plate_number', 'model'],
+  additionalProperties: false,
+  properties: {
+    plate_number: text(20),
+    model: text(100),
+    type: { type: 'string', enum: VEHICLE_TYPES },
+    owner_name: nullableText(100),
+    driver_name: nullableText(100),
+    fuel_type: { type: 'string', enum: FUEL_TYPES },
+    status: { type: 'string', enum: VEHICLE_STATUSES },
+    registration_date: nullableDate,
+    tax_expiry: nullableDate,
+    insurance_expiry: nullableDate,
+    fitness_expiry: nullableDate,
+    puc_expiry: nullableDate,
+    permit_expiry: nullableDate,
+  },
+} as const;
+
+export const vehicleRecordSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'plate_number',
+    'model',
+    'type',
+    'owner_name',
+    'driver_name',
+    'fuel_type',
+    'status',
+    'registration_date',
+    'tax_expiry',
+    'insurance_expiry',
+    'fitness_expiry',
+    'puc_expiry',
+    'permit_expiry',
+    'created_at',
+  ],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    plate_number: { type: 'string' },
+    model: { type: 'string' },
+    type: { type: 'string', enum: VEHICLE_TYPES },
+    owner_name: { type: 'string' },
+    driver_name: { type: 'string' },
+    fuel_type: { type: 'string', enum: FUEL_TYPES },
+    status: { type: 'string', enum: VEHICLE_STATUSES },
+    registration_date: nullableString,
+    tax_expiry: nullableString,
+    insurance_expiry: nullableString,
+    fitness_expiry: nullableString,
+    puc_expiry: nullableString,
+    permit_expiry: nullableString,
+    created_at: { type: 'string' },
+  },
+} as const;
+
+// ---- expenses
+
+export const expenseBodySchema = {
+  type: 'object',
+  required: ['vehicle_id', 'expense_type', 'amount', 'date'],
+  additionalProperties: false,
+  properties: {
+    vehicle_id: { type: 'integer', minimum: 0, maximum: 2147483647 },
+    expense_type: { type: 'string', enum: EXPENSE_CATEGORIES },
+    amount: { type: 'number', minimum: 0, maximum: MAX_AMOUNT_RUPEES },
+    /** "yyyy-MM-dd HH:mm:ss" in the device's local time, without zone. */
+    date: text(40),
+    notes: nullableText(2000),
+    liters: { type: ['number', 'null'], minimum: 0, maximum: 100000 },
+    odometer: { type: ['number', 'null'], minimum: 0, maximum: 100000000 },
+  },
+} as const;
+
+export const expenseRecordSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'vehicle_id',
+    'expense_type',
+    'amount',
+    'date',
+    'notes',
+    'liters',
+    'odometer',
+    'created_at',
+    'plate_number',
+    'added_by_id',
+    'added_by_name',
+    'added_by',
+  ],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    vehicle_id: { type: 'integer' },
+    expense_type: { type: 'string', enum: EXPENSE_CATEGORIES },
+    /** Rupees. */
+    amount: { type: 'number' },
+    date: { type: 'string' },
+    notes: { type: 'string' },
+    liters: nullableNumber,
+    odometer: nullableNumber,
+    /** ISO 8601 UTC with "Z". */
+    created_at: { type: 'string' },
+    plate_number: { type: 'string' },
+    added_by_id: { type: ['integer', 'null'] },
+    added_by_name: nullableString,
+    /** The same name again, for older readers. */
+    added_by: nullableString,
+  },
+} as const;
+
+// ---- users
+
+const isActiveInput = { enum: [true, false, 0, 1] } as const;
+
+export const newUserBodySchema = {
+  type: 'object',
+  required: ['full_name', 'email', 'role', 'password'],
+  additionalProperties: false,
+  properties: {
+    full_name: text(100),
+    email: text(254),
+    role: { type: 'string', enum: ROLES },
+    is_active: isActiveInput,
+    profile_image: nullableText(300),
+    password: text(1024),
+  },
+} as const;
+
+/** The user form's update and the Team tab's status toggle share this body. */
+export const userUpdateBodySchema = {
+  type: 'object',
+  required: ['full_name', 'email', 'role'],
+  additionalProperties: false,
+  properties: {
+    full_name: text(100),
+    email: text(254),
+    role: { type: 'string', enum: ROLES },
+    is_active: { enum: [true, false, 0, 1, null] },
+    password: text(1024),
+  },
+} as const;
+
+export const userRecordSchema = {
+  type: 'object',
+  required: ['id', 'full_name', 'email', 'role', 'is_active', 'profile_image', 'last_active', 'created_at'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    full_name: { type: 'string' },
+    email: { type: 'string' },
+    role: { type: 'string', enum: ROLES },
+    is_active: { type: 'boolean' },
+    profile_image: nullableString,
+    last_active: nullableString,
+    created_at: { type: 'string' },
+  },
+} as const;
+
+// ---- sign-in and account
+
+export const loginBodySchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  additionalProperties: false,
+  properties: { email: text(254), password: text(1024) },
+} as const;
+
+export const loginAnswerSchema = {
+  type: 'object',
+  required: ['token', 'user'],
+  additionalProperties: false,
+  properties: { token: { type: 'string' }, user: userRecordSchema },
+} as const;
+
+export const profileAnswerSchema = {
+  type: 'object',
+  required: ['user'],
+  additionalProperties: false,
+  properties: { user: userRecordSchema },
+} as const;
+
+export const changePasswordBodySchema = {
+  type: 'object',
+  required: ['currentPassword', 'newPassword'],
+  additionalProperties: false,
+  properties: { currentPassword: text(1024), newPassword: text(1024) },
+} as const;
+
+// ---- activity and version
+
+export const activityEntrySchema = {
+  type: 'object',
+  required: ['id', 'user_id', 'icon_type', 'title', 'subtitle', 'created_at'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    user_id: { type: ['integer', 'null'] },
+    icon_type: { type: 'string' },
+    title: { type: 'string' },
+    subtitle: { type: 'string' },
+    created_at: { type: 'string' },
+  },
+} as const;
+
+export const appVersionSchema = {
+  type: 'object',
+  required: ['version'],
+  additionalProperties: false,
+  properties: { version: { type: 'string' } },
+} as const;
+
+export const listOf = <T>(items: T) => ({ type: 'array', items }) as const;

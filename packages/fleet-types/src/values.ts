@@ -1,0 +1,40 @@
+// The closed value sets that travel in records, in the order the screens offer them.
+
+export const ROLES = ['admin', 'staff_expense', 'staff_viewer'] as const;
+export type Role = (typeof ROLES)[number];
+
+export const EXPENSE_CATEGORIES = ['Fuel', 'Service', 'Maintenance', 'Tyre', 'Toll', 'Parking', 'Others'] as const;
+export type ExpenseCategory = (typeof EXPENSE_CATEGORIES)[number];
+
+export const VEHICLE_STATUSES = ['Active', 'Maintenance', 'Inactive'] as const;
+export type VehicleStatus = (typeof VEHICLE_STATUSES)[number];
+
+export const VEHICLE_TYPES = ['Car', 'Truck', 'Bike', 'Bus', 'Van', 'Tractor', 'Crane', 'Others'] as const;
+export type VehicleType = (typeof VEHICLE_TYPES)[number];
+
+export const FUEL_TYPES = ['Diesel', 'Petrol', 'CNG', 'Electric'] as const;
+export type FuelType = (typeof FUEL_TYPES)[number];
+
+/** The vehicle's dates, registration first, then the five documents that expire. */
+export const VEHICLE_DATE_KEYS = [
+  'registration_date',
+  'tax_expiry',
+  'insurance_expiry',
+  'fitness_expiry',
+  'puc_expiry',
+  'permit_expiry',
+] as const;
+export type VehicleDateKey = (typeof VEHICLE_DATE_KEYS)[number];
+
+export const DOCUMENT_EXPIRY_KEYS = ['tax_expiry', 'insurance_expiry', 'fitness_expiry', 'puc_expiry', 'permit_expiry'] as const;
+export type DocumentExpiryKey = (typeof DOCUMENT_EXPIRY_KEYS)[number];
+
+/** Kinds of activity entry; anything else is a general event. */
+export const ACTIVITY_KINDS = ['login', 'expense', 'vehicle', 'update'] as const;
+export type ActivityKind = (typeof ACTIVITY_KINDS)[number];
+
+/** The picture a new account starts with: the app shows its own logo for it. */
+export const DEFAULT_PROFILE_IMAGE = 'assets/icon.png';
+
+/** Largest amount one expense may carry, in rupees. */
+export const MAX_AMOUNT_RUPEES = 10_000_000;
