@@ -42,7 +42,8 @@ function validationMessage(errors: readonly AjvError[], context: string | undefi
   if (field === '') return context === 'body' ? 'Request body must be a JSON object' : `Invalid ${context ?? 'request'}`;
   if (context === 'params' && field === 'id') return 'id must be a whole number';
   if (first.keyword === 'enum' && Array.isArray(first.params.allowedValues)) {
-    return `${field} must be one of ${first.params.allowedValues.map((v) => JSON.stringify(v)).join(', ')}`;
+    const choices = first.params.allowedValues.map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
+    return `${field} must be one of ${choices.join(', ')}`;
   }
   if (first.keyword === 'maxLength') return `${field} is too long (at most ${String(first.params.limit)} characters)`;
   return `${field} ${first.message ?? 'is invalid'}`;

@@ -1,4 +1,12 @@
 // Fills a database with a demo fleet for trying the app. Demo data only: the passwords below are public.
+import {
+  DEFAULT_PROFILE_IMAGE,
+  type ExpenseCategory,
+  type FuelType,
+  type Role,
+  type VehicleStatus,
+  type VehicleType,
+} from '@velkaro/fleet-types/values';
 import { ConfigError, loadConfig } from './config.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { insertActivity } from './repositories/activity_repository.ts';
@@ -10,23 +18,24 @@ import {
   insertVehicle,
   type VehicleFields,
 } from './repositories/vehicle_repository.ts';
-import { plateKey } from './routes/vehicles.ts';
 import { ensureFirstAdmin } from './services/first_admin.ts';
 import { hashPassword } from './services/passwords.ts';
+import { writeTransaction } from './services/transaction.ts';
+import { plateKey } from './services/vehicle_service.ts';
 
-const DEMO_STAFF = [
+const DEMO_STAFF: readonly { full_name: string; email: string; role: Role; password: string }[] = [
   { full_name: 'Suresh Patel', email: 'suresh@fleet.local', role: 'admin', password: 'demo-suresh-1' },
   { full_name: 'Ravi Kumar', email: 'ravi@fleet.local', role: 'staff_expense', password: 'demo-ravi-1' },
   { full_name: 'Meena Devi', email: 'meena@fleet.local', role: 'staff_expense', password: 'demo-meena-1' },
   { full_name: 'Priya Sharma', email: 'priya@fleet.local', role: 'staff_viewer', password: 'demo-priya-1' },
-] as const;
+];
 
 interface DemoVehicle {
   plate: string;
   model: string;
-  type: string;
-  fuel: string;
-  status: string;
+  type: VehicleType;
+  fuel: FuelType;
+  status: VehicleStatus;
   owner: string;
   driver: string;
   /** km per litre, for believable odometer steps */
@@ -51,7 +60,7 @@ const VEHICLES: DemoVehicle[] = [
   { plate: 'DL01YZ9900', model: 'Force Traveller 3350', type: 'Bus', fuel: 'Diesel', status: 'Active', owner: 'Capital Tours', driver: 'Harpreet Singh', kmpl: 9, tank: 70, docs: [250, 300, 27, 150, 6] },
 ];
 
-const PRICES: Record<string, number> = { Diesel: 89.6, Petrol: 104.2, CNG: 76.5 };
+const PRICES: Partial<Record<FuelType, number>> = { Diesel: 89.6, Petrol: 104.2, CNG: 76.5 };
 
 /** Small seeded generator, so every run gives the same fleet. */
 function rng(seed: number): () => number {
@@ -95,7 +104,7 @@ async function seed(): Promise<void> {
     const now = new Date().toISOString();
     const random = rng(20240401);
 
-    const counts = await database.db.transaction().execute(async (trx) => {
+    const counts = await writeTransaction(database.db, async (trx) => {
       const staffIds: number[] = [];
       for (const [i, u] of DEMO_STAFF.entries()) {
         const existing = await findLiveUserByEmailKey(trx, u.email);
@@ -107,7 +116,7 @@ async function seed(): Promise<void> {
               email_key: u.email,
               role: u.role,
               is_active: 1,
-              profile_image: 'assets/icon.png',
+              profile_image: DEFAULT_PROFILE_IMAGE,
               password_hash: hashes[i] ?? '',
               created_at: now,
             })),
@@ -139,7 +148,7 @@ async function seed(): Promise<void> {
         const vehicleId = await insertVehicle(trx, fields, staffIds[0] ?? null, now);
         vehicles += 1;
 
-        const add = async (days: number, type: string, amount: number, notes: string, liters: number | null, odometer: number | null) => {
+        const add = async (days: number, type: ExpenseCategory, amount: number, notes: string, liters: number | null, odometer: number | null) => {
           const when = dayOffset(-days);
           when.setHours(7 + Math.floor(random() * 13), Math.floor(random() * 60), Math.floor(random() * 60));
           await insertExpense(
@@ -174,7 +183,7 @@ async function seed(): Promise<void> {
           }
           day -= 3 + Math.floor(random() * 6);
         }
-        const extras: [string, number, number, string][] = [
+        const extras: [ExpenseCategory, number, number, string][] = [
           ['Service', 80, 2500 + random() * 9000, 'Periodic service'],
           ['Maintenance', 50, 800 + random() * 6000, 'Brake pads and clutch check'],
           ['Tyre', 35, 4000 + random() * 14000, 'Rear tyre replaced'],

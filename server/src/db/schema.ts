@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { ExpenseCategory, FuelType, Role, VehicleStatus, VehicleType } from '@velkaro/fleet-types/values';
 
 // Booleans are 0/1, money is integer paise, time stamps are ISO-8601 UTC text, in both databases.
 
@@ -8,7 +9,7 @@ export interface UserTable {
   email: string;
   /** Lower-cased e-mail; unique among users that are not deleted. */
   email_key: string;
-  role: string;
+  role: Role;
   is_active: number;
   profile_image: string | null;
   password_hash: string;
@@ -33,11 +34,11 @@ export interface VehicleTable {
   /** Upper-cased plate without spaces; unique among vehicles that are not deleted. */
   plate_key: string;
   model: string;
-  type: string;
+  type: VehicleType;
   owner_name: string;
   driver_name: string;
-  fuel_type: string;
-  status: string;
+  fuel_type: FuelType;
+  status: VehicleStatus;
   registration_date: string | null;
   tax_expiry: string | null;
   insurance_expiry: string | null;
@@ -53,7 +54,7 @@ export interface VehicleTable {
 export interface ExpenseTable {
   id: Generated<number>;
   vehicle_id: number;
-  expense_type: string;
+  expense_type: ExpenseCategory;
   amount_paise: number;
   date: string;
   notes: string;

@@ -1,14 +1,13 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { ActivityKind } from '@velkaro/fleet-types/values';
 import type { ActivityTable, Database } from '../db/schema.ts';
 
 export type ActivityRow = Selectable<ActivityTable>;
-export type IconType = 'login' | 'expense' | 'vehicle' | 'update';
+/** The server writes only the known kinds; older rows may hold anything. */
+export type NewActivity = Omit<Insertable<ActivityTable>, 'id' | 'icon_type'> & { icon_type: ActivityKind };
 type Q = Kysely<Database>;
 
-export async function insertActivity(
-  db: Q,
-  entry: { user_id: number | null; icon_type: IconType; title: string; subtitle: string; created_at: string },
-): Promise<void> {
+export async function insertActivity(db: Q, entry: NewActivity): Promise<void> {
   await db.insertInto('activity').values(entry).execute();
 }
 

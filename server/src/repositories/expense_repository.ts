@@ -1,25 +1,9 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, InferResult, Kysely } from 'kysely';
 import type { Database, ExpenseTable } from '../db/schema.ts';
 
-export type ExpenseRow = Selectable<ExpenseTable>;
+/** What the expense form sets; the rest is the server's bookkeeping. */
+export type ExpenseFields = Omit<Insertable<ExpenseTable>, 'id' | 'added_by' | 'created_at' | 'updated_at' | 'deleted_at'>;
 type Q = Kysely<Database>;
-
-export interface ExpenseListRow {
-  id: number;
-  vehicle_id: number;
-  expense_type: string;
-  amount_paise: number;
-  date: string;
-  notes: string;
-  liters: number | null;
-  odometer: number | null;
-  created_at: string;
-  plate_number: string;
-  added_by_id: number | null;
-  added_by_name: string | null;
-}
-
-export type ExpenseFields = Pick<ExpenseRow, 'vehicle_id' | 'expense_type' | 'amount_paise' | 'date' | 'notes' | 'liters' | 'odometer'>;
 
 function listQuery(db: Q) {
   return db
@@ -44,6 +28,9 @@ function listQuery(db: Q) {
     // a deleted vehicle takes its expenses out of the list with it
     .where('vehicles.deleted_at', 'is', null);
 }
+
+/** An expense with its vehicle's plate and the name of who recorded it. */
+export type ExpenseListRow = InferResult<ReturnType<typeof listQuery>>[number];
 
 export async function listLiveExpenses(db: Q): Promise<ExpenseListRow[]> {
   return listQuery(db).orderBy('expenses.date', 'desc').orderBy('expenses.id', 'desc').execute();

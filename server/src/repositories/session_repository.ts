@@ -1,21 +1,12 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, SessionTable } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
 
-export interface SessionWithUser {
-  session_id: number;
-  last_seen_at: string;
-  expires_at: string;
-  user_id: number;
-  is_active: number;
-  deleted_at: string | null;
-}
+export type SessionRow = Selectable<SessionTable>;
+export type NewSession = Omit<Insertable<SessionTable>, 'id' | 'last_seen_at'>;
 
-export async function insertSession(
-  db: Q,
-  session: { user_id: number; token_hash: string; created_at: string; expires_at: string },
-): Promise<number> {
+export async function insertSession(db: Q, session: NewSession): Promise<number> {
   const row = await db
     .insertInto('sessions')
     .values({ ...session, last_seen_at: session.created_at })
@@ -24,20 +15,8 @@ export async function insertSession(
   return row.id;
 }
 
-export async function findSessionByHash(db: Q, tokenHash: string): Promise<SessionWithUser | undefined> {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select([
-      'sessions.id as session_id',
-      'sessions.last_seen_at',
-      'sessions.expires_at',
-      'users.id as user_id',
-      'users.is_active',
-      'users.deleted_at',
-    ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+export async function findSessionByHash(db: Q, tokenHash: string): Promise<SessionRow | undefined> {
+  return db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
 }
 
 export async function touchSession(db: Q, sessionId: number, now: string): Promise<void> {
@@ -60,13 +39,4 @@ export async function deleteStaleSessions(db: Q, now: string, idleCutoff: string
     .deleteFrom('sessions')
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', idleCutoff)]))
     .execute();
-}
-
-export async function countUserSessions(db: Q, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('sessions')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }

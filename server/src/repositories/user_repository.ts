@@ -1,7 +1,12 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database, UserTable } from '../db/schema.ts';
 
 export type UserRow = Selectable<UserTable>;
+export type NewUser = Omit<Insertable<UserTable>, 'id' | 'updated_at' | 'last_active' | 'deleted_at'>;
+export type UserPatch = Pick<
+  Updateable<UserTable>,
+  'full_name' | 'email' | 'email_key' | 'role' | 'is_active' | 'profile_image' | 'password_hash'
+> & { updated_at: string };
 type Q = Kysely<Database>;
 
 export async function findUserById(db: Q, id: number): Promise<UserRow | undefined> {
@@ -42,17 +47,6 @@ export async function countActiveAdmins(db: Q): Promise<number> {
   return Number(row.n);
 }
 
-export interface NewUser {
-  full_name: string;
-  email: string;
-  email_key: string;
-  role: string;
-  is_active: number;
-  profile_image: string | null;
-  password_hash: string;
-  created_at: string;
-}
-
 export async function insertUser(db: Q, user: NewUser): Promise<number> {
   const row = await db
     .insertInto('users')
@@ -61,10 +55,6 @@ export async function insertUser(db: Q, user: NewUser): Promise<number> {
     .executeTakeFirstOrThrow();
   return row.id;
 }
-
-export type UserPatch = Partial<
-  Pick<UserRow, 'full_name' | 'email' | 'email_key' | 'role' | 'is_active' | 'profile_image' | 'password_hash'>
-> & { updated_at: string };
 
 export async function updateUser(db: Q, id: number, patch: UserPatch): Promise<void> {
   await db.updateTable('users').set(patch).where('id', '=', id).execute();

@@ -1,26 +1,10 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, VehicleTable } from '../db/schema.ts';
 
 export type VehicleRow = Selectable<VehicleTable>;
+/** What the vehicle form sets; the rest is the server's bookkeeping. */
+export type VehicleFields = Omit<Insertable<VehicleTable>, 'id' | 'created_by' | 'created_at' | 'updated_at' | 'deleted_at'>;
 type Q = Kysely<Database>;
-
-export type VehicleFields = Pick<
-  VehicleRow,
-  | 'plate_number'
-  | 'plate_key'
-  | 'model'
-  | 'type'
-  | 'owner_name'
-  | 'driver_name'
-  | 'fuel_type'
-  | 'status'
-  | 'registration_date'
-  | 'tax_expiry'
-  | 'insurance_expiry'
-  | 'fitness_expiry'
-  | 'puc_expiry'
-  | 'permit_expiry'
->;
 
 export async function listLiveVehicles(db: Q): Promise<VehicleRow[]> {
   return db.selectFrom('vehicles').selectAll().where('deleted_at', 'is', null).orderBy('id', 'desc').execute();

@@ -1,39 +1,37 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import { activityEntrySchema, idParamsSchema, listOf } from '@velkaro/fleet-types/schemas';
 import type { AppContext } from '../context.ts';
-import { notFound } from '../errors.ts';
-import { listRecentActivity, listUserActivity } from '../repositories/activity_repository.ts';
-import { findUserById } from '../repositories/user_repository.ts';
-import { activityEntry as activitySchema, arrayOf, idParams } from '../schemas.ts';
-import { guard, requireAuth } from '../services/auth_service.ts';
-import { activityEntry } from '../services/records.ts';
-import { parseId } from './params.ts';
+import { guard, requireAuth } from '../http/guard.ts';
+import { parseId } from '../http/params.ts';
+import { activityEntry } from '../http/records.ts';
+import { errorResponses } from '../schemas.ts';
+import { listAccountActivity, listActivityFor } from '../services/activity_service.ts';
 
-const RECENT = 100;
+const tags = ['activity'];
 
 export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  api.get(
     '/activity',
-    { onRequest: guard(ctx, 'signed_in'), schema: { tags: ['activity'], response: { 200: arrayOf(activitySchema) } } },
-    async (request) => {
-      const { user } = requireAuth(request);
-      // administrators see the whole system, everyone else their own entries
-      const rows =
-        user.role === 'admin' ? await listRecentActivity(ctx.db, RECENT) : await listUserActivity(ctx.db, user.id, RECENT);
-      return rows.map(activityEntry);
+    {
+      onRequest: guard(ctx, 'signed_in'),
+      schema: { tags, response: { 200: listOf(activityEntrySchema), ...errorResponses(401, 403, 503) } },
     },
+    async (request) => (await listActivityFor(ctx.db, requireAuth(request).user)).map(activityEntry),
   );
 
-  app.get(
+  api.get(
     '/admin/activity/:id',
     {
       onRequest: guard(ctx, ['admin']),
-      schema: { tags: ['activity'], params: idParams, response: { 200: arrayOf(activitySchema) } },
+      schema: {
+        tags,
+        params: idParamsSchema,
+        response: { 200: listOf(activityEntrySchema), ...errorResponses(400, 401, 403, 404, 503) },
+      },
     },
-    async (request) => {
-      const id = parseId(request.params, 'User');
-      // deleted accounts keep their history
-      if ((await findUserById(ctx.db, id)) === undefined) throw notFound('User not found');
-      return (await listUserActivity(ctx.db, id, RECENT)).map(activityEntry);
-    },
+    async (request) => (await listAccountActivity(ctx.db, parseId(request.params.id, 'User'))).map(activityEntry),
   );
 }

@@ -1,32 +1,29 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
+import { appVersionSchema } from '@velkaro/fleet-types/schemas';
 import type { AppContext } from '../context.ts';
-import { AppError } from '../errors.ts';
-import { ping } from '../db/database.ts';
+import { errorResponses, healthSchema } from '../schemas.ts';
+import { checkHealth } from '../services/health_service.ts';
+
+const tags = ['meta'];
 
 export function metaRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  api.get(
     '/app-version',
-    {
-      schema: {
-        tags: ['meta'],
-        response: { 200: { type: 'object', properties: { version: { type: 'string' } } } },
-      },
-    },
+    { schema: { tags, security: [], response: { 200: appVersionSchema } } },
     () => ({ version: ctx.config.appVersion }),
   );
 
-  app.get(
+  api.get(
     '/health',
-    { schema: { tags: ['meta'], response: { 200: { type: 'object', properties: { status: { type: 'string' } } } } } },
+    { schema: { tags, security: [], response: { 200: healthSchema, ...errorResponses(503) } } },
     async () => {
-      try {
-        await ping(ctx.db);
-      } catch {
-        throw new AppError('unavailable', 'Database unavailable');
-      }
+      await checkHealth(ctx.db);
       return { status: 'ok' };
     },
   );
 
-  app.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
+  api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
 }

@@ -1,16 +1,36 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { insertActivity, type IconType } from '../repositories/activity_repository.ts';
-import type { UserRow } from '../repositories/user_repository.ts';
+import type { ActivityKind } from '@velkaro/fleet-types/values';
+import type { Db } from '../db/database.ts';
+import { notFound } from '../errors.ts';
+import {
+  insertActivity,
+  listRecentActivity,
+  listUserActivity,
+  type ActivityRow,
+} from '../repositories/activity_repository.ts';
+import { findUserById, type UserRow } from '../repositories/user_repository.ts';
 import { nowIso } from './format.ts';
+import type { Trx } from './transaction.ts';
 
-/** Writes one entry in the name of the user who acted. */
+const RECENT = 100;
+
+/** Writes one entry in the name of the user who acted, inside the write it describes. */
 export async function logActivity(
-  db: Kysely<Database>,
+  trx: Trx,
   actor: Pick<UserRow, 'id'>,
-  iconType: IconType,
+  kind: ActivityKind,
   title: string,
   subtitle: string,
 ): Promise<void> {
-  await insertActivity(db, { user_id: actor.id, icon_type: iconType, title, subtitle, created_at: nowIso() });
+  await insertActivity(trx, { user_id: actor.id, icon_type: kind, title, subtitle, created_at: nowIso() });
+}
+
+/** Administrators see the whole system, everyone else their own entries. */
+export function listActivityFor(db: Db, viewer: Pick<UserRow, 'id' | 'role'>): Promise<ActivityRow[]> {
+  return viewer.role === 'admin' ? listRecentActivity(db, RECENT) : listUserActivity(db, viewer.id, RECENT);
+}
+
+/** One account's entries; deleted accounts keep their history. */
+export async function listAccountActivity(db: Db, userId: number): Promise<ActivityRow[]> {
+  if ((await findUserById(db, userId)) === undefined) throw notFound('User not found');
+  return listUserActivity(db, userId, RECENT);
 }

@@ -1,29 +1,29 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { passwordProblem } from '../config.ts';
 import type { AppContext } from '../context.ts';
-import { AppError, forbidden, unauthorized } from '../errors.ts';
-import type { Role } from '../schemas.ts';
+import { AppError, badRequest, forbidden, unauthorized } from '../errors.ts';
 import {
   deleteSession,
   deleteStaleSessions,
+  deleteUserSessions,
   findSessionByHash,
   insertSession,
   touchSession,
 } from '../repositories/session_repository.ts';
-import { findLiveUserById, setLastActive, type UserRow } from '../repositories/user_repository.ts';
-import type { Db } from '../db/database.ts';
+import { findLiveUserByEmailKey, findLiveUserById, setLastActive, updateUser, type UserRow } from '../repositories/user_repository.ts';
+import { logActivity } from './activity_service.ts';
 import { nowIso } from './format.ts';
+import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
+import { writeTransaction, type Trx } from './transaction.ts';
 
+/** Who sent a request, and through which session. */
 export interface AuthContext {
   user: UserRow;
   sessionId: number;
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    auth: AuthContext | null;
-  }
-}
+const INVALID_LOGIN = 'Invalid email or password';
+const accountDisabled = () => forbidden('Account is disabled');
 
 // last_seen_at / last_active are written at most this often per session
 const TOUCH_INTERVAL_MS = 60_000;
@@ -32,12 +32,21 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+function rateLimited(ms: number): AppError {
+  const minutes = Math.max(1, Math.ceil(ms / 60_000));
+  return new AppError(
+    'rate_limited',
+    `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { 'retry-after': String(Math.ceil(ms / 1000)) },
+  );
+}
+
 /** Opens a session; the token is shown once and only its hash is kept. */
-export async function createSession(ctx: AppContext, db: Db, userId: number): Promise<string> {
+async function openSession(ctx: AppContext, trx: Trx, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
   const expires = new Date(now.getTime() + ctx.config.sessionMaxDays * 86_400_000);
-  await insertSession(db, {
+  await insertSession(trx, {
     user_id: userId,
     token_hash: hashToken(token),
     created_at: now.toISOString(),
@@ -46,55 +55,89 @@ export async function createSession(ctx: AppContext, db: Db, userId: number): Pr
   return token;
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return undefined;
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  return match?.[1];
+/** Checks the password and opens a session; failures are counted per e-mail and per client address. */
+export async function signIn(
+  ctx: AppContext,
+  email: string,
+  password: string,
+  address: string,
+): Promise<{ token: string; user: UserRow }> {
+  const emailKey = email.trim().toLowerCase();
+  // refuse before hashing, so a flood costs no CPU
+  const blocked = Math.max(ctx.loginByEmail.blockedFor(emailKey), ctx.loginByAddress.blockedFor(address));
+  if (blocked > 0) throw rateLimited(blocked);
+
+  const user = await findLiveUserByEmailKey(ctx.db, emailKey);
+  const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
+  if (user === undefined || !ok) {
+    ctx.loginByEmail.fail(emailKey);
+    ctx.loginByAddress.fail(address);
+    throw unauthorized(INVALID_LOGIN);
+  }
+  if (user.is_active !== 1) throw accountDisabled();
+  ctx.loginByEmail.reset(emailKey);
+
+  const now = nowIso();
+  const token = await writeTransaction(ctx.db, async (trx) => {
+    const t = await openSession(ctx, trx, user.id);
+    await setLastActive(trx, user.id, now);
+    await logActivity(trx, user, 'login', 'User login', `${user.full_name} signed in`);
+    return t;
+  });
+  return { token, user: { ...user, last_active: now } };
 }
 
-export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<AuthContext> {
-  const token = bearerToken(request);
+/** The signed-in user behind a bearer token, refreshing the session's last use. */
+export async function authenticate(ctx: AppContext, token: string | undefined): Promise<AuthContext> {
   if (token === undefined || token.length > 200) throw unauthorized();
   const session = await findSessionByHash(ctx.db, hashToken(token));
   if (session === undefined) throw unauthorized();
   const now = Date.now();
   const idleLimit = ctx.config.sessionIdleMinutes * 60_000;
   if (Date.parse(session.expires_at) <= now || Date.parse(session.last_seen_at) + idleLimit <= now) {
-    await deleteSession(ctx.db, session.session_id);
+    await writeTransaction(ctx.db, (trx) => deleteSession(trx, session.id));
     throw unauthorized('Session expired, please sign in again');
   }
   const user = await findLiveUserById(ctx.db, session.user_id);
   if (user === undefined) throw unauthorized();
-  if (user.is_active !== 1) throw new AppError('forbidden', 'Account is disabled');
+  if (user.is_active !== 1) throw accountDisabled();
   if (now - Date.parse(session.last_seen_at) >= TOUCH_INTERVAL_MS) {
     const stamp = new Date(now).toISOString();
-    await ctx.db.transaction().execute(async (trx) => {
-      await touchSession(trx, session.session_id, stamp);
+    await writeTransaction(ctx.db, async (trx) => {
+      await touchSession(trx, session.id, stamp);
       await setLastActive(trx, user.id, stamp);
     });
     user.last_active = stamp;
   }
-  return { user, sessionId: session.session_id };
+  return { user, sessionId: session.id };
 }
 
-export type Access = 'signed_in' | readonly Role[];
-
-/** An onRequest hook: signed-in users, or only the given roles. */
-export function guard(ctx: AppContext, access: Access) {
-  return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    const auth = await authenticate(ctx, request);
-    if (access !== 'signed_in' && !access.includes(auth.user.role as Role)) throw forbidden();
-    request.auth = auth;
-  };
+/** Sets a new password after checking the current one; the account's other sessions end. */
+export async function changePassword(
+  ctx: AppContext,
+  { user, sessionId }: AuthContext,
+  currentPassword: string,
+  newPassword: string,
+): Promise<void> {
+  const problem = passwordProblem(newPassword);
+  if (problem !== undefined) throw badRequest(`newPassword: ${problem}`);
+  const blocked = ctx.loginByEmail.blockedFor(user.email_key);
+  if (blocked > 0) throw rateLimited(blocked);
+  if (!(await verifyPassword(user.password_hash, currentPassword))) {
+    ctx.loginByEmail.fail(user.email_key);
+    throw badRequest('currentPassword: the current password is incorrect');
+  }
+  const passwordHash = await hashPassword(newPassword);
+  await writeTransaction(ctx.db, async (trx) => {
+    await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: nowIso() });
+    // other devices must sign in again with the new password
+    await deleteUserSessions(trx, user.id, sessionId);
+    await logActivity(trx, user, 'update', 'Password changed', `${user.full_name} changed their password`);
+  });
 }
 
-export function requireAuth(request: FastifyRequest): AuthContext {
-  if (request.auth === null) throw unauthorized();
-  return request.auth;
-}
-
+/** Removes sessions past their idle or absolute lifetime. */
 export async function pruneSessions(ctx: AppContext): Promise<void> {
   const idleCutoff = new Date(Date.now() - ctx.config.sessionIdleMinutes * 60_000).toISOString();
-  await deleteStaleSessions(ctx.db, nowIso(), idleCutoff);
+  await writeTransaction(ctx.db, (trx) => deleteStaleSessions(trx, nowIso(), idleCutoff));
 }

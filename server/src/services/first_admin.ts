@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts';
 import { countAllUsers, insertUser } from '../repositories/user_repository.ts';
 import { nowIso } from './format.ts';
 import { hashPassword } from './passwords.ts';
+import { writeTransaction } from './transaction.ts';
 
 export const PASSWORD_FILE = 'initial-admin-password.txt';
 
@@ -28,15 +29,18 @@ export async function ensureFirstAdmin(db: Db, config: Config): Promise<FirstAdm
     // mode only applies when the file is created; an old file keeps its mode otherwise
     await chmod(passwordFile, 0o600);
   }
-  await insertUser(db, {
-    full_name: 'Administrator',
-    email: config.adminEmail,
-    email_key: config.adminEmail.toLowerCase(),
-    role: 'admin',
-    is_active: 1,
-    profile_image: null,
-    password_hash: await hashPassword(password),
-    created_at: nowIso(),
-  });
+  const passwordHash = await hashPassword(password);
+  await writeTransaction(db, (trx) =>
+    insertUser(trx, {
+      full_name: 'Administrator',
+      email: config.adminEmail,
+      email_key: config.adminEmail.toLowerCase(),
+      role: 'admin',
+      is_active: 1,
+      profile_image: null,
+      password_hash: passwordHash,
+      created_at: nowIso(),
+    }),
+  );
   return { email: config.adminEmail, passwordFile };
 }

@@ -1,3 +1,4 @@
+import type { ActivityEntry, ExpenseRecord, UserRecord, VehicleRecord } from '@velkaro/fleet-types/records';
 import type { ActivityRow } from '../repositories/activity_repository.ts';
 import type { ExpenseListRow } from '../repositories/expense_repository.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
@@ -5,7 +6,7 @@ import type { VehicleRow } from '../repositories/vehicle_repository.ts';
 
 // Rows to the JSON records the app reads; nothing else leaves the server.
 
-export function userRecord(row: UserRow) {
+export function userRecord(row: UserRow): UserRecord {
   return {
     id: row.id,
     full_name: row.full_name,
@@ -18,7 +19,7 @@ export function userRecord(row: UserRow) {
   };
 }
 
-export function vehicleRecord(row: VehicleRow) {
+export function vehicleRecord(row: VehicleRow): VehicleRecord {
   return {
     id: row.id,
     plate_number: row.plate_number,
@@ -38,7 +39,7 @@ export function vehicleRecord(row: VehicleRow) {
   };
 }
 
-export function expenseRecord(row: ExpenseListRow) {
+export function expenseRecord(row: ExpenseListRow): ExpenseRecord {
   return {
     id: row.id,
     vehicle_id: row.vehicle_id,
@@ -56,7 +57,7 @@ export function expenseRecord(row: ExpenseListRow) {
   };
 }
 
-export function activityEntry(row: ActivityRow) {
+export function activityEntry(row: ActivityRow): ActivityEntry {
   return {
     id: row.id,
     user_id: row.user_id,

@@ -1,0 +1,21 @@
+import type { FastifyRequest } from 'fastify';
+
+/**
+ * A preValidation hook that gives list fields of a JSON body their listed spelling, ignoring case
+ * and surrounding spaces ("truck " becomes "Truck"), so the schema's enum then accepts them; the
+ * app and older data send such values. Anything not on the list is left for the schema to refuse.
+ */
+export function matchListCase(lists: Readonly<Record<string, readonly string[]>>) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const body = request.body;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
+    const fields = body as Record<string, unknown>;
+    for (const [key, list] of Object.entries(lists)) {
+      const value = fields[key];
+      if (typeof value !== 'string') continue;
+      const wanted = value.trim().toLowerCase();
+      const found = list.find((v) => v.toLowerCase() === wanted);
+      if (found !== undefined) fields[key] = found;
+    }
+  };
+}

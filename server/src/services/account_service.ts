@@ -1,0 +1,158 @@
+import type { NewUserBody, UserUpdateBody } from '@velkaro/fleet-types/records';
+import { DEFAULT_PROFILE_IMAGE } from '@velkaro/fleet-types/values';
+import { passwordProblem } from '../config.ts';
+import type { Db } from '../db/database.ts';
+import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
+import { deleteUserSessions } from '../repositories/session_repository.ts';
+import {
+  countActiveAdmins,
+  findLiveUserByEmailKey,
+  findLiveUserById,
+  insertUser,
+  listLiveUsers,
+  softDeleteUser,
+  updateUser,
+  type UserPatch,
+  type UserRow,
+} from '../repositories/user_repository.ts';
+import { logActivity } from './activity_service.ts';
+import type { AuthContext } from './auth_service.ts';
+import { nowIso } from './format.ts';
+import { hashPassword } from './passwords.ts';
+import { writeTransaction, type Trx } from './transaction.ts';
+
+// Staff accounts: who may change what, and what each change ends.
+
+function checkName(value: string): string {
+  const name = value.trim();
+  if (name === '') throw badRequest('full_name is required');
+  return name;
+}
+
+function checkEmail(value: string): { email: string; emailKey: string } {
+  const email = value.trim();
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw badRequest('email must be an e-mail address');
+  return { email, emailKey: email.toLowerCase() };
+}
+
+function checkPassword(value: string): string {
+  const problem = passwordProblem(value);
+  if (problem !== undefined) throw badRequest(problem);
+  return value;
+}
+
+const duplicateEmail = (email: string) => conflict(`A user with e-mail ${email} already exists`);
+
+async function ensureEmailFree(trx: Trx, emailKey: string, email: string, exceptId?: number): Promise<void> {
+  const other = await findLiveUserByEmailKey(trx, emailKey);
+  if (other !== undefined && other.id !== exceptId) throw duplicateEmail(email);
+}
+
+/** Refuses to leave the system without an active administrator. */
+async function ensureNotLastAdmin(trx: Trx, target: UserRow): Promise<void> {
+  if (target.role === 'admin' && target.is_active === 1 && (await countActiveAdmins(trx)) <= 1) {
+    throw conflict('The last active administrator cannot be removed, disabled or given another role');
+  }
+}
+
+export function listAccounts(db: Db): Promise<UserRow[]> {
+  return listLiveUsers(db);
+}
+
+export async function addAccount(db: Db, actor: UserRow, body: NewUserBody): Promise<number> {
+  const fullName = checkName(body.full_name);
+  const { email, emailKey } = checkEmail(body.email);
+  const password = checkPassword(body.password);
+  const image = body.profile_image ?? null;
+  // clients may only choose the built-in picture; photos come through the upload
+  if (image !== null && image !== '' && image !== DEFAULT_PROFILE_IMAGE) {
+    throw badRequest(`profile_image may only be "${DEFAULT_PROFILE_IMAGE}" or null`);
+  }
+  const isActive = body.is_active === undefined ? 1 : Number(body.is_active);
+  // hashed before the transaction: argon2 is slow on purpose
+  const passwordHash = await hashPassword(password);
+  return writeTransaction(
+    db,
+    async (trx) => {
+      await ensureEmailFree(trx, emailKey, email);
+      const id = await insertUser(trx, {
+        full_name: fullName,
+        email,
+        email_key: emailKey,
+        role: body.role,
+        is_active: isActive,
+        profile_image: image === '' ? null : image,
+        password_hash: passwordHash,
+        created_at: nowIso(),
+      });
+      await logActivity(trx, actor, 'update', 'User added', `${actor.full_name} added ${fullName} (${body.role})`);
+      return id;
+    },
+    () => duplicateEmail(email),
+  );
+}
+
+/** What the activity log says about an update. */
+function updateText(actor: UserRow, target: UserRow, patch: { fullName: string; role: string; isActive: number; newPassword: boolean }) {
+  let title = 'User updated';
+  let subtitle = `${actor.full_name} updated ${patch.fullName}`;
+  if (patch.isActive !== target.is_active) {
+    title = patch.isActive === 1 ? 'User enabled' : 'User disabled';
+    subtitle = `${actor.full_name} ${patch.isActive === 1 ? 'enabled' : 'disabled'} ${patch.fullName}`;
+  } else if (patch.role !== target.role) {
+    subtitle = `${actor.full_name} changed the role of ${patch.fullName} to ${patch.role}`;
+  }
+  if (patch.newPassword) subtitle += ' and set a new password';
+  return { title, subtitle };
+}
+
+/**
+ * The user form's save and the Team tab's status toggle. Nobody changes their own role or disables
+ * themselves; disabling ends the account's sessions, and so does a new password (except the
+ * session making the change).
+ */
+export async function updateAccount(db: Db, { user: actor, sessionId }: AuthContext, id: number, body: UserUpdateBody): Promise<void> {
+  const fullName = checkName(body.full_name);
+  const { email, emailKey } = checkEmail(body.email);
+  const role = body.role;
+  const password = body.password === undefined ? undefined : checkPassword(body.password);
+  const passwordHash = password === undefined ? undefined : await hashPassword(password);
+  await writeTransaction(
+    db,
+    async (trx) => {
+      const target = await findLiveUserById(trx, id);
+      if (target === undefined) throw notFound('User not found');
+      const isActive = body.is_active === undefined || body.is_active === null ? target.is_active : Number(body.is_active);
+      if (target.id === actor.id) {
+        if (role !== target.role) throw forbidden('You cannot change your own role');
+        if (isActive !== 1) throw conflict('You cannot disable your own account');
+      }
+      if (role !== 'admin' || isActive !== 1) await ensureNotLastAdmin(trx, target);
+      await ensureEmailFree(trx, emailKey, email, id);
+      const patch: UserPatch = { full_name: fullName, email, email_key: emailKey, role, is_active: isActive, updated_at: nowIso() };
+      if (passwordHash !== undefined) patch.password_hash = passwordHash;
+      await updateUser(trx, id, patch);
+      if (isActive !== 1) {
+        await deleteUserSessions(trx, id);
+      } else if (passwordHash !== undefined) {
+        await deleteUserSessions(trx, id, target.id === actor.id ? sessionId : undefined);
+      }
+      const { title, subtitle } = updateText(actor, target, { fullName, role, isActive, newPassword: passwordHash !== undefined });
+      await logActivity(trx, actor, 'update', title, subtitle);
+    },
+    () => duplicateEmail(email),
+  );
+}
+
+/** Soft-deletes an account and ends its sessions; its activity stays. */
+export async function deleteAccount(db: Db, actor: UserRow, id: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const target = await findLiveUserById(trx, id);
+    if (target === undefined) throw notFound('User not found');
+    if (target.id === actor.id) throw conflict('You cannot delete your own account');
+    await ensureNotLastAdmin(trx, target);
+    await softDeleteUser(trx, id, nowIso());
+    await deleteUserSessions(trx, id);
+    await logActivity(trx, actor, 'update', 'User deleted', `${actor.full_name} deleted ${target.full_name}`);
+  });
+}

@@ -1,0 +1,76 @@
+import type { ExpenseBody } from '@velkaro/fleet-types/records';
+import type { Db } from '../db/database.ts';
+import { badRequest, notFound } from '../errors.ts';
+import {
+  findLiveExpense,
+  insertExpense,
+  listLiveExpenses,
+  softDeleteExpense,
+  updateExpense as updateExpenseRow,
+  type ExpenseFields,
+  type ExpenseListRow,
+} from '../repositories/expense_repository.ts';
+import type { UserRow } from '../repositories/user_repository.ts';
+import { findLiveVehicle } from '../repositories/vehicle_repository.ts';
+import { logActivity } from './activity_service.ts';
+import { formatRupees, isValidDateTime, nowIso } from './format.ts';
+import { writeTransaction, type Trx } from './transaction.ts';
+
+/** Checks the body against the stored vehicles and turns it into stored fields. */
+async function expenseFields(trx: Trx, body: ExpenseBody): Promise<{ fields: ExpenseFields; plate: string }> {
+  const vehicle = body.vehicle_id >= 1 ? await findLiveVehicle(trx, body.vehicle_id) : undefined;
+  if (vehicle === undefined) throw badRequest('vehicle_id does not name an existing vehicle');
+  const date = body.date.trim();
+  if (!isValidDateTime(date)) throw badRequest('date must be a date-time as yyyy-MM-dd HH:mm:ss');
+  return {
+    plate: vehicle.plate_number,
+    fields: {
+      vehicle_id: vehicle.id,
+      expense_type: body.expense_type,
+      // whole paise inside, so sums are exact
+      amount_paise: Math.round(body.amount * 100),
+      date,
+      notes: (body.notes ?? '').trim(),
+      liters: body.liters ?? null,
+      odometer: body.odometer ?? null,
+    },
+  };
+}
+
+/** "Ravi Kumar added Fuel ₹1,500.50 for MH12AB1234" */
+const expenseText = (actor: UserRow, verb: string, type: string, paise: number, plate: string) =>
+  `${actor.full_name} ${verb} ${type} ${formatRupees(paise)} for ${plate}`;
+
+export function listExpenses(db: Db): Promise<ExpenseListRow[]> {
+  return listLiveExpenses(db);
+}
+
+export async function addExpense(db: Db, actor: UserRow, body: ExpenseBody): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    const { fields, plate } = await expenseFields(trx, body);
+    const id = await insertExpense(trx, fields, actor.id, nowIso());
+    const text = expenseText(actor, 'added', fields.expense_type, fields.amount_paise, plate);
+    await logActivity(trx, actor, 'expense', 'Expense added', text);
+    return id;
+  });
+}
+
+export async function updateExpense(db: Db, actor: UserRow, id: number, body: ExpenseBody): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    if (!(await findLiveExpense(trx, id))) throw notFound('Expense not found');
+    const { fields, plate } = await expenseFields(trx, body);
+    await updateExpenseRow(trx, id, fields, nowIso());
+    const text = expenseText(actor, 'updated', fields.expense_type, fields.amount_paise, plate);
+    await logActivity(trx, actor, 'expense', 'Expense updated', text);
+  });
+}
+
+export async function deleteExpense(db: Db, actor: UserRow, id: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const expense = await findLiveExpense(trx, id);
+    if (expense === undefined) throw notFound('Expense not found');
+    await softDeleteExpense(trx, id, nowIso());
+    const text = expenseText(actor, 'deleted', expense.expense_type, Number(expense.amount_paise), expense.plate_number);
+    await logActivity(trx, actor, 'expense', 'Expense deleted', text);
+  });
+}

@@ -1,0 +1,95 @@
+import type { VehicleBody } from '@velkaro/fleet-types/records';
+import { VEHICLE_DATE_KEYS, type VehicleDateKey } from '@velkaro/fleet-types/values';
+import type { Db } from '../db/database.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import type { UserRow } from '../repositories/user_repository.ts';
+import {
+  findLiveVehicle,
+  findLiveVehicleByPlateKey,
+  insertVehicle,
+  listLiveVehicles,
+  softDeleteVehicle,
+  updateVehicle as updateVehicleRow,
+  type VehicleFields,
+  type VehicleRow,
+} from '../repositories/vehicle_repository.ts';
+import { logActivity } from './activity_service.ts';
+import { isValidDate, nowIso } from './format.ts';
+import { writeTransaction } from './transaction.ts';
+
+/** Plates are unique by this key: "MH 12 ab 1234" and "MH12AB1234" are one vehicle. */
+export const plateKey = (plate: string): string => plate.replace(/\s+/g, '').toUpperCase();
+
+const clean = (value: string | null | undefined): string => (value ?? '').trim();
+
+/** Checks the form's body and turns it into stored fields; absent lists take the form's first choice. */
+export function vehicleFields(body: VehicleBody): VehicleFields {
+  const plate = clean(body.plate_number).replace(/\s+/g, ' ');
+  if (plate === '') throw badRequest('plate_number is required');
+  const model = clean(body.model);
+  if (model === '') throw badRequest('model is required');
+  const dates = {} as Record<VehicleDateKey, string | null>;
+  for (const key of VEHICLE_DATE_KEYS) {
+    const value = clean(body[key]);
+    if (value !== '' && !isValidDate(value)) throw badRequest(`${key} must be a date as yyyy-MM-dd`);
+    dates[key] = value === '' ? null : value;
+  }
+  return {
+    plate_number: plate,
+    plate_key: plateKey(plate),
+    model,
+    type: body.type ?? 'Car',
+    owner_name: clean(body.owner_name),
+    driver_name: clean(body.driver_name),
+    fuel_type: body.fuel_type ?? 'Diesel',
+    status: body.status ?? 'Active',
+    ...dates,
+  };
+}
+
+const duplicatePlate = (plate: string) => conflict(`A vehicle with plate ${plate} already exists`);
+
+export function listVehicles(db: Db): Promise<VehicleRow[]> {
+  return listLiveVehicles(db);
+}
+
+export async function addVehicle(db: Db, actor: UserRow, body: VehicleBody): Promise<number> {
+  const fields = vehicleFields(body);
+  const duplicate = () => duplicatePlate(fields.plate_number);
+  return writeTransaction(
+    db,
+    async (trx) => {
+      if (await findLiveVehicleByPlateKey(trx, fields.plate_key)) throw duplicate();
+      const id = await insertVehicle(trx, fields, actor.id, nowIso());
+      await logActivity(trx, actor, 'vehicle', 'Vehicle added', `${actor.full_name} added ${fields.plate_number} (${fields.model})`);
+      return id;
+    },
+    duplicate,
+  );
+}
+
+export async function updateVehicle(db: Db, actor: UserRow, id: number, body: VehicleBody): Promise<void> {
+  const fields = vehicleFields(body);
+  const duplicate = () => duplicatePlate(fields.plate_number);
+  await writeTransaction(
+    db,
+    async (trx) => {
+      if (!(await findLiveVehicle(trx, id))) throw notFound('Vehicle not found');
+      const other = await findLiveVehicleByPlateKey(trx, fields.plate_key);
+      if (other !== undefined && other.id !== id) throw duplicate();
+      await updateVehicleRow(trx, id, fields, nowIso());
+      await logActivity(trx, actor, 'vehicle', 'Vehicle updated', `${actor.full_name} updated ${fields.plate_number}`);
+    },
+    duplicate,
+  );
+}
+
+/** Soft-deletes a vehicle; its expenses leave the lists with it. */
+export async function deleteVehicle(db: Db, actor: UserRow, id: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const vehicle = await findLiveVehicle(trx, id);
+    if (vehicle === undefined) throw notFound('Vehicle not found');
+    await softDeleteVehicle(trx, id, nowIso());
+    await logActivity(trx, actor, 'vehicle', 'Vehicle deleted', `${actor.full_name} deleted ${vehicle.plate_number}`);
+  });
+}
