@@ -23,6 +23,20 @@ export default tseslint.config(
     },
   },
   {
+    // one opener for every write transaction, so what each write must also do has one place
+    files: ['src/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['src/services/transaction.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='transaction']",
+          message: 'Open transactions with writeTransaction from src/services/transaction.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['eslint.config.js', '.dependency-cruiser.cjs'],
     ...tseslint.configs.disableTypeChecked,
   },

@@ -9,6 +9,7 @@ import { migrate, openDatabase } from '../src/db/database.ts';
 import { insertExpense } from '../src/repositories/expense_repository.ts';
 import { insertVehicle } from '../src/repositories/vehicle_repository.ts';
 import { ensureFirstAdmin } from '../src/services/first_admin.ts';
+import { writeTransaction } from '../src/services/transaction.ts';
 
 const EXPENSES = Number(process.env.BENCH_EXPENSES ?? 10_000);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'fleet-bench-'));
@@ -35,7 +36,7 @@ try {
   await migrate(database);
   await ensureFirstAdmin(database.db, config);
   const t0 = performance.now();
-  await database.db.transaction().execute(async (trx) => {
+  await writeTransaction(database.db, async (trx) => {
     const ids: number[] = [];
     for (let i = 0; i < 50; i++) {
       const plate = `MH12BN${String(i).padStart(4, '0')}`;

@@ -63,7 +63,7 @@ forEachDatabase('bad input is refused and changes nothing', (backend) => {
     { name: 'vehicle huge model', method: 'POST', url: '/api/vehicles', body: v({ model: huge }), status: 400, mentions: 'model' },
     { name: 'vehicle impossible date', method: 'POST', url: '/api/vehicles', body: v({ tax_expiry: '2025-02-30' }), status: 400, mentions: 'tax_expiry' },
     { name: 'vehicle garbage date', method: 'POST', url: '/api/vehicles', body: v({ puc_expiry: 'soon' }), status: 400, mentions: 'puc_expiry' },
-    { name: 'vehicle unknown type', method: 'POST', url: '/api/vehicles', body: v({ type: 'Rocket' }), status: 400, mentions: 'type' },
+    { name: 'vehicle unknown type', method: 'POST', url: '/api/vehicles', body: v({ type: 'Rocket' }), status: 400, mentions: '^type must be one of Car, Truck, Bike, Bus, Van, Tractor, Crane, Others$' },
     { name: 'vehicle NUL in text', method: 'POST', url: '/api/vehicles', body: v({ owner_name: 'a\u0000b' }), status: 400 },
     { name: 'body is an array', method: 'POST', url: '/api/vehicles', body: '[1,2]', status: 400 },
     { name: 'body is not JSON', method: 'POST', url: '/api/vehicles', body: '{"plate_number":', status: 400 },
@@ -105,11 +105,12 @@ forEachDatabase('bad input is refused and changes nothing', (backend) => {
     { name: 'expense missing amount', method: 'POST', url: '/api/expenses', body: e({ amount: undefined }), status: 400, mentions: 'amount' },
     { name: 'expense garbage date', method: 'POST', url: '/api/expenses', body: e({ date: 'yesterday' }), status: 400, mentions: 'date' },
     { name: 'expense month 13', method: 'POST', url: '/api/expenses', body: e({ date: '2025-13-01 10:00:00' }), status: 400, mentions: 'date' },
-    { name: 'expense unknown category', method: 'POST', url: '/api/expenses', body: e({ expense_type: 'Food' }), status: 400, mentions: 'expense_type' },
+    { name: 'expense unknown category', method: 'POST', url: '/api/expenses', body: e({ expense_type: 'Food' }), status: 400, mentions: '^expense_type must be one of Fuel, Service, Maintenance, Tyre, Toll, Parking, Others$' },
     { name: 'expense negative liters', method: 'POST', url: '/api/expenses', body: e({ liters: -5 }), status: 400, mentions: 'liters' },
     { name: 'expense odometer text', method: 'POST', url: '/api/expenses', body: e({ odometer: 'abc' }), status: 400, mentions: 'odometer' },
     { name: 'expense edit bad type', method: 'PUT', url: () => `/api/expenses/${expenseId}`, body: e({ notes: 5 }), status: 400, mentions: 'notes' },
-    { name: 'user unknown role', method: 'POST', url: '/api/users', body: u({ role: 'manager' }), status: 400, mentions: 'role' },
+    { name: 'user unknown role', method: 'POST', url: '/api/users', body: u({ role: 'manager' }), status: 400, mentions: '^role must be one of admin, staff_expense, staff_viewer$' },
+    { name: 'user role in capitals', method: 'POST', url: '/api/users', body: u({ role: 'Admin' }), status: 400, mentions: 'role' },
     { name: 'user short password', method: 'POST', url: '/api/users', body: u({ password: 'abc' }), status: 400, mentions: 'password' },
     { name: 'user password with trailing space', method: 'POST', url: '/api/users', body: u({ password: 'secret1 ' }), status: 400, mentions: 'space' },
     { name: 'user bad e-mail', method: 'POST', url: '/api/users', body: u({ email: 'nobody' }), status: 400, mentions: 'email' },
@@ -176,10 +177,15 @@ forEachDatabase('bad input is refused and changes nothing', (backend) => {
     assert.equal((await s.req('POST', '/api/auth/login', undefined, { email: 'a@b' })).status, 400);
   });
 
-  test('accepted forms: other date forms, "" dates, case-insensitive list values, extra keys dropped', async () => {
+  test('accepted forms: other date forms, "" dates, case-insensitive list values (not roles), extra keys dropped', async () => {
     for (const date of ['2025-02-03', '2025-02-03T10:20:30Z', '2025-02-03T10:20:30.123+05:30']) {
       assert.equal((await s.req('POST', '/api/expenses', s.adminToken, e({ date })())).status, 200, date);
     }
+    const toll = await s.req('POST', '/api/expenses', s.adminToken, e({ expense_type: ' toll ' })());
+    assert.equal(toll.status, 200);
+    const tollId = (toll.body as { id: number }).id;
+    const expenses = (await s.req('GET', '/api/expenses', s.adminToken)).body as Record<string, unknown>[];
+    assert.equal(expenses.find((r) => r.id === tollId)?.expense_type, 'Toll');
     const res = await s.req('POST', '/api/vehicles', s.adminToken, {
       ...v({ plate_number: 'KL07AA0002', type: 'truck', fuel_type: 'cng', status: 'INACTIVE', tax_expiry: '' }),
       id: 777,

@@ -2,8 +2,8 @@ import type { FastifyRequest } from 'fastify';
 
 /**
  * A preValidation hook that gives list fields of a JSON body their listed spelling, ignoring case
- * and surrounding spaces ("truck " becomes "Truck"), so the schema's enum then accepts them; the
- * app and older data send such values. Anything not on the list is left for the schema to refuse.
+ * and surrounding spaces ("truck " becomes "Truck"), so the schema's enum accepts what clients have
+ * always been allowed to send. Anything not on the list is left for the schema to refuse.
  */
 export function matchListCase(lists: Readonly<Record<string, readonly string[]>>) {
   return async (request: FastifyRequest): Promise<void> => {

@@ -3,7 +3,7 @@ import type { ActivityKind } from '@velkaro/fleet-types/values';
 import type { ActivityTable, Database } from '../db/schema.ts';
 
 export type ActivityRow = Selectable<ActivityTable>;
-/** The server writes only the known kinds; older rows may hold anything. */
+/** New entries carry one of the known kinds; readers treat any other as a general event. */
 export type NewActivity = Omit<Insertable<ActivityTable>, 'id' | 'icon_type'> & { icon_type: ActivityKind };
 type Q = Kysely<Database>;
 

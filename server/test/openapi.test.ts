@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { EXPENSE_CATEGORIES, FUEL_TYPES, ROLES, VEHICLE_STATUSES, VEHICLE_TYPES } from '@velkaro/fleet-types/values';
+import { startServer, type TestServer } from './helpers.ts';
+
+interface Schema {
+  type?: string | string[];
+  enum?: unknown[];
+  items?: Schema;
+  required?: string[];
+  properties?: Record<string, Schema>;
+}
+interface Operation {
+  requestBody?: { content: Record<string, { schema: Schema }> };
+  responses: Record<string, { description: string; content?: Record<string, { schema: Schema }> }>;
+}
+type Paths = Record<string, Record<string, Operation>>;
+
+describe('the OpenAPI document', () => {
+  let s: TestServer;
+  let paths: Paths;
+  before(async () => {
+    s = await startServer({ name: 'sqlite' });
+    paths = ((await s.req('GET', '/api/openapi.json')).body as { paths: Paths }).paths;
+  });
+  after(async () => s.close());
+
+  const op = (method: string, path: string): Operation => {
+    const found = paths[path]?.[method];
+    assert.ok(found, `${method} ${path} is documented`);
+    return found;
+  };
+  const bodyOf = (method: string, path: string) => op(method, path).requestBody?.content['application/json']?.schema;
+  const answerOf = (method: string, path: string) => op(method, path).responses['200']?.content?.['application/json']?.schema;
+
+  test('closed value sets are enums, in what is sent and in what comes back', () => {
+    const cases: [where: string, schema: Schema | undefined, key: string, values: readonly string[]][] = [
+      ['vehicle body', bodyOf('post', '/api/vehicles'), 'type', VEHICLE_TYPES],
+      ['vehicle body', bodyOf('put', '/api/vehicles/{id}'), 'fuel_type', FUEL_TYPES],
+      ['vehicle body', bodyOf('post', '/api/vehicles'), 'status', VEHICLE_STATUSES],
+      ['vehicle list', answerOf('get', '/api/vehicles')?.items, 'status', VEHICLE_STATUSES],
+      ['expense body', bodyOf('post', '/api/expenses'), 'expense_type', EXPENSE_CATEGORIES],
+      ['expense list', answerOf('get', '/api/expenses')?.items, 'expense_type', EXPENSE_CATEGORIES],
+      ['new-user body', bodyOf('post', '/api/users'), 'role', ROLES],
+      ['user-update body', bodyOf('put', '/api/users/{id}'), 'role', ROLES],
+      ['user list', answerOf('get', '/api/users')?.items, 'role', ROLES],
+      ['sign-in answer', answerOf('post', '/api/auth/login')?.properties?.user, 'role', ROLES],
+    ];
+    for (const [where, schema, key, values] of cases) {
+      assert.deepEqual(schema?.properties?.[key]?.enum, [...values], `${where}: ${key}`);
+    }
+  });
+
+  test('every operation that can fail declares its failures, each with the { message } body', () => {
+    for (const [path, methods] of Object.entries(paths)) {
+      for (const [method, operation] of Object.entries(methods)) {
+        const failures = Object.keys(operation.responses).filter((status) => status !== '200');
+        if (path === '/api/app-version') {
+          assert.deepEqual(failures, [], 'the version check touches nothing that can fail');
+          continue;
+        }
+        assert.ok(failures.length > 0, `${method} ${path} declares no failure`);
+        for (const status of failures) {
+          const schema = operation.responses[status]?.content?.['application/json']?.schema;
+          assert.deepEqual([schema?.required, Object.keys(schema?.properties ?? {})], [['message'], ['message']], `${method} ${path} ${status}`);
+        }
+      }
+    }
+  });
+
+  test('the failures named are the ones each operation can meet', () => {
+    const cases: [method: string, path: string, statuses: string[]][] = [
+      ['post', '/api/auth/login', ['400', '401', '403', '429', '503']],
+      ['post', '/api/auth/change-password', ['400', '401', '429']],
+      ['get', '/api/vehicles', ['401', '403', '503']],
+      ['post', '/api/vehicles', ['400', '409', '413', '415']],
+      ['put', '/api/expenses/{id}', ['400', '404', '413']],
+      ['delete', '/api/users/{id}', ['404', '409']],
+      ['post', '/api/users/upload-profile', ['400', '413', '415']],
+      ['get', '/api/admin/activity/{id}', ['403', '404']],
+      ['get', '/api/health', ['503']],
+    ];
+    for (const [method, path, statuses] of cases) {
+      const declared = Object.keys(op(method, path).responses);
+      for (const status of statuses) assert.ok(declared.includes(status), `${method} ${path} declares ${status}`);
+    }
+    // a conflict is only possible where a plate, an e-mail or the last administrator is at stake
+    assert.ok(!('409' in op('post', '/api/expenses').responses));
+  });
+});
