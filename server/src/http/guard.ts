@@ -17,7 +17,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export type Access = 'signed_in' | readonly Role[];
+type Access = 'signed_in' | readonly Role[];
 
 /** An onRequest hook: signed-in users, or only the given roles. */
 export function guard(ctx: AppContext, access: Access) {

@@ -1,5 +1,5 @@
 import type { NewUserBody, UserUpdateBody } from '@velkaro/fleet-types/records';
-import { DEFAULT_PROFILE_IMAGE } from '@velkaro/fleet-types/values';
+import { DEFAULT_PROFILE_IMAGE, type Role } from '@velkaro/fleet-types/values';
 import { passwordProblem } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
@@ -93,7 +93,7 @@ export async function addAccount(db: Db, actor: UserRow, body: NewUserBody): Pro
 }
 
 /** What the activity log says about an update. */
-function updateText(actor: UserRow, target: UserRow, patch: { fullName: string; role: string; isActive: number; newPassword: boolean }) {
+function updateText(actor: UserRow, target: UserRow, patch: { fullName: string; role: Role; isActive: number; newPassword: boolean }) {
   let title = 'User updated';
   let subtitle = `${actor.full_name} updated ${patch.fullName}`;
   if (patch.isActive !== target.is_active) {

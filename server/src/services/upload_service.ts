@@ -8,11 +8,11 @@ import { logActivity } from './activity_service.ts';
 import { nowIso } from './format.ts';
 import { writeTransaction } from './transaction.ts';
 
-export const PROFILE_DIR = 'profile';
+const PROFILE_DIR = 'profile';
 const STORED_NAME = /^uploads\/profile\/[0-9a-f]{32}\.(jpg|png|webp)$/;
 
 /** The picture kind from its first bytes; the client's name and content type are not trusted. */
-export function detectImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
+function detectImage(bytes: Buffer): 'jpg' | 'png' | 'webp' | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return 'png';

@@ -23,7 +23,7 @@ export const plateKey = (plate: string): string => plate.replace(/\s+/g, '').toU
 const clean = (value: string | null | undefined): string => (value ?? '').trim();
 
 /** Checks the form's body and turns it into stored fields; absent lists take the form's first choice. */
-export function vehicleFields(body: VehicleBody): VehicleFields {
+function vehicleFields(body: VehicleBody): VehicleFields {
   const plate = clean(body.plate_number).replace(/\s+/g, ' ');
   if (plate === '') throw badRequest('plate_number is required');
   const model = clean(body.model);
