@@ -54,6 +54,11 @@ export function runTs(file: string, args: string[], env: NodeJS.ProcessEnv, time
   });
 }
 
+/** Runs ES module code that may import the server's TypeScript files (paths relative to the server package). */
+export function evalTs(code: string, env: NodeJS.ProcessEnv): Promise<RunResult> {
+  return runTs('--input-type=module', ['--eval', code], env);
+}
+
 export interface ChildServer {
   child: ChildProcess;
   base: string;
