@@ -207,6 +207,11 @@ forEachDatabase('backup and restore', (backend) => {
       });
       assert.deepEqual(await plates(s), ['MH01KEEP01', 'MH01LATE02']);
 
+      // a live server's process id in DATA_DIR stops even a forced restore
+      writeFileSync(path.join(s.dataDir, 'server.pid'), `${process.pid}\n`);
+      await assert.rejects(restoreBackup({ config: s.config, folder, force: true, pgSchema: s.pgSchema }), /is running on .*: stop it first/);
+      rmSync(path.join(s.dataDir, 'server.pid'));
+
       await s.stop();
       const result = await restoreBackup({ config: s.config, folder, force: true, pgSchema: s.pgSchema });
       assert.ok(result.replacedTo !== undefined);
