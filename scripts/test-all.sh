@@ -36,3 +36,7 @@ echo "== app tests"
 npm run test -w app
 echo "== end-to-end"
 npm run e2e
+echo "== PostgreSQL set-up steps of the README, on a throwaway cluster"
+bash server/scripts/pg-docs-check.sh
+echo "== deployment files (systemd unit, Caddy, nginx)"
+bash deploy/check.sh

@@ -14,10 +14,12 @@ import { AppError, codeForStatus, ERROR_STATUS } from './errors.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { metaRoutes } from './routes/app_version.ts';
 import { authRoutes } from './routes/auth.ts';
+import { backupRoutes } from './routes/backups.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
+import { prettyLogTransport, WEB_BUILD_HINT } from './ops/startup.ts';
 
 export interface BuildOptions {
   /** An open, migrated database; when absent the app opens (and migrates, and later closes) its own. */
@@ -59,6 +61,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(config.logFormat === 'pretty' ? { transport: prettyLogTransport } : {}),
       redact: {
         paths: [
           'req.headers.authorization',
@@ -191,7 +194,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       if (url === '/') {
         return reply
           .type('text/plain; charset=utf-8')
-          .send('The fleet server is running, but the web app is not built. The API is under /api.\n');
+          .send(`The fleet server is running, but the web app is not built. ${WEB_BUILD_HINT} The API is under /api.\n`);
       }
     }
     return reply.code(404).send({ message: 'Not found' });
@@ -212,6 +215,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       uploadRoutes(api, ctx);
       activityRoutes(api, ctx);
       metaRoutes(api, ctx);
+      backupRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

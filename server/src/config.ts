@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 export const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+export type LogFormat = 'pretty' | 'json';
 
 export interface Config {
   port: number;
@@ -24,6 +25,14 @@ export interface Config {
   webDir: string;
   logLevel: LogLevel;
   trustProxy: boolean | number | string;
+  /** pretty: readable lines for a terminal; json: one object per line for a log collector. */
+  logFormat: LogFormat;
+  /** Folder of the backups (absolute). */
+  backupDir: string;
+  /** Local hour (0-23) of the daily backup; null turns it off. */
+  backupHour: number | null;
+  /** How many daily backups to keep. */
+  backupKeep: number;
   /** Limits that tests may lower; not read from the environment. */
   jsonBodyLimit: number;
   photoLimit: number;
@@ -66,12 +75,29 @@ function trustProxySetting(raw: string | undefined): boolean | number | string {
   return value;
 }
 
+function backupHourSetting(env: NodeJS.ProcessEnv): number | null {
+  const raw = env.BACKUP_HOUR?.trim().toLowerCase();
+  if (raw === 'off') return null;
+  return intSetting(env, 'BACKUP_HOUR', 2, 0, 23);
+}
+
+function logFormatSetting(env: NodeJS.ProcessEnv): LogFormat {
+  const raw = env.LOG_FORMAT?.trim() || (process.stdout.isTTY ? 'pretty' : 'json');
+  if (raw !== 'pretty' && raw !== 'json') throw new ConfigError(`LOG_FORMAT must be pretty or json, got "${raw}"`);
+  return raw;
+}
+
 /** Reads and checks the settings; throws ConfigError on the first bad one. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new ConfigError('DATABASE_URL must start with postgres:// or postgresql://');
+  }
+  if (databaseUrl !== undefined && !URL.canParse(databaseUrl)) {
+    throw new ConfigError(
+      'DATABASE_URL is not a valid URL (write it as postgres://user:password@host:5432/database; percent-encode special characters in the password)',
+    );
   }
   const adminEmail = (env.ADMIN_EMAIL?.trim() || 'admin@fleet.local').toLowerCase();
   if (!/^[^\s@]+@[^\s@]+$/.test(adminEmail)) throw new ConfigError(`ADMIN_EMAIL is not an e-mail address: "${adminEmail}"`);
@@ -92,10 +118,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
   }
   const appVersion = env.APP_VERSION?.trim() || defaultAppVersion();
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || 'data');
   return {
     port: intSetting(env, 'PORT', 3000, 0, 65535),
     host,
-    dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    dataDir,
     databaseUrl,
     adminEmail,
     adminPassword,
@@ -106,6 +133,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.WEB_DIR?.trim() ? path.resolve(env.WEB_DIR.trim()) : path.join(serverPackageDir, '..', 'app', 'dist'),
     logLevel,
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    logFormat: logFormatSetting(env),
+    backupDir: env.BACKUP_DIR?.trim() ? path.resolve(env.BACKUP_DIR.trim()) : path.join(dataDir, 'backups'),
+    backupHour: backupHourSetting(env),
+    backupKeep: intSetting(env, 'BACKUP_KEEP', 14, 1, 3650),
     jsonBodyLimit: 1024 * 1024,
     photoLimit: 5 * 1024 * 1024,
     loginFailuresPerEmail: 10,

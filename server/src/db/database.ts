@@ -64,8 +64,11 @@ export async function migrate(handle: DatabaseHandle): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
+    // a connection failure keeps its own code, so the caller can say what to do about it
+    if (isDatabaseUnavailable(error)) throw error;
     const reason = error instanceof Error ? error.message : 'unknown error';
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+    const name = failed === undefined ? '' : ` ${failed.migrationName}`;
+    throw new Error(`Database migration${name} failed: ${reason}`, { cause: error });
   }
 }
 

@@ -1,0 +1,145 @@
+#!/usr/bin/env bash
+# Checks the deployment files in deploy/ with the real tools, where they are installed:
+#   - the systemd unit with systemd-analyze verify (any warning fails);
+#   - the Caddyfile with caddy validate, then Caddy runs it on a loopback port in front of the server;
+#   - the nginx site with nginx -t, then nginx runs it on a loopback port in front of the server.
+# For the live runs only the public name, ports and certificate are swapped for local ones. Each run checks
+# that the API answers through HTTPS, that a photo-sized body passes, and that a forged X-Forwarded-For
+# does not reach the server (TRUST_PROXY=127.0.0.1 sees the proxy's own record of the client).
+# A tool that is missing is skipped with a note.
+set -euo pipefail
+
+ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+DEPLOY="$ROOT/deploy"
+WORK="$(mktemp -d /tmp/fleet-deploy.XXXXXX)"
+PIDS=()
+cleanup() {
+  for pid in "${PIDS[@]}"; do kill "$pid" 2>/dev/null || true; done
+  wait 2>/dev/null || true
+  [ -n "${KEEP_WORK:-}" ] && echo "kept $WORK" || rm -rf "$WORK"
+}
+trap cleanup EXIT INT TERM
+
+free_port() { node -e 'const s=require("net").createServer();s.listen(0,"127.0.0.1",()=>{console.log(s.address().port);s.close()})'; }
+fail() { echo "deploy check FAILED: $*" >&2; exit 1; }
+
+checked=0
+
+# ---- systemd unit
+if command -v systemd-analyze >/dev/null 2>&1; then
+  out="$(systemd-analyze verify "$DEPLOY/fleet.service" 2>&1)" || fail "systemd-analyze verify: $out"
+  [ -z "$out" ] || fail "systemd-analyze verify warns: $out"
+  echo "ok: systemd-analyze verify deploy/fleet.service"
+  checked=$((checked + 1))
+else
+  echo "skipped: systemd-analyze not installed"
+fi
+
+# ---- the fleet server, behind the proxies below
+API_PORT="$(free_port)"
+SERVER_LOG="$WORK/server.log"
+(
+  cd "$ROOT/server"
+  DATA_DIR="$WORK/data" HOST=127.0.0.1 PORT="$API_PORT" TRUST_PROXY=127.0.0.1 LOG_FORMAT=json \
+    BACKUP_HOUR=off WEB_DIR="$WORK/no-web" exec node --import tsx src/main.ts
+) >"$SERVER_LOG" 2>&1 &
+PIDS+=("$!")
+for _ in $(seq 1 100); do
+  curl -fsS "http://127.0.0.1:$API_PORT/api/health" >/dev/null 2>&1 && break
+  sleep 0.2
+done
+curl -fsS "http://127.0.0.1:$API_PORT/api/health" >/dev/null || fail "the fleet server did not start: $(cat "$SERVER_LOG")"
+
+head -c $((3 * 1024 * 1024)) /dev/zero >"$WORK/photo-sized"
+
+# through the proxy at $1: health, a 3 MB body reaching the server, the forged client address dropped
+check_through() {
+  local name="$1" url="$2"
+  local health
+  health="$(curl -ksS -H 'X-Forwarded-For: 203.0.113.99' "$url/api/health")" || fail "$name: no answer at $url"
+  [ "$health" = '{"status":"ok"}' ] || fail "$name: /api/health answered $health"
+  # not signed in: the server's own 401, not the proxy's 413
+  local status
+  status="$(curl -ks -o /dev/null -w '%{http_code}' -H 'Content-Type: application/octet-stream' \
+    --data-binary "@$WORK/photo-sized" "$url/api/users/upload-profile")"
+  [ "$status" = 401 ] || fail "$name: a 3 MB upload got $status instead of the server's 401"
+  sleep 0.2
+  grep -q '203.0.113.99' "$SERVER_LOG" && fail "$name: the forged X-Forwarded-For reached the server"
+  grep -q '"remoteAddress":"127.0.0.1"' "$SERVER_LOG" || fail "$name: the server did not log the client address"
+  echo "ok: $name serves the API over HTTPS, passes photo-sized bodies, drops forged client addresses"
+}
+
+# ---- Caddy
+if command -v caddy >/dev/null 2>&1; then
+  caddy validate --config "$DEPLOY/Caddyfile" --adapter caddyfile >"$WORK/caddy-validate.log" 2>&1 ||
+    fail "caddy validate: $(cat "$WORK/caddy-validate.log")"
+  echo "ok: caddy validate deploy/Caddyfile"
+  CADDY_PORT="$(free_port)"
+  {
+    printf '{\n\tadmin off\n\tskip_install_trust\n\tstorage file_system %s\n}\n' "$WORK/caddy-data"
+    sed -e "s|^fleet.example.in {|https://127.0.0.1:$CADDY_PORT {\n\ttls internal|" \
+      -e "s|127.0.0.1:3000|127.0.0.1:$API_PORT|" "$DEPLOY/Caddyfile"
+  } >"$WORK/Caddyfile"
+  XDG_DATA_HOME="$WORK/xdg" XDG_CONFIG_HOME="$WORK/xdg" caddy run --config "$WORK/Caddyfile" --adapter caddyfile \
+    >"$WORK/caddy.log" 2>&1 &
+  PIDS+=("$!")
+  for _ in $(seq 1 50); do
+    curl -ksS "https://127.0.0.1:$CADDY_PORT/api/health" >/dev/null 2>&1 && break
+    sleep 0.2
+  done
+  check_through Caddy "https://127.0.0.1:$CADDY_PORT"
+  checked=$((checked + 1))
+else
+  echo "skipped: caddy not installed"
+fi
+
+# ---- nginx
+NGINX="$(command -v nginx || true)"
+[ -n "$NGINX" ] || [ ! -x /usr/sbin/nginx ] || NGINX=/usr/sbin/nginx
+if [ -n "$NGINX" ]; then
+  openssl req -x509 -newkey rsa:2048 -nodes -days 1 -subj '/CN=127.0.0.1' \
+    -keyout "$WORK/key.pem" -out "$WORK/cert.pem" >/dev/null 2>&1
+  HTTP_PORT="$(free_port)"
+  HTTPS_PORT="$(free_port)"
+  sed -e "s|listen 80;|listen 127.0.0.1:$HTTP_PORT;|" -e "s|listen 443 ssl http2;|listen 127.0.0.1:$HTTPS_PORT ssl http2;|" \
+    -e '/listen \[::\]/d' \
+    -e "s|/etc/letsencrypt/live/fleet.example.in/fullchain.pem|$WORK/cert.pem|" \
+    -e "s|/etc/letsencrypt/live/fleet.example.in/privkey.pem|$WORK/key.pem|" \
+    -e "s|127.0.0.1:3000|127.0.0.1:$API_PORT|" "$DEPLOY/nginx/fleet.conf" >"$WORK/fleet.conf"
+  mkdir -p "$WORK/nginx"
+  # started as root, nginx's workers run as nobody: they must reach their temporary folders
+  chmod 0711 "$WORK"
+  chmod 0755 "$WORK/nginx"
+  cat >"$WORK/nginx.conf" <<EOF
+daemon off;
+pid $WORK/nginx.pid;
+error_log $WORK/nginx-error.log;
+events {}
+http {
+    access_log off;
+    client_body_temp_path $WORK/nginx/body;
+    proxy_temp_path $WORK/nginx/proxy;
+    fastcgi_temp_path $WORK/nginx/fastcgi;
+    uwsgi_temp_path $WORK/nginx/uwsgi;
+    scgi_temp_path $WORK/nginx/scgi;
+    include $WORK/fleet.conf;
+}
+EOF
+  "$NGINX" -t -q -p "$WORK/nginx" -c "$WORK/nginx.conf" 2>"$WORK/nginx-t.log" || fail "nginx -t: $(cat "$WORK/nginx-t.log")"
+  echo "ok: nginx -t with deploy/nginx/fleet.conf"
+  "$NGINX" -p "$WORK/nginx" -c "$WORK/nginx.conf" 2>>"$WORK/nginx-error.log" &
+  PIDS+=("$!")
+  for _ in $(seq 1 50); do
+    curl -ksS "https://127.0.0.1:$HTTPS_PORT/api/health" >/dev/null 2>&1 && break
+    sleep 0.2
+  done
+  check_through nginx "https://127.0.0.1:$HTTPS_PORT"
+  redirect="$(curl -s -o /dev/null -w '%{http_code} %{redirect_url}' -H 'Host: fleet.example.in' "http://127.0.0.1:$HTTP_PORT/vehicles")"
+  [ "$redirect" = "301 https://fleet.example.in/vehicles" ] || fail "nginx: plain HTTP answered '$redirect' instead of a redirect to HTTPS"
+  echo "ok: nginx redirects plain HTTP to HTTPS"
+  checked=$((checked + 1))
+else
+  echo "skipped: nginx not installed"
+fi
+
+echo "deploy check: $checked of 3 tools checked"

@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import { readBackupStatus } from '../backup/schedule.ts';
+import type { AppContext } from '../context.ts';
+import { guard } from '../services/auth_service.ts';
+
+const nullable = (properties: Record<string, unknown>) => ({ type: ['object', 'null'], properties }) as const;
+
+const backupStatusResponse = {
+  type: 'object',
+  properties: {
+    enabled: { type: 'boolean' },
+    hour: { type: ['integer', 'null'] },
+    keep: { type: 'integer' },
+    folder: { type: 'string' },
+    last_good: nullable({
+      at: { type: 'string' },
+      folder: { type: 'string' },
+      trigger: { type: 'string' },
+      database: { type: 'string' },
+    }),
+    last_failure: nullable({ at: { type: 'string' }, message: { type: 'string' } }),
+    next_at: { type: ['string', 'null'] },
+  },
+} as const;
+
+export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get(
+    '/admin/backup-status',
+    { onRequest: guard(ctx, ['admin']), schema: { tags: ['backups'], response: { 200: backupStatusResponse } } },
+    async () => readBackupStatus(ctx.config),
+  );
+}

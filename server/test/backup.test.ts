@@ -1,0 +1,335 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { createBackup } from '../src/backup/backup.ts';
+import { findPgTool } from '../src/backup/pg_tools.ts';
+import { RestoreError, restoreBackup } from '../src/backup/restore.ts';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, forEachDatabase, JPEG, PNG, sampleExpense, sampleVehicle, startServer } from './helpers.ts';
+import { childEnv, freshPgDatabase, runTs, startChildServer } from './process_helpers.ts';
+
+const pgToolsMissing = findPgTool('pg_dump') === undefined || findPgTool('psql') === undefined;
+
+const tempDir = (label: string) => mkdtempSync(path.join(tmpdir(), `fleet-${label}-`));
+
+/** A small HTTP client for a server in another process. */
+function client(base: string) {
+  let token = '';
+  const call = async (method: string, url: string, body?: unknown): Promise<{ status: number; body: unknown }> => {
+    const headers: Record<string, string> = {};
+    if (token !== '') headers.authorization = `Bearer ${token}`;
+    let payload: FormData | string | undefined;
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    const res = await fetch(base + url, { method, headers, body: payload });
+    const text = await res.text();
+    return { status: res.status, body: res.headers.get('content-type')?.includes('json') ? (JSON.parse(text) as unknown) : text };
+  };
+  return {
+    call,
+    async login(email: string, password: string) {
+      const res = await call('POST', '/api/auth/login', { email, password });
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      token = (res.body as { token: string }).token;
+      return token;
+    },
+    useToken(t: string) {
+      token = t;
+    },
+    async photo(bytes: Buffer, name: string) {
+      const form = new FormData();
+      form.append('profile_image', new Blob([bytes]), name);
+      const res = await call('POST', '/api/users/upload-profile', form);
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      return (res.body as { profile_image: string }).profile_image;
+    },
+  };
+}
+
+type Api = ReturnType<typeof client>;
+
+/** Everything a user can see, without fields that change by merely signing in. */
+async function visible(api: Api, base: string) {
+  const users = ((await api.call('GET', '/api/users')).body as Record<string, unknown>[]).map((u) => ({
+    email: u.email,
+    full_name: u.full_name,
+    role: u.role,
+    profile_image: u.profile_image,
+  }));
+  const photos: Record<string, string> = {};
+  for (const u of users) {
+    if (typeof u.profile_image === 'string' && u.profile_image.startsWith('uploads/')) {
+      const res = await fetch(`${base}/${u.profile_image}`);
+      assert.equal(res.status, 200, u.profile_image);
+      photos[u.profile_image] = Buffer.from(await res.arrayBuffer()).toString('base64');
+    }
+  }
+  return {
+    vehicles: (await api.call('GET', '/api/vehicles')).body,
+    expenses: (await api.call('GET', '/api/expenses')).body,
+    users,
+    photos,
+  };
+}
+
+forEachDatabase('backup and restore', (backend) => {
+  const skip = backend.name === 'postgres' && pgToolsMissing ? 'pg_dump or psql not found' : false;
+
+  test('a server killed in the middle of writes: its backup restores into a fresh DATA_DIR with every row and photo', { skip }, async () => {
+    const cleanup: (() => Promise<void> | void)[] = [];
+    try {
+      const work = tempDir('kill');
+      cleanup.push(() => rmSync(work, { recursive: true, force: true }));
+      const database = async () => {
+        if (backend.url === undefined) return undefined;
+        const db = await freshPgDatabase(backend.url);
+        cleanup.push(db.drop);
+        return db.url;
+      };
+      const envA = childEnv(path.join(work, 'a'), { DATABASE_URL: await database() });
+      const a = await startChildServer(envA);
+      cleanup.push(() => void a.child.kill('SIGKILL'));
+      assert.match(a.output(), /web app is not built.*npm run build:web/);
+
+      const api = client(a.base);
+      await api.login(ADMIN_EMAIL, ADMIN_PASSWORD);
+      const vehicleIds: number[] = [];
+      for (const plate of ['MH12AB0001', 'MH12AB0002', 'KA05QR0003']) {
+        vehicleIds.push(((await api.call('POST', '/api/vehicles', sampleVehicle(plate))).body as { id: number }).id);
+      }
+      for (const [i, id] of vehicleIds.entries()) {
+        for (let n = 0; n < 2; n++) {
+          const res = await api.call('POST', '/api/expenses', { ...sampleExpense(id), notes: `fill ${i}-${n} "quoted", हिंदी` });
+          assert.equal(res.status, 200);
+        }
+      }
+      await api.photo(JPEG, 'me.jpg');
+      const staff = await api.call('POST', '/api/users', {
+        full_name: 'Ravi Staff',
+        email: 'ravi@test.local',
+        role: 'staff_expense',
+        is_active: true,
+        profile_image: 'assets/icon.png',
+        password: 'ravi-pass-1',
+      });
+      assert.equal(staff.status, 200);
+      const staffApi = client(a.base);
+      const staffToken = await staffApi.login('ravi@test.local', 'ravi-pass-1');
+      await staffApi.photo(PNG, 'ravi.png');
+      const before = await visible(api, a.base);
+      assert.equal(Object.keys(before.photos).length, 2);
+
+      const first = path.join(work, 'backup-1');
+      const made = await runTs('scripts/backup.ts', [first], envA);
+      assert.equal(made.code, 0, made.stderr);
+      assert.match(made.stdout, /Backup written to/);
+
+      // many writers at once; a second backup and then the kill land in the middle of them
+      let written = 0;
+      let stop = false;
+      const writers = Array.from({ length: 4 }, async (_, w) => {
+        while (!stop) {
+          const res = await api
+            .call('POST', '/api/expenses', { ...sampleExpense(vehicleIds[w % vehicleIds.length] ?? 0), notes: `late ${w}` })
+            .catch(() => undefined);
+          if (res?.status === 200) written += 1;
+        }
+      });
+      const waitFor = async (n: number) => {
+        while (written < n) await new Promise((r) => setTimeout(r, 10));
+      };
+      await waitFor(10);
+      const second = path.join(work, 'backup-2');
+      const madeDuringWrites = await runTs('scripts/backup.ts', [second], envA);
+      assert.equal(madeDuringWrites.code, 0, madeDuringWrites.stderr);
+      await waitFor(written + 20);
+      a.child.kill('SIGKILL');
+      await a.exited;
+      stop = true;
+      await Promise.all(writers);
+
+      if (backend.name === 'sqlite') {
+        // the killed server's own file is whole and holds every write it answered
+        const killed = new SQLite(path.join(work, 'a', 'fleet.db'));
+        assert.equal(killed.pragma('integrity_check', { simple: true }), 'ok');
+        const expenses = killed.prepare('select count(*) from expenses').pluck().get() as number;
+        killed.close();
+        assert.ok(expenses >= 6 + written, `${expenses} rows for ${written} answered writes`);
+      }
+
+      const envC = childEnv(path.join(work, 'c'), { DATABASE_URL: await database() });
+      const restored = await runTs('scripts/restore.ts', [first], envC);
+      assert.equal(restored.code, 0, restored.stderr);
+      const c = await startChildServer(envC);
+      cleanup.push(() => void c.child.kill('SIGKILL'));
+      const apiC = client(c.base);
+      await apiC.login(ADMIN_EMAIL, ADMIN_PASSWORD);
+      assert.deepEqual(await visible(apiC, c.base), before);
+      // sessions came back too
+      const staffC = client(c.base);
+      staffC.useToken(staffToken);
+      assert.equal((await staffC.call('GET', '/api/auth/profile')).status, 200);
+      c.child.kill('SIGTERM');
+      assert.equal(await c.exited, 0);
+
+      // the copy made during the writes is consistent: restore checks its rows against its manifest
+      const envD = childEnv(path.join(work, 'd'), { DATABASE_URL: await database() });
+      const restoredSecond = await runTs('scripts/restore.ts', [second], envD);
+      assert.equal(restoredSecond.code, 0, restoredSecond.stderr);
+      const manifest = JSON.parse(readFileSync(path.join(second, 'manifest.json'), 'utf8')) as { tables: Record<string, number> };
+      assert.ok((manifest.tables.expenses ?? 0) >= 6 + 10);
+    } finally {
+      for (const step of cleanup.reverse()) await step();
+    }
+  });
+
+  test('a database that holds data is replaced only with --force, and the replaced data is kept', { skip }, async () => {
+    const s = await startServer(backend);
+    const folder = path.join(tempDir('force'), 'backup');
+    try {
+      await s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('MH01KEEP01'));
+      await createBackup({ config: s.config, target: folder, pgSchema: s.pgSchema });
+      await s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('MH01LATE02'));
+      const plates = async (srv: typeof s) =>
+        ((await srv.req('GET', '/api/vehicles', srv.adminToken)).body as { plate_number: string }[]).map((v) => v.plate_number).sort();
+
+      await assert.rejects(restoreBackup({ config: s.config, folder, pgSchema: s.pgSchema }), (err: unknown) => {
+        assert.ok(err instanceof RestoreError);
+        assert.match(err.message, /already holds data \(.*2 vehicles.*\)\. Add --force/);
+        return true;
+      });
+      assert.deepEqual(await plates(s), ['MH01KEEP01', 'MH01LATE02']);
+
+      // a live server's process id in DATA_DIR stops even a forced restore
+      writeFileSync(path.join(s.dataDir, 'server.pid'), `${process.pid}\n`);
+      await assert.rejects(restoreBackup({ config: s.config, folder, force: true, pgSchema: s.pgSchema }), /is running on .*: stop it first/);
+      rmSync(path.join(s.dataDir, 'server.pid'));
+
+      await s.stop();
+      const result = await restoreBackup({ config: s.config, folder, force: true, pgSchema: s.pgSchema });
+      assert.ok(result.replacedTo !== undefined);
+      assert.ok(existsSync(path.join(result.replacedTo, backend.name === 'sqlite' ? 'fleet.db' : 'manifest.json')));
+      const again = await startServer(backend, { reuse: { dataDir: s.dataDir, pgSchema: s.pgSchema } });
+      try {
+        assert.deepEqual(await plates(again), ['MH01KEEP01']);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await s.close();
+      rmSync(path.dirname(folder), { recursive: true, force: true });
+    }
+  });
+
+  test('a damaged or incomplete copy is refused and the target is left alone', { skip }, async () => {
+    const s = await startServer(backend);
+    const work = tempDir('damaged');
+    try {
+      const photo = await s.app.inject({
+        method: 'POST',
+        url: '/api/users/upload-profile',
+        headers: { authorization: `Bearer ${s.adminToken}`, 'content-type': 'multipart/form-data; boundary=b' },
+        payload: Buffer.concat([
+          Buffer.from('--b\r\nContent-Disposition: form-data; name="profile_image"; filename="a.png"\r\n\r\n'),
+          PNG,
+          Buffer.from('\r\n--b--\r\n'),
+        ]),
+      });
+      assert.equal(photo.statusCode, 200);
+      await s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('MH01DAMG01'));
+      const good = path.join(work, 'good');
+      const { manifest } = await createBackup({ config: s.config, target: good, pgSchema: s.pgSchema });
+      const dbFile = path.join(good, manifest.database.path);
+      const photoFile = path.join(good, manifest.files[0]?.path ?? 'missing');
+
+      const editManifest = (folder: string, edit: (m: typeof manifest) => void) => {
+        const m = JSON.parse(readFileSync(path.join(folder, 'manifest.json'), 'utf8')) as typeof manifest;
+        edit(m);
+        writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify(m));
+      };
+      const cases: { name: string; damage: (folder: string) => void; message: RegExp; only?: 'sqlite' }[] = [
+        {
+          name: 'a byte of the database changed',
+          damage: (f) => {
+            const file = path.join(f, path.basename(dbFile));
+            const bytes = readFileSync(file);
+            const at = Math.floor(bytes.length / 2);
+            bytes[at] = (bytes[at] ?? 0) ^ 0xff;
+            writeFileSync(file, bytes);
+          },
+          message: /damaged: .* does not match its checksum/,
+        },
+        { name: 'a photo missing', damage: (f) => rmSync(path.join(f, path.relative(good, photoFile))), message: /incomplete: uploads\/.* is missing/ },
+        {
+          name: 'row counts that do not match the copy',
+          damage: (f) => editManifest(f, (m) => (m.tables.vehicles = (m.tables.vehicles ?? 0) + 1)),
+          message: /vehicles has 1 rows where the manifest says 2/,
+        },
+        { name: 'no manifest', damage: (f) => rmSync(path.join(f, 'manifest.json')), message: /not a finished backup/ },
+        {
+          name: 'damaged pages under a matching checksum',
+          only: 'sqlite',
+          damage: (f) => {
+            const file = path.join(f, 'fleet.db');
+            const bytes = readFileSync(file);
+            // wipe every page after the first: the header still says SQLite, the tables are gone
+            bytes.fill(0x5a, 4096);
+            writeFileSync(file, bytes);
+            editManifest(f, (m) => (m.database.sha256 = createHashHex(bytes)));
+          },
+          message: /cannot be read|integrity check|does not match its manifest/,
+        },
+      ];
+      for (const c of cases) {
+        if (c.only !== undefined && c.only !== backend.name) continue;
+        const copy = path.join(work, c.name.replace(/\W+/g, '-'));
+        cpDir(good, copy);
+        c.damage(copy);
+        const dataDir = path.join(work, `${path.basename(copy)}-data`);
+        const target =
+          backend.url === undefined ? undefined : await freshPgDatabase(backend.url);
+        try {
+          const config = { ...s.config, dataDir, databaseUrl: target?.url };
+          await assert.rejects(restoreBackup({ config, folder: copy, pgSchema: s.pgSchema }), (err: unknown) => {
+            assert.ok(err instanceof RestoreError, c.name);
+            assert.match(err.message, c.message, c.name);
+            return true;
+          });
+          assert.ok(!existsSync(path.join(dataDir, 'fleet.db')), c.name);
+          assert.ok(!existsSync(path.join(dataDir, 'uploads')), c.name);
+          if (target !== undefined) assert.equal(await schemaExists(target.url, s.pgSchema ?? ''), false, c.name);
+        } finally {
+          await target?.drop();
+        }
+      }
+    } finally {
+      await s.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
+
+function createHashHex(bytes: Buffer): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+function cpDir(from: string, to: string): void {
+  cpSync(from, to, { recursive: true });
+}
+
+async function schemaExists(url: string, schema: string): Promise<boolean> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  try {
+    return (await c.query('select 1 from information_schema.schemata where schema_name = $1', [schema])).rowCount === 1;
+  } finally {
+    await c.end();
+  }
+}
