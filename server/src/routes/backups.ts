@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { readBackupStatus } from '../backup/schedule.ts';
 import type { AppContext } from '../context.ts';
-import { guard } from '../services/auth_service.ts';
+import { guard } from '../http/guard.ts';
+import { errorResponses } from '../schemas.ts';
 
 const nullable = (properties: Record<string, unknown>) => ({ type: ['object', 'null'], properties }) as const;
 
@@ -26,7 +27,7 @@ const backupStatusResponse = {
 export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(
     '/admin/backup-status',
-    { onRequest: guard(ctx, ['admin']), schema: { tags: ['backups'], response: { 200: backupStatusResponse } } },
+    { onRequest: guard(ctx, ['admin']), schema: { tags: ['backups'], response: { 200: backupStatusResponse, ...errorResponses(401, 403) } } },
     async () => readBackupStatus(ctx.config),
   );
 }
