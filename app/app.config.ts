@@ -1,39 +1,107 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build-time settings. Each can be overridden from the environment when building,
-// e.g. FLEET_SERVER_URL=https://fleet.example.in/api npx expo export.
-const version = process.env.FLEET_APP_VERSION ?? '1.0.0';
-const websiteUrl = process.env.FLEET_WEBSITE_URL ?? 'https://velkaro.in';
+/**
+ * A phone build says which kind it is (the eas.json profiles and the export scripts set it).
+ * A phone has no server of its own, so a preview or production build without the server's
+ * HTTPS address is refused here instead of building an app that cannot sign in.
+ */
+export function checkPhoneBuild(kind: string | undefined, serverUrl: string): void {
+  if (kind === undefined || kind === '' || kind === 'development') return;
+  if (kind !== 'preview' && kind !== 'production') {
+    throw new Error(`FLEET_PHONE_BUILD is "${kind}": use development, preview or production.`);
+  }
+  const example = 'e.g. FLEET_SERVER_URL=https://fleet.example.in/api';
+  if (!serverUrl) {
+    throw new Error(`A ${kind} phone build needs the fleet server's address: set FLEET_SERVER_URL, ${example}.`);
+  }
+  let url: URL;
+  try {
+    url = new URL(serverUrl);
+  } catch {
+    throw new Error(`FLEET_SERVER_URL "${serverUrl}" is not an address, ${example}.`);
+  }
+  if (url.protocol !== 'https:') {
+    throw new Error(`FLEET_SERVER_URL "${serverUrl}" must use https: release builds refuse plain http, ${example}.`);
+  }
+  if (!url.pathname.replace(/\/+$/, '').endsWith('/api')) {
+    throw new Error(`FLEET_SERVER_URL "${serverUrl}" must end in /api, ${example}.`);
+  }
+}
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Velkaro Fleet',
-  slug: 'velkaro-fleet',
-  version,
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'automatic',
-  ios: { supportsTablet: true, bundleIdentifier: 'in.velkaro.fleet' },
-  android: {
-    package: 'in.velkaro.fleet',
-    adaptiveIcon: {
-      backgroundColor: '#1E88E5',
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
+// Native permissions, no more than the features use. A feature that needs one more (a camera for
+// bill photos, local reminders) gives its plugin a purpose text instead of `false` and takes its
+// Android permission out of `unusedAndroidPermissions`.
+const photoLibraryPurpose = {
+  en: 'Velkaro Fleet opens your photo library so that you can choose your profile photo.',
+  hi: 'Velkaro Fleet आपकी फ़ोटो लाइब्रेरी खोलता है ताकि आप अपनी प्रोफ़ाइल फ़ोटो चुन सकें।',
+};
+/** Put in by the native template or by libraries, used by no feature: blocked, so no library brings them back. */
+const unusedAndroidPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  // Build-time settings. Each can be overridden from the environment when building,
+  // e.g. FLEET_SERVER_URL=https://fleet.example.in/api npx expo export.
+  const version = process.env.FLEET_APP_VERSION ?? '1.0.0';
+  const websiteUrl = process.env.FLEET_WEBSITE_URL ?? 'https://velkaro.in';
+  const serverBaseUrl = process.env.FLEET_SERVER_URL ?? '';
+  checkPhoneBuild(process.env.FLEET_PHONE_BUILD, serverBaseUrl);
+  return {
+    ...config,
+    name: 'Velkaro Fleet',
+    slug: 'velkaro-fleet',
+    version,
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'automatic',
+    ios: {
+      supportsTablet: true,
+      bundleIdentifier: 'in.velkaro.fleet',
+      // Lets iOS show the Hindi purpose texts on a phone set to Hindi.
+      infoPlist: { CFBundleAllowMixedLocalizations: true },
     },
-    predictiveBackGestureEnabled: false,
-  },
-  // The browser tab shows the application title.
-  web: { favicon: './assets/favicon.png', output: 'single', name: 'Morvik' },
-  plugins: ['expo-font', 'expo-asset', 'expo-secure-store', 'expo-sharing', 'expo-image', 'expo-status-bar'],
-  extra: {
-    // Empty means "same origin as the web page + /api" on the web build.
-    serverBaseUrl: process.env.FLEET_SERVER_URL ?? '',
-    websiteUrl,
-    appDownloadUrl: process.env.FLEET_APP_DOWNLOAD_URL ?? `${websiteUrl}/apk/fleet.apk`,
-    supportEmail: process.env.FLEET_SUPPORT_EMAIL ?? 'support@velkaro.in',
-    supportPhone: process.env.FLEET_SUPPORT_PHONE ?? '+91 98765 43210',
-    appVersion: version,
-  },
-});
+    android: {
+      package: 'in.velkaro.fleet',
+      adaptiveIcon: {
+        backgroundColor: '#1E88E5',
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      predictiveBackGestureEnabled: false,
+      // The server is reached over the network; nothing else is asked for.
+      permissions: ['android.permission.INTERNET'],
+      blockedPermissions: unusedAndroidPermissions,
+    },
+    locales: { hi: { ios: { NSPhotoLibraryUsageDescription: photoLibraryPurpose.hi } } },
+    // The browser tab shows the application title.
+    web: { favicon: './assets/favicon.png', output: 'single', name: 'Morvik' },
+    plugins: [
+      'expo-font',
+      'expo-asset',
+      // The token is read without biometrics, so no Face ID text.
+      ['expo-secure-store', { faceIDPermission: false }],
+      'expo-sharing',
+      'expo-image',
+      'expo-status-bar',
+      // Pictures come from the gallery only.
+      [
+        'expo-image-picker',
+        { photosPermission: photoLibraryPurpose.en, cameraPermission: false, microphonePermission: false },
+      ],
+    ],
+    extra: {
+      // Empty means "same origin as the web page + /api" on the web build; a phone build needs it.
+      serverBaseUrl,
+      websiteUrl,
+      appDownloadUrl: process.env.FLEET_APP_DOWNLOAD_URL ?? `${websiteUrl}/apk/fleet.apk`,
+      supportEmail: process.env.FLEET_SUPPORT_EMAIL ?? 'support@velkaro.in',
+      supportPhone: process.env.FLEET_SUPPORT_PHONE ?? '+91 98765 43210',
+      appVersion: version,
+    },
+  };
+};

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every check and test: lint, typecheck, server tests on SQLite and on a throwaway
 # PostgreSQL, app unit tests under two time zones, and the end-to-end walk in Chromium.
+# Also the app tests under the iOS and Android resolution and the phone-build checks (no phone needed).
 # On a fresh machine it first installs what is missing (Debian packages, npm packages).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -34,6 +35,12 @@ echo "== server tests (SQLite and PostgreSQL)"
 bash server/scripts/test-pg.sh
 echo "== app tests"
 npm run test -w app
+echo "== app tests under the iOS and Android resolution, native project checks (expo prebuild)"
+npm run test:native -w app
+echo "== phone bundles (expo export for Android and iOS) and expo-doctor"
+FLEET_SERVER_URL=https://fleet.example.in/api npm run export:android -w app
+FLEET_SERVER_URL=https://fleet.example.in/api npm run export:ios -w app
+npm run doctor -w app
 echo "== end-to-end"
 npm run e2e
 echo "== PostgreSQL set-up steps of the README, on a throwaway cluster"

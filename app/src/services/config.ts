@@ -12,15 +12,31 @@ interface BuildExtra {
 
 const extra: BuildExtra = (Constants.expoConfig?.extra as BuildExtra | undefined) ?? {};
 
-function defaultServerBaseUrl(): string {
+/** What every request answers on a phone build made without the server's address. */
+export const MISSING_SERVER_ADDRESS =
+  'This build of the app has no server address. Build it again with FLEET_SERVER_URL set to the fleet server, e.g. https://fleet.example.in/api';
+
+/** The server's base URL, or the problem when there is none. */
+export function resolveServerBaseUrl(
+  os: string,
+  built: string | undefined,
+  pageOrigin: string | undefined,
+): { url: string; problem?: string } {
+  if (built) return { url: built };
   // The web build is served by the fleet server itself, so its own origin is the server.
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return `${window.location.origin}/api`;
-  }
-  return 'http://localhost:3000/api';
+  if (os === 'web' && pageOrigin) return { url: `${pageOrigin}/api` };
+  // A phone has no fleet server of its own ("localhost" is the phone).
+  return { url: '', problem: MISSING_SERVER_ADDRESS };
 }
 
-export const serverBaseUrl: string = extra.serverBaseUrl || defaultServerBaseUrl();
+const server = resolveServerBaseUrl(
+  Platform.OS,
+  extra.serverBaseUrl,
+  typeof window !== 'undefined' ? window.location?.origin : undefined,
+);
+export const serverBaseUrl: string = server.url;
+/** Set when requests cannot be made at all: the HTTP client fails each with this text. */
+export const serverAddressProblem: string | undefined = server.problem;
 /** Photo paths are resolved against the base URL without its "/api". */
 export const photoRoot: string = serverBaseUrl.split('/api').join('');
 export const websiteUrl: string = extra.websiteUrl ?? 'https://velkaro.in';

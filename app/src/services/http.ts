@@ -2,6 +2,8 @@
  * The one HTTP client of the app. Failures of the exchange itself are raised as
  * `NetworkError`, so the data store can tell "server unreachable" from everything else.
  */
+import { serverAddressProblem } from './config';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpRequest {
@@ -61,6 +63,8 @@ function describe(error: unknown): string {
 
 export const fetchHttpClient: HttpClient = {
   async send(request) {
+    // A phone build without the server's address: say so instead of a connection failure.
+    if (serverAddressProblem) throw new Error(serverAddressProblem);
     let response: Response;
     try {
       response = await fetch(request.url, {

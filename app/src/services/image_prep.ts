@@ -5,6 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { compressedSize, fileNameOf } from '@/screens/profile_logic';
 
+import { keepAsTemporaryFile } from './cache';
 import type { PickedFile } from './files';
 
 /** A picture chosen in the gallery. */
@@ -22,7 +23,9 @@ export async function pickImage(): Promise<PickedImage | null> {
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false });
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
-  return { uri: asset.uri, path: asset.uri, name: fileNameOf(asset.uri) };
+  // The picker's copy goes to the app's temporary folder, and its compressed copy beside it.
+  const uri = await keepAsTemporaryFile(asset.uri);
+  return { uri, path: uri, name: fileNameOf(uri) };
 }
 
 /**

@@ -1,5 +1,7 @@
-import { File, Paths } from 'expo-file-system';
+import { File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+
+import { appTemporaryDirectory } from './cache';
 
 export interface SavedReport {
   fileName: string;
@@ -8,12 +10,12 @@ export interface SavedReport {
 }
 
 /**
- * Writes the CSV to the cache directory and offers it through the share sheet. Resolves
+ * Writes the CSV to the app's temporary folder and offers it through the share sheet. Resolves
  * once the file exists; throws when it cannot be written or there is no way to share it.
  */
 export async function saveReportFile(fileName: string, csv: string): Promise<SavedReport> {
   if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
-  const file = new File(Paths.cache, fileName);
+  const file = new File(appTemporaryDirectory(), fileName);
   if (file.exists) file.delete();
   file.create();
   file.write(csv);
