@@ -4,8 +4,11 @@
 import {
   EXPENSE_CATEGORIES,
   FUEL_TYPES,
+  IMPORT_PROBLEM_CODES,
+  IMPORT_WARNING_CODES,
   MAX_AMOUNT_RUPEES,
   ROLES,
+  SPREADSHEET_KINDS,
   VEHICLE_STATUSES,
   VEHICLE_TYPES,
 } from './values.ts';
@@ -258,6 +261,95 @@ export const appVersionSchema = {
   required: ['version'],
   additionalProperties: false,
   properties: { version: { type: 'string' } },
+} as const;
+
+// ---- spreadsheets (CSV import, admins only)
+
+/** An import or its dry run: the picked file's whole text. `text/csv` bodies are taken as well. */
+export const importBodySchema = {
+  type: 'object',
+  required: ['csv'],
+  additionalProperties: false,
+  properties: { csv: { type: 'string', description: 'The CSV file as text, header row first' } },
+} as const;
+
+const importProblemSchema = {
+  type: 'object',
+  required: ['column', 'field', 'code', 'message', 'value'],
+  additionalProperties: false,
+  properties: {
+    /** The header as written in the file; null when the problem is the row's as a whole. */
+    column: { type: ['string', 'null'] },
+    /** The record key the column fills (plate_number, amount…); null as for column. */
+    field: { type: ['string', 'null'] },
+    code: { type: 'string', enum: IMPORT_PROBLEM_CODES },
+    /** An English sentence, e.g. "tax_expiry must be a date as yyyy-MM-dd". */
+    message: { type: 'string' },
+    /** The cell as written. */
+    value: { type: 'string' },
+  },
+} as const;
+
+const importRowSchema = {
+  type: 'object',
+  required: ['row', 'ok', 'summary', 'problems', 'warnings'],
+  additionalProperties: false,
+  properties: {
+    /** The row number a spreadsheet program shows (the header is row 1). */
+    row: { type: 'integer' },
+    /** True when the row would be added. */
+    ok: { type: 'boolean' },
+    /** What the row adds, e.g. "MH12AB1234 · Tata Ace · Truck". */
+    summary: { type: 'string' },
+    problems: { type: 'array', items: importProblemSchema },
+    warnings: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['code', 'message'],
+        additionalProperties: false,
+        properties: { code: { type: 'string', enum: IMPORT_WARNING_CODES }, message: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+/** The dry run's answer: every row below the header, what it adds or what is wrong with it. */
+export const importReportSchema = {
+  type: 'object',
+  required: ['kind', 'ok', 'rows_read', 'to_add', 'rows_with_problems', 'columns', 'rows'],
+  additionalProperties: false,
+  properties: {
+    kind: { type: 'string', enum: SPREADSHEET_KINDS },
+    /** True when the import would add every row; false when any row has a problem (it would add none). */
+    ok: { type: 'boolean' },
+    rows_read: { type: 'integer' },
+    to_add: { type: 'integer' },
+    rows_with_problems: { type: 'integer' },
+    /** How each header cell was read; field null: a column the import leaves aside. */
+    columns: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['header', 'field'],
+        additionalProperties: false,
+        properties: { header: { type: 'string' }, field: { type: ['string', 'null'] } },
+      },
+    },
+    rows: { type: 'array', items: importRowSchema },
+  },
+} as const;
+
+/** The import's answer: every row was added, in one transaction. */
+export const importAnswerSchema = {
+  type: 'object',
+  required: ['message', 'kind', 'added'],
+  additionalProperties: false,
+  properties: {
+    message: { type: 'string' },
+    kind: { type: 'string', enum: SPREADSHEET_KINDS },
+    added: { type: 'integer' },
+  },
 } as const;
 
 export const listOf = <T>(items: T) => ({ type: 'array', items }) as const;
