@@ -62,7 +62,10 @@ function csvProblem(err: CsvError): string {
   return `The file is not valid CSV${line === undefined ? '' : ` (line ${line})`}: ${err.message}`;
 }
 
-const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+function size(bytes: number): string {
+  const [amount, unit] = bytes < 1024 * 1024 ? [bytes / 1024, 'KB'] : [bytes / (1024 * 1024), 'MB'];
+  return `${Math.round(amount * 10) / 10} ${unit}`;
+}
 
 /**
  * Reads a CSV file with a header row (UTF-8, byte-order mark or not, comma, semicolon or tab
@@ -74,7 +77,7 @@ export function readCsvTable<K extends string>(text: string, specs: readonly Col
   if (bytes > limits.maxBytes) {
     throw new AppError(
       'payload_too_large',
-      `The file is ${megabytes(bytes)}; at most ${megabytes(limits.maxBytes)} can be imported at once. Split it into smaller files.`,
+      `The file is ${size(bytes)}; at most ${size(limits.maxBytes)} can be imported at once. Split it into smaller files.`,
     );
   }
   if (text.includes('\u0000')) {

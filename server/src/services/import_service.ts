@@ -110,6 +110,10 @@ function parseNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** A row with problems is summed up by its cells as written, not by what they would become. */
+const asWritten = <K extends string>(row: TableRow<K>, keys: readonly K[]): string[] =>
+  keys.map((key) => (row.cells[key] ?? '').trim()).filter((cell) => cell !== '');
+
 function rowReport(row: number, problems: ImportProblem[], summary: string, warnings: ImportRowReport['warnings'] = []): ImportRowReport {
   return { row, ok: problems.length === 0, summary, problems, warnings };
 }
@@ -168,7 +172,8 @@ async function judgeVehicles(db: Db, table: Table<VehicleColumn>): Promise<Judge
         if (stored.has(key)) problems.add('plate_number', 'duplicate_plate', duplicatePlateMessage(fields.plate_number));
       }
     }
-    rows.push(rowReport(row.row, problems.list, `${fields.plate_number} · ${fields.model} · ${fields.type}`));
+    const summary = problems.list.length === 0 ? [fields.plate_number, fields.model, fields.type] : asWritten(row, ['plate_number', 'model', 'type']);
+    rows.push(rowReport(row.row, problems.list, summary.join(' · ')));
     all.push(fields);
   }
   return finish('vehicles', table, rows, all);
@@ -227,8 +232,11 @@ async function judgeExpenses(db: Db, table: Table<ExpenseColumn>): Promise<Judge
       vehicle !== undefined && recorded.has(duplicateKey(fields))
         ? [{ code: 'possible_duplicate', message: 'An expense of this vehicle with the same date, category and amount is already recorded' }]
         : [];
-    const summary = `${fields.date} · ${plate} · ${fields.expense_type} · ${formatRupees(fields.amount_paise)}`;
-    rows.push(rowReport(row.row, problems.list, summary, warnings));
+    const summary =
+      problems.list.length === 0
+        ? [fields.date, vehicle?.plate_number ?? plate, fields.expense_type, formatRupees(fields.amount_paise)]
+        : asWritten(row, ['date', 'plate_number', 'expense_type', 'amount']);
+    rows.push(rowReport(row.row, problems.list, summary.join(' · '), warnings));
     all.push(fields);
   }
   return finish('expenses', table, rows, all);
