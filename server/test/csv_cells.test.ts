@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { csvFile, csvLine, csvQuote, csvTextCell, csvUnguard } from '@velkaro/fleet-types/csv';
+import { csvTextOfFile } from '../src/services/csv_table.ts';
 
 describe('the shared CSV cell rules', () => {
   test('text cells: formula starts defused, then RFC 4180 quoting', () => {
@@ -44,5 +45,16 @@ describe('the shared CSV cell rules', () => {
   test('a file starts with the byte-order mark and ends every line with CRLF', () => {
     assert.equal(csvFile(['a,b', '1,2']), '\uFEFFa,b\r\n1,2\r\n');
     assert.equal(csvFile([]), '\uFEFF');
+  });
+
+  test('a file from disk is read as UTF-8; a workbook or another encoding is refused with what to do', () => {
+    assert.equal(csvTextOfFile(Buffer.from('\uFEFFVehicle,Notes\r\nMH12,डीज़ल ₹\r\n')), 'Vehicle,Notes\r\nMH12,डीज़ल ₹\r\n');
+    const cases: [bytes: number[], message: RegExp][] = [
+      [[0x50, 0x4b, 0x03, 0x04, 0x14, 0x00], /workbook, not a CSV file: open it and save it as "CSV UTF-8/],
+      [[0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1], /workbook/],
+      // "Café" in Windows-1252
+      [[0x43, 0x61, 0x66, 0xe9], /not UTF-8 text/],
+    ];
+    for (const [bytes, message] of cases) assert.throws(() => csvTextOfFile(Uint8Array.from(bytes)), message);
   });
 });

@@ -278,15 +278,11 @@ const importProblemSchema = {
   required: ['column', 'field', 'code', 'message', 'value'],
   additionalProperties: false,
   properties: {
-    /** The header as written in the file; null when the problem is the row's as a whole. */
-    column: { type: ['string', 'null'] },
-    /** The record key the column fills (plate_number, amount…); null as for column. */
-    field: { type: ['string', 'null'] },
+    column: { type: ['string', 'null'], description: "The header as written in the file; null when the problem is the row's as a whole" },
+    field: { type: ['string', 'null'], description: 'The record key the column fills (plate_number, amount…); null as for column' },
     code: { type: 'string', enum: IMPORT_PROBLEM_CODES },
-    /** An English sentence, e.g. "tax_expiry must be a date as yyyy-MM-dd". */
-    message: { type: 'string' },
-    /** The cell as written. */
-    value: { type: 'string' },
+    message: { type: 'string', description: 'An English sentence, e.g. "tax_expiry must be a date as yyyy-MM-dd"' },
+    value: { type: 'string', description: 'The cell as written' },
   },
 } as const;
 
@@ -295,15 +291,16 @@ const importRowSchema = {
   required: ['row', 'ok', 'summary', 'problems', 'warnings'],
   additionalProperties: false,
   properties: {
-    /** The row number a spreadsheet program shows (the header is row 1). */
-    row: { type: 'integer' },
-    /** True when the row would be added. */
-    ok: { type: 'boolean' },
-    /** What the row adds, e.g. "MH12AB1234 · Tata Ace · Truck". */
-    summary: { type: 'string' },
+    row: { type: 'integer', description: 'The row number a spreadsheet program shows (the header is row 1)' },
+    ok: { type: 'boolean', description: 'True when the row has no problem' },
+    summary: {
+      type: 'string',
+      description: 'What the row adds, e.g. "MH12AB1234 · Tata Ace · Truck"; for a row with problems, its main cells as written',
+    },
     problems: { type: 'array', items: importProblemSchema },
     warnings: {
       type: 'array',
+      description: 'Things the row may not mean to do; it is added all the same',
       items: {
         type: 'object',
         required: ['code', 'message'],
@@ -319,16 +316,16 @@ export const importReportSchema = {
   type: 'object',
   required: ['kind', 'ok', 'rows_read', 'to_add', 'rows_with_problems', 'columns', 'rows'],
   additionalProperties: false,
+  description: 'Every row below the header: what it adds or what is wrong with it. Nothing is changed.',
   properties: {
     kind: { type: 'string', enum: SPREADSHEET_KINDS },
-    /** True when the import would add every row; false when any row has a problem (it would add none). */
-    ok: { type: 'boolean' },
-    rows_read: { type: 'integer' },
-    to_add: { type: 'integer' },
+    ok: { type: 'boolean', description: 'True when the import would add every row; false when any row has a problem (it would add none)' },
+    rows_read: { type: 'integer', description: 'Rows below the header, empty rows not counted' },
+    to_add: { type: 'integer', description: 'What the import would add: every row when ok, else 0' },
     rows_with_problems: { type: 'integer' },
-    /** How each header cell was read; field null: a column the import leaves aside. */
     columns: {
       type: 'array',
+      description: 'How each header cell was read; field null: a column the import leaves aside',
       items: {
         type: 'object',
         required: ['header', 'field'],
@@ -345,6 +342,7 @@ export const importAnswerSchema = {
   type: 'object',
   required: ['message', 'kind', 'added'],
   additionalProperties: false,
+  description: 'Every row was added, in one transaction',
   properties: {
     message: { type: 'string' },
     kind: { type: 'string', enum: SPREADSHEET_KINDS },
