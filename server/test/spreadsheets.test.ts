@@ -231,6 +231,7 @@ forEachDatabase('spreadsheet import and export', (backend) => {
       ['vehicles', { csv: 'Plate,Plate Number,Model\nA,B,C\n' }, 400, /columns "Plate" and "Plate Number" both hold Plate Number/],
       ['vehicles', {}, 400, /^csv is required$/],
       ['vehicles', { csv: 'Plate Number,Model\nMH01\u0000,Ace\n' }, 400, /NUL/],
+      ['vehicles', { csv: 'Plate Number,Model\nMH01,Caf\uFFFD\n' }, 400, /^The file is not UTF-8 text: save it .* as "CSV UTF-8/],
       ['users' as Kind, { csv: 'a\nb' }, 400, /^kind must be one of vehicles, expenses$/],
     ];
     for (const dry of [true, false]) {

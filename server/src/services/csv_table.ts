@@ -80,8 +80,12 @@ export function readCsvTable<K extends string>(text: string, specs: readonly Col
       `The file is ${size(bytes)}; at most ${size(limits.maxBytes)} can be imported at once. Split it into smaller files.`,
     );
   }
-  if (text.includes('\u0000')) {
-    throw badRequest('The file holds NUL characters: it is not a CSV text file (save the spreadsheet as "CSV UTF-8")');
+  if (text.startsWith('PK\u0003\u0004') || text.includes('\u0000')) {
+    throw badRequest('This is not a CSV text file: open it in the spreadsheet program and save it as "CSV UTF-8 (comma delimited)"');
+  }
+  // what a decoder puts where bytes were not UTF-8 (a file saved in a Windows code page)
+  if (text.includes('\uFFFD')) {
+    throw badRequest('The file is not UTF-8 text: save it from the spreadsheet program as "CSV UTF-8 (comma delimited)"');
   }
   let records: string[][];
   try {
