@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import { ADMIN_EMAIL, forEachDatabase } from './helpers.ts';
-import { childEnv, freshPgDatabase, runTs } from './process_helpers.ts';
+import { childEnv, evalTs, freshPgDatabase, runTs } from './process_helpers.ts';
 
 const SCRIPT = 'scripts/spreadsheet.ts';
 
@@ -84,5 +84,25 @@ forEachDatabase('npm run export / import', (backend) => {
     assert.match(missing.stderr, /^import: name the CSV file to import\nusage: npm run import -- vehicles\|expenses <file>/);
     const kind = await runTs(SCRIPT, ['export', 'users'], env);
     assert.deepEqual([kind.code, kind.stderr.split('\n')[0]], [2, 'export: say what to handle: vehicles or expenses']);
+  });
+});
+
+describe('export file names', () => {
+  test('carry the date of the server\'s own time zone', async () => {
+    // 20:00 UTC on 31 March is already 1 April in India
+    const script = `
+      import { exportFileName } from './src/services/export_service.ts';
+      const at = new Date('2025-03-31T20:00:00Z');
+      console.log(JSON.stringify([exportFileName('vehicles', at), exportFileName('expenses', new Date('2025-01-01T00:00:00Z'))]));
+    `;
+    const expected: Record<string, string[]> = {
+      'Asia/Kolkata': ['fleet_vehicles_2025-04-01.csv', 'fleet_expenses_2025-01-01.csv'],
+      UTC: ['fleet_vehicles_2025-03-31.csv', 'fleet_expenses_2025-01-01.csv'],
+    };
+    for (const [tz, names] of Object.entries(expected)) {
+      const res = await evalTs(script, { PATH: process.env.PATH, TZ: tz });
+      assert.equal(res.code, 0, res.stderr);
+      assert.deepEqual(JSON.parse(res.stdout), names, tz);
+    }
   });
 });

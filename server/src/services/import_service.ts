@@ -65,7 +65,7 @@ class RowProblems<K extends string> {
         column: null,
         field: null,
         code: 'extra_cells',
-        message: `The row has ${cells} than the header; a cell holding a comma must be in quotes`,
+        message: `The row has ${cells} than the header; a cell holding the separator (a comma) must be in quotes`,
         value: '',
       });
     }

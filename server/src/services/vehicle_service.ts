@@ -22,7 +22,7 @@ export const plateKey = (plate: string): string => plate.replace(/\s+/g, '').toU
 
 const clean = (value: string | null | undefined): string => (value ?? '').trim();
 
-/** A rule of the forms that a field breaks. */
+/** A rule of the vehicle or expense form that a field breaks. */
 export interface RuleProblem {
   field: string;
   code: 'required' | 'bad_date' | 'unknown_vehicle';
