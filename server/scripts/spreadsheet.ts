@@ -75,7 +75,7 @@ async function exportTo(database: DatabaseHandle, args: Args): Promise<number> {
 function printReport(file: string, report: ImportReport, list: boolean): void {
   const n = (value: number) => value.toLocaleString('en-IN');
   const aside = report.columns.filter((c) => c.field === null).map((c) => `"${c.header}"`);
-  console.log(`${file}: ${n(report.rows_read)} ${report.kind} rows read`);
+  console.log(`${file}: ${n(report.rows_read)} rows of ${report.kind} read`);
   if (aside.length > 0) console.log(`  Columns left aside: ${aside.join(', ')}`);
   const width = String(report.rows.at(-1)?.row ?? 0).length;
   for (const row of report.rows) {

@@ -37,7 +37,7 @@ forEachDatabase('npm run export / import', (backend) => {
     const vehicles = file('vehicles.csv', 'Plate Number,Model,Type\r\nMH12AB1234,Tata Ace,truck\r\nMH12AB9999,,Car\r\n');
     const dry = await runTs(SCRIPT, ['import', 'vehicles', vehicles, '--dry-run'], first);
     assert.equal(dry.code, 1, dry.stderr);
-    assert.match(dry.stdout, /^vehicles\.csv: 2 vehicles rows read$/m);
+    assert.match(dry.stdout, /^vehicles\.csv: 2 rows of vehicles read$/m);
     assert.match(dry.stdout, /^ {2}row 3 {2}problem: Model "": model is required$/m);
     assert.match(dry.stdout, /^1 of 2 rows have problems: nothing can be imported until they are fixed\.$/m);
 
