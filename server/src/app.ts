@@ -11,11 +11,13 @@ import type { Config } from './config.ts';
 import { createContext } from './context.ts';
 import { isDatabaseUnavailable, migrate, openDatabase, type DatabaseHandle } from './db/database.ts';
 import { AppError, codeForStatus, ERROR_STATUS } from './errors.ts';
+import { schemaErrorMessage } from './services/body_check.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { metaRoutes } from './routes/app_version.ts';
 import { authRoutes } from './routes/auth.ts';
 import { backupRoutes } from './routes/backups.ts';
 import { expenseRoutes } from './routes/expenses.ts';
+import { spreadsheetRoutes } from './routes/spreadsheets.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
@@ -26,29 +28,6 @@ export interface BuildOptions {
   database?: DatabaseHandle;
   /** PostgreSQL schema for an app that opens its own database (tests). */
   pgSchema?: string;
-}
-
-interface AjvError {
-  instancePath: string;
-  keyword: string;
-  message?: string;
-  params: Record<string, unknown>;
-}
-
-/** One clear sentence naming the field, from the first schema error. */
-function validationMessage(errors: readonly AjvError[], context: string | undefined): string {
-  const first = errors[0];
-  if (first === undefined) return 'Invalid request';
-  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  if (first.keyword === 'required') return `${String(first.params.missingProperty)} is required`;
-  if (field === '') return context === 'body' ? 'Request body must be a JSON object' : `Invalid ${context ?? 'request'}`;
-  if (context === 'params' && field === 'id') return 'id must be a whole number';
-  if (first.keyword === 'enum' && Array.isArray(first.params.allowedValues)) {
-    const choices = first.params.allowedValues.map((v) => (typeof v === 'string' ? v : JSON.stringify(v)));
-    return `${field} must be one of ${choices.join(', ')}`;
-  }
-  if (first.keyword === 'maxLength') return `${field} is too long (at most ${String(first.params.limit)} characters)`;
-  return `${field} ${first.message ?? 'is invalid'}`;
 }
 
 function hasNul(value: unknown, depth = 0): boolean {
@@ -164,7 +143,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if ('validation' in error && Array.isArray(error.validation)) {
       return reply
         .code(400)
-        .send({ message: validationMessage(error.validation, error.validationContext) });
+        .send({ message: schemaErrorMessage(error.validation[0], error.validationContext) });
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn({ err: error }, 'database unavailable');
@@ -216,6 +195,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       activityRoutes(api, ctx);
       metaRoutes(api, ctx);
       backupRoutes(api, ctx);
+      spreadsheetRoutes(api, ctx);
     },
     { prefix: '/api' },
   );

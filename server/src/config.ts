@@ -36,6 +36,9 @@ export interface Config {
   /** Limits that tests may lower; not read from the environment. */
   jsonBodyLimit: number;
   photoLimit: number;
+  /** Largest spreadsheet (CSV) an import reads, in bytes, and its most rows below the header. */
+  importMaxBytes: number;
+  importMaxRows: number;
   loginFailuresPerEmail: number;
   loginFailuresPerAddress: number;
   loginWindowMinutes: number;
@@ -139,6 +142,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupKeep: intSetting(env, 'BACKUP_KEEP', 14, 1, 3650),
     jsonBodyLimit: 1024 * 1024,
     photoLimit: 5 * 1024 * 1024,
+    importMaxBytes: 16 * 1024 * 1024,
+    importMaxRows: 50_000,
     loginFailuresPerEmail: 10,
     loginFailuresPerAddress: 50,
     loginWindowMinutes: 15,

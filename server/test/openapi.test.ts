@@ -79,6 +79,9 @@ describe('the OpenAPI document', () => {
       ['post', '/api/users/upload-profile', ['400', '413', '415']],
       ['get', '/api/admin/activity/{id}', ['403', '404']],
       ['get', '/api/health', ['503']],
+      ['get', '/api/admin/export/{kind}', ['400', '401', '403']],
+      ['post', '/api/admin/import/{kind}/dry-run', ['400', '403', '413', '415']],
+      ['post', '/api/admin/import/{kind}', ['400', '403', '409', '413', '415']],
     ];
     for (const [method, path, statuses] of cases) {
       const declared = Object.keys(op(method, path).responses);

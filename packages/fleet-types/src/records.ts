@@ -9,6 +9,9 @@ import type {
   errorSchema,
   expenseBodySchema,
   expenseRecordSchema,
+  importAnswerSchema,
+  importBodySchema,
+  importReportSchema,
   loginAnswerSchema,
   loginBodySchema,
   messageSchema,
@@ -28,6 +31,10 @@ export type LoginAnswer = FromSchema<typeof loginAnswerSchema>;
 export type AppVersionAnswer = FromSchema<typeof appVersionSchema>;
 export type MessageAnswer = FromSchema<typeof messageSchema>;
 export type ErrorAnswer = FromSchema<typeof errorSchema>;
+export type ImportReport = FromSchema<typeof importReportSchema>;
+export type ImportRowReport = ImportReport['rows'][number];
+export type ImportProblem = ImportRowReport['problems'][number];
+export type ImportAnswer = FromSchema<typeof importAnswerSchema>;
 
 // What the app sends.
 export type VehicleBody = FromSchema<typeof vehicleBodySchema>;
@@ -36,6 +43,7 @@ export type NewUserBody = FromSchema<typeof newUserBodySchema>;
 export type UserUpdateBody = FromSchema<typeof userUpdateBodySchema>;
 export type LoginBody = FromSchema<typeof loginBodySchema>;
 export type ChangePasswordBody = FromSchema<typeof changePasswordBodySchema>;
+export type ImportBody = FromSchema<typeof importBodySchema>;
 
 /**
  * A record as a reader on the app side holds it: the keys are the wire's, but any of them may be

@@ -4,8 +4,11 @@
 import {
   EXPENSE_CATEGORIES,
   FUEL_TYPES,
+  IMPORT_PROBLEM_CODES,
+  IMPORT_WARNING_CODES,
   MAX_AMOUNT_RUPEES,
   ROLES,
+  SPREADSHEET_KINDS,
   VEHICLE_STATUSES,
   VEHICLE_TYPES,
 } from './values.ts';
@@ -258,6 +261,93 @@ export const appVersionSchema = {
   required: ['version'],
   additionalProperties: false,
   properties: { version: { type: 'string' } },
+} as const;
+
+// ---- spreadsheets (CSV import, admins only)
+
+/** An import or its dry run: the picked file's whole text. `text/csv` bodies are taken as well. */
+export const importBodySchema = {
+  type: 'object',
+  required: ['csv'],
+  additionalProperties: false,
+  properties: { csv: { type: 'string', description: 'The CSV file as text, header row first' } },
+} as const;
+
+const importProblemSchema = {
+  type: 'object',
+  required: ['column', 'field', 'code', 'message', 'value'],
+  additionalProperties: false,
+  properties: {
+    column: { type: ['string', 'null'], description: "The header as written in the file; null when the problem is the row's as a whole" },
+    field: { type: ['string', 'null'], description: 'The record key the column fills (plate_number, amount…); null as for column' },
+    code: { type: 'string', enum: IMPORT_PROBLEM_CODES },
+    message: { type: 'string', description: 'An English sentence, e.g. "tax_expiry must be a date as yyyy-MM-dd"' },
+    value: { type: 'string', description: 'The cell as written' },
+  },
+} as const;
+
+const importRowSchema = {
+  type: 'object',
+  required: ['row', 'ok', 'summary', 'problems', 'warnings'],
+  additionalProperties: false,
+  properties: {
+    row: { type: 'integer', description: 'The row number a spreadsheet program shows (the header is row 1)' },
+    ok: { type: 'boolean', description: 'True when the row has no problem' },
+    summary: {
+      type: 'string',
+      description: 'What the row adds, e.g. "MH12AB1234 · Tata Ace · Truck"; for a row with problems, its main cells as written',
+    },
+    problems: { type: 'array', items: importProblemSchema },
+    warnings: {
+      type: 'array',
+      description: 'Things the row may not mean to do; it is added all the same',
+      items: {
+        type: 'object',
+        required: ['code', 'message'],
+        additionalProperties: false,
+        properties: { code: { type: 'string', enum: IMPORT_WARNING_CODES }, message: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+/** The dry run's answer: every row below the header, what it adds or what is wrong with it. */
+export const importReportSchema = {
+  type: 'object',
+  required: ['kind', 'ok', 'rows_read', 'to_add', 'rows_with_problems', 'columns', 'rows'],
+  additionalProperties: false,
+  description: 'Every row below the header: what it adds or what is wrong with it. Nothing is changed.',
+  properties: {
+    kind: { type: 'string', enum: SPREADSHEET_KINDS },
+    ok: { type: 'boolean', description: 'True when the import would add every row; false when any row has a problem (it would add none)' },
+    rows_read: { type: 'integer', description: 'Rows below the header, empty rows not counted' },
+    to_add: { type: 'integer', description: 'What the import would add: every row when ok, else 0' },
+    rows_with_problems: { type: 'integer' },
+    columns: {
+      type: 'array',
+      description: 'How each header cell was read; field null: a column the import leaves aside',
+      items: {
+        type: 'object',
+        required: ['header', 'field'],
+        additionalProperties: false,
+        properties: { header: { type: 'string' }, field: { type: ['string', 'null'] } },
+      },
+    },
+    rows: { type: 'array', items: importRowSchema },
+  },
+} as const;
+
+/** The import's answer: every row was added, in one transaction. */
+export const importAnswerSchema = {
+  type: 'object',
+  required: ['message', 'kind', 'added'],
+  additionalProperties: false,
+  description: 'Every row was added, in one transaction',
+  properties: {
+    message: { type: 'string' },
+    kind: { type: 'string', enum: SPREADSHEET_KINDS },
+    added: { type: 'integer' },
+  },
 } as const;
 
 export const listOf = <T>(items: T) => ({ type: 'array', items }) as const;

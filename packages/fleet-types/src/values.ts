@@ -33,6 +33,30 @@ export type DocumentExpiryKey = (typeof DOCUMENT_EXPIRY_KEYS)[number];
 export const ACTIVITY_KINDS = ['login', 'expense', 'vehicle', 'update'] as const;
 export type ActivityKind = (typeof ACTIVITY_KINDS)[number];
 
+/** What the spreadsheet import and export handle. */
+export const SPREADSHEET_KINDS = ['vehicles', 'expenses'] as const;
+export type SpreadsheetKind = (typeof SPREADSHEET_KINDS)[number];
+
+/** Why an imported row cannot be added. */
+export const IMPORT_PROBLEM_CODES = [
+  'required',
+  'bad_date',
+  'bad_number',
+  'not_in_list',
+  'too_long',
+  'out_of_range',
+  'unknown_plate',
+  'duplicate_in_file',
+  'duplicate_plate',
+  'extra_cells',
+  'invalid',
+] as const;
+export type ImportProblemCode = (typeof IMPORT_PROBLEM_CODES)[number];
+
+/** Something an imported row may not mean to do; it is added all the same. */
+export const IMPORT_WARNING_CODES = ['possible_duplicate'] as const;
+export type ImportWarningCode = (typeof IMPORT_WARNING_CODES)[number];
+
 /** The picture a new account starts with: the app shows its own logo for it. */
 export const DEFAULT_PROFILE_IMAGE = 'assets/icon.png';
 

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { listSpelling } from '../services/choices.ts';
 
 /**
  * A preValidation hook that gives list fields of a JSON body their listed spelling, ignoring case
@@ -13,8 +14,7 @@ export function matchListCase(lists: Readonly<Record<string, readonly string[]>>
     for (const [key, list] of Object.entries(lists)) {
       const value = fields[key];
       if (typeof value !== 'string') continue;
-      const wanted = value.trim().toLowerCase();
-      const found = list.find((v) => v.toLowerCase() === wanted);
+      const found = listSpelling(list, value);
       if (found !== undefined) fields[key] = found;
     }
   };

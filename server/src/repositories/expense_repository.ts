@@ -5,6 +5,9 @@ import type { Database, ExpenseTable } from '../db/schema.ts';
 export type ExpenseFields = Omit<Insertable<ExpenseTable>, 'id' | 'added_by' | 'created_at' | 'updated_at' | 'deleted_at'>;
 type Q = Kysely<Database>;
 
+// rows per statement: 11 values each stays under the bound-parameter limits of both databases
+const INSERT_BATCH = 500;
+
 function listQuery(db: Q) {
   return db
     .selectFrom('expenses')
@@ -48,6 +51,17 @@ export async function insertExpense(db: Q, fields: ExpenseFields, addedBy: numbe
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Many expenses in a few statements (an import); the caller's transaction makes it all or nothing. */
+export async function insertExpenses(db: Q, rows: readonly ExpenseFields[], addedBy: number, now: string): Promise<void> {
+  for (let i = 0; i < rows.length; i += INSERT_BATCH) {
+    const batch = rows.slice(i, i + INSERT_BATCH);
+    await db
+      .insertInto('expenses')
+      .values(batch.map((fields) => ({ ...fields, added_by: addedBy, created_at: now, updated_at: now, deleted_at: null })))
+      .execute();
+  }
 }
 
 export async function updateExpense(db: Q, id: number, fields: ExpenseFields, now: string): Promise<void> {

@@ -6,6 +6,9 @@ export type VehicleRow = Selectable<VehicleTable>;
 export type VehicleFields = Omit<Insertable<VehicleTable>, 'id' | 'created_by' | 'created_at' | 'updated_at' | 'deleted_at'>;
 type Q = Kysely<Database>;
 
+// rows per statement: 18 values each stays under the bound-parameter limits of both databases
+const INSERT_BATCH = 500;
+
 export async function listLiveVehicles(db: Q): Promise<VehicleRow[]> {
   return db.selectFrom('vehicles').selectAll().where('deleted_at', 'is', null).orderBy('id', 'desc').execute();
 }
@@ -39,6 +42,17 @@ export async function insertVehicle(db: Q, fields: VehicleFields, createdBy: num
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Many vehicles in a few statements (an import); the caller's transaction makes it all or nothing. */
+export async function insertVehicles(db: Q, rows: readonly VehicleFields[], createdBy: number, now: string): Promise<void> {
+  for (let i = 0; i < rows.length; i += INSERT_BATCH) {
+    const batch = rows.slice(i, i + INSERT_BATCH);
+    await db
+      .insertInto('vehicles')
+      .values(batch.map((fields) => ({ ...fields, created_by: createdBy, created_at: now, updated_at: now, deleted_at: null })))
+      .execute();
+  }
 }
 
 export async function updateVehicle(db: Q, id: number, fields: VehicleFields, now: string): Promise<void> {

@@ -11,21 +11,30 @@ import {
   type ExpenseListRow,
 } from '../repositories/expense_repository.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
-import { findLiveVehicle } from '../repositories/vehicle_repository.ts';
+import { findLiveVehicle, type VehicleRow } from '../repositories/vehicle_repository.ts';
 import { logActivity } from './activity_service.ts';
 import { formatRupees, isValidDateTime, nowIso } from './format.ts';
 import { writeTransaction, type Trx } from './transaction.ts';
+import type { RuleProblem } from './vehicle_service.ts';
 
-/** Checks the body against the stored vehicles and turns it into stored fields. */
-async function expenseFields(trx: Trx, body: ExpenseBody): Promise<{ fields: ExpenseFields; plate: string }> {
-  const vehicle = body.vehicle_id >= 1 ? await findLiveVehicle(trx, body.vehicle_id) : undefined;
-  if (vehicle === undefined) throw badRequest('vehicle_id does not name an existing vehicle');
+/** Judges an expense body for the vehicle it names by the form's rules: its stored fields, or every rule it breaks. */
+export function judgeExpense(
+  body: ExpenseBody,
+  vehicle: Pick<VehicleRow, 'id' | 'plate_number'> | undefined,
+): { fields: ExpenseFields; plate: string; problems: RuleProblem[] } {
+  const problems: RuleProblem[] = [];
+  if (vehicle === undefined) {
+    problems.push({ field: 'vehicle_id', code: 'unknown_vehicle', message: 'vehicle_id does not name an existing vehicle' });
+  }
   const date = body.date.trim();
-  if (!isValidDateTime(date)) throw badRequest('date must be a date-time as yyyy-MM-dd HH:mm:ss');
+  if (!isValidDateTime(date)) {
+    problems.push({ field: 'date', code: 'bad_date', message: 'date must be a date-time as yyyy-MM-dd HH:mm:ss' });
+  }
   return {
-    plate: vehicle.plate_number,
+    plate: vehicle?.plate_number ?? '',
+    problems,
     fields: {
-      vehicle_id: vehicle.id,
+      vehicle_id: vehicle?.id ?? 0,
       expense_type: body.expense_type,
       // whole paise inside, so sums are exact
       amount_paise: Math.round(body.amount * 100),
@@ -35,6 +44,14 @@ async function expenseFields(trx: Trx, body: ExpenseBody): Promise<{ fields: Exp
       odometer: body.odometer ?? null,
     },
   };
+}
+
+/** Checks the body against the stored vehicles and turns it into stored fields. */
+async function expenseFields(trx: Trx, body: ExpenseBody): Promise<{ fields: ExpenseFields; plate: string }> {
+  const vehicle = body.vehicle_id >= 1 ? await findLiveVehicle(trx, body.vehicle_id) : undefined;
+  const { fields, plate, problems } = judgeExpense(body, vehicle);
+  if (problems[0] !== undefined) throw badRequest(problems[0].message);
+  return { fields, plate };
 }
 
 /** "Ravi Kumar added Fuel ₹1,500.50 for MH12AB1234" */

@@ -22,22 +22,33 @@ export const plateKey = (plate: string): string => plate.replace(/\s+/g, '').toU
 
 const clean = (value: string | null | undefined): string => (value ?? '').trim();
 
-/** Checks the form's body and turns it into stored fields; absent lists take the form's first choice. */
-function vehicleFields(body: VehicleBody): VehicleFields {
+/** A rule of the vehicle or expense form that a field breaks. */
+export interface RuleProblem {
+  field: string;
+  code: 'required' | 'bad_date' | 'unknown_vehicle';
+  message: string;
+}
+
+/** Judges a vehicle body by the form's rules: its stored fields, or every rule it breaks. */
+export function judgeVehicle(body: VehicleBody): { fields: VehicleFields; problems: RuleProblem[] } {
+  const problems: RuleProblem[] = [];
   const plate = clean(body.plate_number).replace(/\s+/g, ' ');
-  if (plate === '') throw badRequest('plate_number is required');
+  if (plate === '') problems.push({ field: 'plate_number', code: 'required', message: 'plate_number is required' });
   const model = clean(body.model);
-  if (model === '') throw badRequest('model is required');
+  if (model === '') problems.push({ field: 'model', code: 'required', message: 'model is required' });
   const dates = {} as Record<VehicleDateKey, string | null>;
   for (const key of VEHICLE_DATE_KEYS) {
     const value = clean(body[key]);
-    if (value !== '' && !isValidDate(value)) throw badRequest(`${key} must be a date as yyyy-MM-dd`);
+    if (value !== '' && !isValidDate(value)) {
+      problems.push({ field: key, code: 'bad_date', message: `${key} must be a date as yyyy-MM-dd` });
+    }
     dates[key] = value === '' ? null : value;
   }
-  return {
+  const fields: VehicleFields = {
     plate_number: plate,
     plate_key: plateKey(plate),
     model,
+    // absent lists take the form's first choice
     type: body.type ?? 'Car',
     owner_name: clean(body.owner_name),
     driver_name: clean(body.driver_name),
@@ -45,9 +56,18 @@ function vehicleFields(body: VehicleBody): VehicleFields {
     status: body.status ?? 'Active',
     ...dates,
   };
+  return { fields, problems };
 }
 
-const duplicatePlate = (plate: string) => conflict(`A vehicle with plate ${plate} already exists`);
+/** Checks the form's body and turns it into stored fields. */
+function vehicleFields(body: VehicleBody): VehicleFields {
+  const { fields, problems } = judgeVehicle(body);
+  if (problems[0] !== undefined) throw badRequest(problems[0].message);
+  return fields;
+}
+
+export const duplicatePlateMessage = (plate: string): string => `A vehicle with plate ${plate} already exists`;
+const duplicatePlate = (plate: string) => conflict(duplicatePlateMessage(plate));
 
 export function listVehicles(db: Db): Promise<VehicleRow[]> {
   return listLiveVehicles(db);

@@ -1,0 +1,169 @@
+import { CsvError, parse } from 'csv-parse/sync';
+import { csvUnguard } from '@velkaro/fleet-types/csv';
+import { AppError, badRequest } from '../errors.ts';
+
+/** A column a spreadsheet may hold: the header the exports write and other headers people use. */
+export interface ColumnSpec<K extends string> {
+  key: K;
+  header: string;
+  aliases?: readonly string[];
+  required?: boolean;
+}
+
+export interface TableLimits {
+  maxBytes: number;
+  maxRows: number;
+}
+
+/** A row below the header, numbered as a spreadsheet program shows it (the header is row 1). */
+export interface TableRow<K extends string> {
+  row: number;
+  /** Each known column's cell, formula guard removed, otherwise as written. */
+  cells: Partial<Record<K, string>>;
+  /** How many non-empty cells stand right of the last header cell. */
+  extraCells: number;
+}
+
+export interface Table<K extends string> {
+  /** Every header cell in file order and the column it was read as (null: not a known column). */
+  columns: { header: string; field: K | null }[];
+  /** The header as written for each known column found. */
+  headers: Partial<Record<K, string>>;
+  rows: TableRow<K>[];
+}
+
+/** "Plate Number", "plate_number" and " PLATE-NUMBER " are one header. */
+export const headerKey = (header: string): string =>
+  csvUnguard(header).normalize('NFKC').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+
+// Spreadsheets saved in some regions separate cells with semicolons; a copied range has tabs.
+function guessDelimiter(text: string): string {
+  let firstLine = '';
+  let quoted = false;
+  for (const ch of text) {
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && (ch === '\n' || ch === '\r')) break;
+    else if (!quoted) firstLine += ch;
+  }
+  const count = (d: string) => firstLine.split(d).length - 1;
+  const [best] = [',', ';', '\t'].sort((a, b) => count(b) - count(a));
+  return best !== undefined && count(best) > 0 ? best : ',';
+}
+
+function csvProblem(err: CsvError): string {
+  const line = typeof err.lines === 'number' ? err.lines : undefined;
+  if (err.code === 'CSV_QUOTE_NOT_CLOSED') return 'The file is not valid CSV: a cell opens a quote (") that is never closed';
+  if (err.code === 'CSV_INVALID_CLOSING_QUOTE') {
+    return `The file is not valid CSV: on line ${line ?? '?'} a quoted cell goes on after its closing quote (")`;
+  }
+  if (err.code === 'INVALID_OPENING_QUOTE') {
+    return `The file is not valid CSV: on line ${line ?? '?'} a cell holds a quote (") but does not begin with one; put the cell in quotes and double the quote ("")`;
+  }
+  return `The file is not valid CSV${line === undefined ? '' : ` (line ${line})`}: ${err.message}`;
+}
+
+function size(bytes: number): string {
+  const [amount, unit] = bytes < 1024 * 1024 ? [bytes / 1024, 'KB'] : [bytes / (1024 * 1024), 'MB'];
+  return `${Math.round(amount * 10) / 10} ${unit}`;
+}
+
+/**
+ * Reads a CSV file with a header row (UTF-8, byte-order mark or not, comma, semicolon or tab
+ * separated, quoted line breaks, CRLF or LF) into rows of the known columns. A file that cannot be
+ * read, is too large or lacks a required column is refused whole with a message saying why.
+ */
+export function readCsvTable<K extends string>(text: string, specs: readonly ColumnSpec<K>[], limits: TableLimits): Table<K> {
+  const bytes = Buffer.byteLength(text, 'utf8');
+  if (bytes > limits.maxBytes) {
+    throw new AppError(
+      'payload_too_large',
+      `The file is ${size(bytes)}; at most ${size(limits.maxBytes)} can be imported at once. Split it into smaller files.`,
+    );
+  }
+  if (text.startsWith('PK\u0003\u0004') || text.includes('\u0000')) {
+    throw badRequest('This is not a CSV text file: open it in the spreadsheet program and save it as "CSV UTF-8 (comma delimited)"');
+  }
+  // what a decoder puts where bytes were not UTF-8 (a file saved in a Windows code page)
+  if (text.includes('\uFFFD')) {
+    throw badRequest('The file is not UTF-8 text: save it from the spreadsheet program as "CSV UTF-8 (comma delimited)"');
+  }
+  let records: string[][];
+  try {
+    records = parse(text, {
+      bom: true,
+      delimiter: guessDelimiter(text.replace(/^\uFEFF/, '')),
+      relax_column_count: true,
+      skip_empty_lines: false,
+      // one row past the limit is enough to know it is passed
+      to: limits.maxRows + 2,
+    });
+  } catch (err) {
+    if (err instanceof CsvError) throw badRequest(csvProblem(err));
+    throw err;
+  }
+  const [headerRecord = [], ...body] = records;
+  if (headerRecord.every((cell) => cell.trim() === '')) throw badRequest('The file is empty: the first row must name the columns');
+  if (body.length > limits.maxRows) {
+    throw new AppError(
+      'payload_too_large',
+      `The file has more than ${limits.maxRows.toLocaleString('en-IN')} rows; import it in parts of at most that many rows`,
+    );
+  }
+
+  const byKey = new Map<string, ColumnSpec<K>>();
+  for (const spec of specs) {
+    for (const name of [spec.key, spec.header, ...(spec.aliases ?? [])]) byKey.set(headerKey(name), spec);
+  }
+  const columns: Table<K>['columns'] = [];
+  const headers: Partial<Record<K, string>> = {};
+  const indexOf = new Map<K, number>();
+  headerRecord.forEach((raw, index) => {
+    const header = csvUnguard(raw).trim();
+    const spec = header === '' ? undefined : byKey.get(headerKey(header));
+    if (spec !== undefined && indexOf.has(spec.key)) {
+      throw badRequest(`The columns "${headers[spec.key] ?? ''}" and "${header}" both hold ${spec.header}; keep one of them`);
+    }
+    if (spec !== undefined) {
+      indexOf.set(spec.key, index);
+      headers[spec.key] = header;
+    }
+    if (header !== '') columns.push({ header, field: spec?.key ?? null });
+  });
+  if (indexOf.size === 0) {
+    throw badRequest(
+      `The first row must name the columns, but none of its cells is a known column (expected ${specs.map((s) => s.header).join(', ')})`,
+    );
+  }
+  const missing = specs.filter((spec) => spec.required === true && !indexOf.has(spec.key));
+  if (missing.length > 0) {
+    const names = missing.map((spec) => `"${spec.header}"`).join(', ');
+    throw badRequest(`The header row has no ${names} column${missing.length > 1 ? 's' : ''}`);
+  }
+
+  const rows: TableRow<K>[] = [];
+  body.forEach((record, index) => {
+    // a row left empty in the spreadsheet (or a line of separators only) adds nothing
+    if (record.every((cell) => cell.trim() === '')) return;
+    const cells: Partial<Record<K, string>> = {};
+    for (const [key, at] of indexOf) cells[key] = csvUnguard(record[at] ?? '');
+    const extraCells = record.slice(headerRecord.length).filter((cell) => cell.trim() !== '').length;
+    rows.push({ row: index + 2, cells, extraCells });
+  });
+  if (rows.length === 0) throw badRequest('The file has a header row but no rows below it');
+  return { columns, headers, rows };
+}
+
+/** The text of a CSV file read from disk; a workbook or a file in another encoding is refused with what to do. */
+export function csvTextOfFile(bytes: Uint8Array): string {
+  // .xlsx and .ods are zip archives, .xls an OLE2 compound file
+  const zip = bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
+  const ole = bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0;
+  if (zip || ole) {
+    throw badRequest('This is a spreadsheet workbook, not a CSV file: open it and save it as "CSV UTF-8 (comma delimited)"');
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw badRequest('The file is not UTF-8 text: save it from the spreadsheet program as "CSV UTF-8 (comma delimited)"');
+  }
+}
