@@ -11,11 +11,15 @@ import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/prov
 import { Colors } from '@/providers/theme_provider';
 import { AddExpenseScreen } from '@/screens/add_expense_screen';
 import { AddUserScreen } from '@/screens/add_user_screen';
+import { DashboardTab } from '@/screens/dashboard_tab';
+import { ExpensesTab } from '@/screens/expenses_tab';
 import { ExpenseHistoryScreen } from '@/screens/expense_history_screen';
 import { FuelAverageScreen } from '@/screens/fuel_average_screen';
 import { LoginScreen } from '@/screens/login_screen';
-import { MainLayout } from '@/screens/main_layout';
-import { SplashScreen } from '@/screens/splash_screen';
+import { ProfileTab } from '@/screens/profile_tab';
+import { UsersTab } from '@/screens/users_tab';
+import { MainLayout, type TabBodies } from '@/features/shell/main_layout';
+import { SplashScreen } from '@/features/shell/splash_screen';
 import { VehicleDetailScreen } from '@/screens/vehicle_detail_screen';
 import { VehicleFormScreen } from '@/screens/vehicle_form_screen';
 import { VehiclesTab } from '@/screens/vehicles_tab';
@@ -23,6 +27,16 @@ import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const TAB_BODIES: TabBodies = {
+  home: DashboardTab,
+  fleet: VehiclesTab,
+  expense: ExpensesTab,
+  team: UsersTab,
+  profile: ProfileTab,
+};
+
+const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} />;
 
 const VehicleListRoute = ({ route }: ScreenProps<'VehicleList'>) => <VehiclesTab initialFilter={route.params?.initialFilter} />;
 const VehicleDetailRoute = ({ route }: ScreenProps<'VehicleDetail'>) => <VehicleDetailScreen vehicle={route.params.vehicle} />;
@@ -71,7 +85,7 @@ export function MyApp() {
         >
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Main" component={MainLayout} />
+          <Stack.Screen name="Main" component={MainRoute} />
           <Stack.Screen name="VehicleList" component={VehicleListRoute} />
           <Stack.Screen name="VehicleDetail" component={VehicleDetailRoute} />
           <Stack.Screen name="VehicleForm" component={VehicleFormRoute} />

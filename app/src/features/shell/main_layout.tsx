@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { CommonActions } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,13 +8,8 @@ import { useStackNavigation } from '@/navigation';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { Colors } from '@/providers/theme_provider';
 
-import { DashboardTab } from './dashboard_tab';
-import { ExpensesTab } from './expenses_tab';
 import { clampTabIndex, type TabId, tabsForRole } from './main_layout_rules';
 import { MaintenanceScreen } from './maintenance_screen';
-import { ProfileTab } from './profile_tab';
-import { UsersTab } from './users_tab';
-import { VehiclesTab } from './vehicles_tab';
 
 const TAB_INFO: Record<TabId, { label: string; icon: keyof typeof MaterialIcons.glyphMap }> = {
   home: { label: 'Home', icon: 'dashboard' },
@@ -24,22 +19,10 @@ const TAB_INFO: Record<TabId, { label: string; icon: keyof typeof MaterialIcons.
   profile: { label: 'Profile', icon: 'person' },
 };
 
-function TabBody({ tab }: { tab: TabId }) {
-  switch (tab) {
-    case 'home':
-      return <DashboardTab />;
-    case 'fleet':
-      return <VehiclesTab />;
-    case 'expense':
-      return <ExpensesTab />;
-    case 'team':
-      return <UsersTab />;
-    case 'profile':
-      return <ProfileTab />;
-  }
-}
+/** What each tab shows; the root view supplies them, so the shell depends on no other feature. */
+export type TabBodies = Record<TabId, ComponentType>;
 
-export function MainLayout() {
+export function MainLayout({ tabBodies }: { tabBodies: TabBodies }) {
   const navigation = useStackNavigation();
   const theme = useThemeProvider();
   const auth = useAuthProvider();
@@ -77,11 +60,12 @@ export function MainLayout() {
   const index = clampTabIndex(currentIndex, tabs.length);
   if (index !== currentIndex) setCurrentIndex(index);
   const selected = tabs[index];
+  const TabBody = tabBodies[selected];
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.background }}>
       <View style={styles.body}>
-        <TabBody key={selected} tab={selected} />
+        <TabBody key={selected} />
       </View>
       <View
         accessibilityRole="tablist"

@@ -1,23 +1,25 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import type { HttpResponse } from '@/services/http';
 import { fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
 
-import { MainLayout } from './main_layout';
+import { MainLayout, type TabBodies } from './main_layout';
 import { clampTabIndex, tabsForRole } from './main_layout_rules';
 
 function mockTab(name: string) {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { Text } = require('react-native') as typeof import('react-native');
   const Tab = () => <Text testID={`body-${name}`}>{name}</Text>;
   Tab.displayName = `Tab(${name})`;
   return Tab;
 }
-jest.mock('./dashboard_tab', () => ({ DashboardTab: mockTab('home') }));
-jest.mock('./vehicles_tab', () => ({ VehiclesTab: mockTab('fleet') }));
-jest.mock('./expenses_tab', () => ({ ExpensesTab: mockTab('expense') }));
-jest.mock('./users_tab', () => ({ UsersTab: mockTab('team') }));
-jest.mock('./profile_tab', () => ({ ProfileTab: mockTab('profile') }));
+
+const tabBodies: TabBodies = {
+  home: mockTab('home'),
+  fleet: mockTab('fleet'),
+  expense: mockTab('expense'),
+  team: mockTab('team'),
+  profile: mockTab('profile'),
+};
 
 const admin = { id: 1, full_name: 'Asha', role: 'admin', is_active: true };
 const labels = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
@@ -45,7 +47,7 @@ describe('tab rules', () => {
 
 describe('MainLayout', () => {
   it('shows the admin five tabs with only the selected one mounted', async () => {
-    await renderWithProviders(<MainLayout />, { user: admin });
+    await renderWithProviders(<MainLayout tabBodies={tabBodies} />, { user: admin });
     expect(labels()).toEqual(['Home', 'Fleet', 'Expense', 'Team', 'Profile']);
     expect(screen.getByTestId('body-home')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-team'));
@@ -58,7 +60,7 @@ describe('MainLayout', () => {
     ['Team (3 of 5)', 'tab-team', 'body-profile'],
   ])('with %s selected, losing the admin role shows %s', async (_case, tab, expected) => {
     const http = fakeHttp(routes({ 'GET /auth/profile': { user: { ...admin, role: 'staff_viewer' } }, 'GET /activity': [] }));
-    const { auth } = await renderWithProviders(<MainLayout />, { user: admin, http });
+    const { auth } = await renderWithProviders(<MainLayout tabBodies={tabBodies} />, { user: admin, http });
     fireEvent.press(screen.getByTestId(tab));
     await act(() => auth.checkSessionValidity());
     expect(labels()).toEqual(['Home', 'Fleet', 'Expense', 'Profile']);
@@ -68,7 +70,7 @@ describe('MainLayout', () => {
   it('while a sign-in runs shows only a spinner, then the tabs', async () => {
     let answer!: (response: HttpResponse) => void;
     const http = fakeHttp(routes({ 'POST /auth/login': () => new Promise<HttpResponse>((resolve) => (answer = resolve)) }));
-    const { auth } = await renderWithProviders(<MainLayout />, { user: admin, http });
+    const { auth } = await renderWithProviders(<MainLayout tabBodies={tabBodies} />, { user: admin, http });
     let pending!: Promise<string | undefined>;
     act(() => {
       pending = auth.login('asha@fleet.in', 'secret');
@@ -87,7 +89,7 @@ describe('MainLayout', () => {
     const http = fakeHttp(() => {
       throw new (jest.requireActual('@/services/http') as typeof import('@/services/http')).NetworkError('refused', 'Connection refused');
     });
-    const { data } = await renderWithProviders(<MainLayout />, { user: admin, http });
+    const { data } = await renderWithProviders(<MainLayout tabBodies={tabBodies} />, { user: admin, http });
     fireEvent.press(screen.getByTestId('tab-expense'));
     await act(() => data.fetchVehicles());
     expect(screen.getByText('Server Under Maintenance')).toBeTruthy();
@@ -101,14 +103,14 @@ describe('MainLayout', () => {
 
   it('a 500 never brings up the maintenance screen', async () => {
     const http = fakeHttp(() => jsonResponse(500, {}));
-    const { data } = await renderWithProviders(<MainLayout />, { user: admin, http });
+    const { data } = await renderWithProviders(<MainLayout tabBodies={tabBodies} />, { user: admin, http });
     await act(() => data.fetchVehicles());
     expect(screen.getByTestId('bottom-nav')).toBeTruthy();
   });
 
   it('returns to the sign-in screen when the session check is answered 401', async () => {
     const http = fakeHttp(() => jsonResponse(401, { message: 'expired' }));
-    const { auth } = await renderWithProviders(<MainLayout />, { user: admin, http });
+    const { auth } = await renderWithProviders(<MainLayout tabBodies={tabBodies} />, { user: admin, http });
     await act(() => auth.checkSessionValidity());
     expect(await screen.findByTestId('route-Login')).toBeTruthy();
     expect(screen.queryByTestId('bottom-nav')).toBeNull();
