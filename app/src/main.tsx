@@ -15,7 +15,7 @@ import { DashboardTab } from '@/screens/dashboard_tab';
 import { ExpensesTab } from '@/screens/expenses_tab';
 import { ExpenseHistoryScreen } from '@/screens/expense_history_screen';
 import { FuelAverageScreen } from '@/screens/fuel_average_screen';
-import { LoginScreen } from '@/screens/login_screen';
+import { LoginScreen } from '@/features/session/login_screen';
 import { ProfileTab } from '@/screens/profile_tab';
 import { UsersTab } from '@/screens/users_tab';
 import { MainLayout, type TabBodies } from '@/features/shell/main_layout';
