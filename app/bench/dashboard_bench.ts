@@ -14,7 +14,7 @@ import {
   filterReportExpenses,
   initialDateRange,
   presetRange,
-} from '@/screens/dashboard_logic';
+} from '@/features/dashboard/dashboard_logic';
 
 const vehicleCount = Number(process.argv[2] ?? 500);
 const expenseCount = Number(process.argv[3] ?? 50_000);

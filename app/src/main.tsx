@@ -11,7 +11,7 @@ import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/prov
 import { Colors } from '@/providers/theme_provider';
 import { AddExpenseScreen } from '@/screens/add_expense_screen';
 import { AddUserScreen } from '@/screens/add_user_screen';
-import { DashboardTab } from '@/screens/dashboard_tab';
+import { DashboardTab } from '@/features/dashboard/dashboard_tab';
 import { ExpensesTab } from '@/screens/expenses_tab';
 import { ExpenseHistoryScreen } from '@/screens/expense_history_screen';
 import { FuelAverageScreen } from '@/screens/fuel_average_screen';

@@ -10,8 +10,8 @@ import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/
 import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { BottomSheet } from '@/widgets/bottom_sheet';
-import { _pickDateRange } from '@/widgets/dashboard_range_dialog';
-import { _showDownloadDialog } from '@/widgets/dashboard_report_dialog';
+import { _pickDateRange } from './dashboard_range_dialog';
+import { _showDownloadDialog } from './dashboard_report_dialog';
 import { openDialog } from '@/widgets/dialog_host';
 import { showMessageBar } from '@/widgets/message_bar';
 

@@ -13,15 +13,15 @@ import {
   formatPeriod,
   REPORT_CATEGORIES,
   reportFileName,
-} from '@/screens/dashboard_logic';
+} from './dashboard_logic';
 import { debugLog, errorText } from '@/services/debug_log';
 import { saveReportFile } from '@/services/report_file';
 
-import { DialogButton, DialogFrame } from './app_dialog';
+import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { DashboardDropdown, type DropdownItem } from './dashboard_dropdown';
 import { _pickDateRange } from './dashboard_range_dialog';
-import { openDialog } from './dialog_host';
-import { showFailure, showMessageBar } from './message_bar';
+import { openDialog } from '@/widgets/dialog_host';
+import { showFailure, showMessageBar } from '@/widgets/message_bar';
 
 interface ReportContext {
   vehicles: readonly JsonMap[];

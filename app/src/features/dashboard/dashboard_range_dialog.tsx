@@ -5,11 +5,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
 import { Colors } from '@/providers/theme_provider';
-import type { DateRange } from '@/screens/dashboard_logic';
+import type { DateRange } from './dashboard_logic';
 
-import { DialogButton, DialogFrame } from './app_dialog';
-import { pickDate } from './date_picker';
-import { openDialog } from './dialog_host';
+import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
+import { pickDate } from '@/widgets/date_picker';
+import { openDialog } from '@/widgets/dialog_host';
 
 const EARLIEST = () => new Date(2020, 0, 1);
 

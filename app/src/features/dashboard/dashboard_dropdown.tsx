@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
 
-import { chooseOption } from './option_dialog';
+import { chooseOption } from '@/widgets/option_dialog';
 
 export interface DropdownItem {
   /** null stands for "all". */
