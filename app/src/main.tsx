@@ -20,9 +20,9 @@ import { ProfileTab } from '@/screens/profile_tab';
 import { UsersTab } from '@/screens/users_tab';
 import { MainLayout, type TabBodies } from '@/features/shell/main_layout';
 import { SplashScreen } from '@/features/shell/splash_screen';
-import { VehicleDetailScreen } from '@/screens/vehicle_detail_screen';
-import { VehicleFormScreen } from '@/screens/vehicle_form_screen';
-import { VehiclesTab } from '@/screens/vehicles_tab';
+import { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
+import { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
+import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
 import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
