@@ -13,8 +13,8 @@ import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';
-import { confirmExpenseDelete, ExpenseCard } from '@/widgets/expense_card';
-import { vehicleLabel, VehicleSearchField } from '@/widgets/vehicle_search_field';
+import { confirmExpenseDelete, ExpenseCard } from './expense_card';
+import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 import {
   baseList,

@@ -19,8 +19,8 @@ import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/
 import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
-import { confirmExpenseDelete, ExpenseCard } from '@/widgets/expense_card';
-import { fieldInputStyle } from '@/widgets/expense_field';
+import { confirmExpenseDelete, ExpenseCard } from './expense_card';
+import { fieldInputStyle } from './expense_field';
 import { showMessageBar } from '@/widgets/message_bar';
 
 import { canAddExpenseRole, expenseIdOf, isAdminRole, recentExpenses, type IconName } from './expenses_logic';

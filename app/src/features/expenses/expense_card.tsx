@@ -12,11 +12,11 @@ import {
   cardTitle,
   expenseVisual,
   meterLine,
-} from '@/screens/expenses_logic';
+} from './expenses_logic';
 import { DateService } from '@/services/date_service';
 
-import { DialogButton, DialogFrame, DialogText } from './app_dialog';
-import { openDialog } from './dialog_host';
+import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
+import { openDialog } from '@/widgets/dialog_host';
 
 interface ExpenseCardProps {
   expense: JsonMap;

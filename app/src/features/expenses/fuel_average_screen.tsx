@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { JsonMap } from '@/models/user';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { AppBar } from '@/widgets/app_bar';
-import { vehicleLabel, VehicleSearchField } from '@/widgets/vehicle_search_field';
+import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 import { _calculate, _safeString, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
 

@@ -9,10 +9,10 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { Colors } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
-import { ExpenseField, fieldInputStyle } from '@/widgets/expense_field';
+import { ExpenseField, fieldInputStyle } from './expense_field';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
-import { findVehicleById, vehicleLabel, VehicleSearchField } from '@/widgets/vehicle_search_field';
+import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 import {
   _getCategoryName,
