@@ -7,13 +7,13 @@ import type { JsonMap } from '@/models/user';
 import { pushAndWait, useMountedRef } from '@/navigation';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
-import { SystemActivitySheet, UserActivitySheet } from '@/widgets/activity_sheets';
+import { SystemActivitySheet, UserActivitySheet } from './activity_sheets';
 import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { openDialog } from '@/widgets/dialog_host';
 import { showSuccess } from '@/widgets/message_bar';
-import { UserAvatar } from '@/widgets/user_avatar';
+import { UserAvatar } from './user_avatar';
 
 import {
   _getLastSeenText,

@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { resolvePhotoPath } from '@/services/photo_path';
 
-const appIcon = require('../../assets/icon.png') as number;
+const appIcon = require('../../../assets/icon.png') as number;
 
 interface UserAvatarProps {
   /** The stored "profile_image" value. */

@@ -9,7 +9,7 @@ import { Colors, withOpacity } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
 
 import { activityLook } from './activity_kind';
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 
 const DRAG = { initial: 0.7, min: 0.5, max: 0.95 };
 
