@@ -16,7 +16,7 @@ import { ExpensesTab } from '@/features/expenses/expenses_tab';
 import { ExpenseHistoryScreen } from '@/features/expenses/expense_history_screen';
 import { FuelAverageScreen } from '@/features/expenses/fuel_average_screen';
 import { LoginScreen } from '@/features/session/login_screen';
-import { ProfileTab } from '@/screens/profile_tab';
+import { ProfileTab } from '@/features/profile/profile_tab';
 import { UsersTab } from '@/features/team/users_tab';
 import { MainLayout, type TabBodies } from '@/features/shell/main_layout';
 import { SplashScreen } from '@/features/shell/splash_screen';

@@ -20,12 +20,12 @@ import { shareText } from '@/services/share';
 import { showFailure, showMessageBar, showSuccess } from '@/widgets/message_bar';
 import { AppBar } from '@/widgets/app_bar';
 import { openDialog } from '@/widgets/dialog_host';
-import { ChangePasswordDialog, LanguageDialog, ThemeDialog, UpdateDialog } from '@/widgets/profile_dialogs';
-import { ADMINISTRATOR_NAME, HelpSupportSheet, PrivacyPolicySheet } from '@/widgets/profile_sheets';
+import { ChangePasswordDialog, LanguageDialog, ThemeDialog, UpdateDialog } from './profile_dialogs';
+import { ADMINISTRATOR_NAME, HelpSupportSheet, PrivacyPolicySheet } from './profile_sheets';
 
 import { avatarInitial, checkServerVersion, compressedCopyPath, hostNameOf, shareMessage, telAddress } from './profile_logic';
 
-const logo = require('../../assets/icon.png');
+const logo = require('../../../assets/icon.png');
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 

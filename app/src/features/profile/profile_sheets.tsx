@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { Colors } from '@/providers/theme_provider';
 
-import { BottomSheet } from './bottom_sheet';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 
 export const ADMINISTRATOR_NAME = 'Ondrei Velkaro';
 

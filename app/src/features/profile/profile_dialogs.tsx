@@ -6,9 +6,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { useMountedRef } from '@/navigation';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { Colors, type ThemeMode } from '@/providers/theme_provider';
-import { checkNewPassword, passwordProblemText } from '@/screens/profile_logic';
+import { checkNewPassword, passwordProblemText } from './profile_logic';
 
-import { DialogButton, DialogFrame } from './app_dialog';
+import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 
 function RadioMark({ selected }: { selected: boolean }) {
   return (

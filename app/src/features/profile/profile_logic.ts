@@ -1,4 +1,4 @@
-/* Rules of the profile tab that need no screen: password checks, photo names, version check, texts. */
+/* Rules of the profile tab that need no screen: password checks, the photo's copy path, version check, texts. */
 import type { HttpClient } from '@/services/http';
 
 export type PasswordProblem = 'mismatch' | 'tooShort' | 'edgeSpace';
@@ -37,32 +37,6 @@ export function compressedCopyPath(path: string): string | undefined {
   const at = path.lastIndexOf('.jp');
   if (at < 0) return undefined;
   return `${path.slice(0, at)}_out.jpg`;
-}
-
-/** The last part of a path or file address. */
-export function fileNameOf(path: string): string {
-  const clean = path.split(/[?#]/)[0] ?? path;
-  const parts = clean.split('/');
-  return parts[parts.length - 1] || clean;
-}
-
-export const MAX_PHOTO_WIDTH = 1920;
-export const MAX_PHOTO_HEIGHT = 1080;
-
-/**
- * Size of the compressed photo: a larger picture shrinks by the factor that brings one
- * side to its bound while neither side drops below its bound; a smaller one keeps its size.
- */
-export function compressedSize(
-  width: number,
-  height: number,
-  maxWidth = MAX_PHOTO_WIDTH,
-  maxHeight = MAX_PHOTO_HEIGHT,
-): { width: number; height: number } {
-  if (!(width > 0) || !(height > 0)) return { width, height };
-  const factor = Math.min(1, Math.max(maxWidth / width, maxHeight / height));
-  if (factor >= 1) return { width, height };
-  return { width: Math.round(width * factor), height: Math.round(height * factor) };
 }
 
 export type UpdateCheckOutcome = 'upToDate' | 'updateAvailable' | 'failed';

@@ -6,7 +6,6 @@ import {
   checkNewPassword,
   checkServerVersion,
   compressedCopyPath,
-  compressedSize,
   hostNameOf,
   passwordProblemText,
   shareMessage,
@@ -46,17 +45,6 @@ it.each([
   ['photo.webp', undefined],
 ])('compressed copy of %s is %s', (path, expected) => {
   expect(compressedCopyPath(path)).toBe(expected);
-});
-
-it.each([
-  [4000, 3000, 1920, 1440],
-  [3000, 4000, 1920, 2560],
-  [3840, 2160, 1920, 1080],
-  [1920, 1080, 1920, 1080],
-  [1000, 3000, 1000, 3000], // narrower than the bound: kept
-  [800, 600, 800, 600],
-])('a %i × %i picture is compressed to %i × %i', (w, h, ew, eh) => {
-  expect(compressedSize(w, h)).toEqual({ width: ew, height: eh });
 });
 
 describe('checkServerVersion', () => {
