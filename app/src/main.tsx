@@ -6,25 +6,26 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenProps } from '@/navigation';
-import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
-import { AddExpenseScreen } from '@/features/expenses/add_expense_screen';
-import { AddUserScreen } from '@/features/team/add_user_screen';
 import { DashboardTab } from '@/features/dashboard/dashboard_tab';
-import { ExpensesTab } from '@/features/expenses/expenses_tab';
+import { AddExpenseScreen } from '@/features/expenses/add_expense_screen';
 import { ExpenseHistoryScreen } from '@/features/expenses/expense_history_screen';
+import { ExpensesTab } from '@/features/expenses/expenses_tab';
 import { FuelAverageScreen } from '@/features/expenses/fuel_average_screen';
-import { LoginScreen } from '@/features/session/login_screen';
 import { ProfileTab } from '@/features/profile/profile_tab';
-import { UsersTab } from '@/features/team/users_tab';
+import { LoginScreen } from '@/features/session/login_screen';
 import { MainLayout, type TabBodies } from '@/features/shell/main_layout';
 import { SplashScreen } from '@/features/shell/splash_screen';
+import { AddUserScreen } from '@/features/team/add_user_screen';
+import { UsersTab } from '@/features/team/users_tab';
 import { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
 import { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
 import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
+import { Colors } from '@/providers/palette';
+import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/providers/provider_registry';
 import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
+
+import type { RootStackParamList, ScreenProps } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

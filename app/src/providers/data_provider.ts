@@ -1,9 +1,18 @@
-import { type JsonMap, parseWholeNumber } from '@/models/user';
+import type { ReceivedActivity, ReceivedUser, ReceivedVehicle, UserUpdateBody, VehicleBody } from '@velkaro/fleet-types/records';
+
+import {
+  type ExpenseFormBody,
+  type ExpenseRow,
+  parseWholeNumber,
+  type StatusToggleBody,
+  type UserFormBody,
+  type WithId,
+} from '@/models/records';
 import { serverBaseUrl } from '@/services/config';
 import { debugLog, errorText } from '@/services/debug_log';
 import { appendFilePart, type PickedFile } from '@/services/files';
 import { fetchHttpClient, type HttpClient, type HttpResponse, isHttpResponse, NetworkError } from '@/services/http';
-import { secureTokenStore, type SecureTokenStore } from '@/services/secure_storage';
+import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
 
 import { Observable } from './observable';
 
@@ -17,7 +26,7 @@ export interface DataProviderDeps {
 
 type ListKey = 'vehicles' | 'expenses' | 'users';
 
-function decodeRecordList(body: string): JsonMap[] {
+function decodeRecordList(body: string): object[] {
   const data: unknown = JSON.parse(body);
   if (!Array.isArray(data)) throw new TypeError('The answer is not a list');
   for (const item of data) {
@@ -25,14 +34,14 @@ function decodeRecordList(body: string): JsonMap[] {
       throw new TypeError('The list holds something that is not a record');
     }
   }
-  return data as JsonMap[];
+  return data as object[];
 }
 
 /** The fleet data held in memory, and every fleet request to the server. */
 export class DataProvider extends Observable {
-  vehicles: JsonMap[] = [];
-  expenses: JsonMap[] = [];
-  users: JsonMap[] = [];
+  vehicles: ReceivedVehicle[] = [];
+  expenses: ExpenseRow[] = [];
+  users: ReceivedUser[] = [];
   isLoading = false;
   isServerDown = false;
 
@@ -70,10 +79,10 @@ export class DataProvider extends Observable {
     }
   }
 
-  private async fetchList(key: ListKey, path: string): Promise<void> {
+  private async fetchList<K extends ListKey>(key: K, path: string): Promise<void> {
     const response = await this.http.send({ method: 'GET', url: this.baseUrl + path, headers: await this._getHeaders() });
     if (response.status === 200) {
-      this[key] = decodeRecordList(response.body);
+      this[key] = decodeRecordList(response.body) as this[K];
       this.isServerDown = false;
       if (key !== 'vehicles') this.notifyListeners();
     } else {
@@ -113,7 +122,7 @@ export class DataProvider extends Observable {
   private async write(
     method: 'POST' | 'PUT',
     path: string,
-    body: JsonMap,
+    body: object,
     refetch: () => Promise<void>,
   ): Promise<boolean> {
     try {
@@ -135,11 +144,12 @@ export class DataProvider extends Observable {
     }
   }
 
-  private async remove(key: ListKey, path: string, id: number): Promise<boolean> {
+  private async remove<K extends ListKey>(key: K, path: string, id: number): Promise<boolean> {
     try {
       const response = await this.http.send({ method: 'DELETE', url: this.baseUrl + path, headers: await this._getHeaders() });
       if (response.status === 200) {
-        this[key] = this[key].filter((record) => record['id'] !== id);
+        // The id as sent is compared with the integer deleted: a numeric text stays in the list.
+        this[key] = (this[key] as WithId[]).filter((record) => record.id !== id) as this[K];
         this.notifyListeners();
         return true;
       }
@@ -151,11 +161,11 @@ export class DataProvider extends Observable {
     }
   }
 
-  addVehicle(body: JsonMap): Promise<boolean> {
+  addVehicle(body: VehicleBody): Promise<boolean> {
     return this.write('POST', '/vehicles', body, () => this.fetchVehicles());
   }
 
-  updateVehicle(id: number, body: JsonMap): Promise<boolean> {
+  updateVehicle(id: number, body: VehicleBody): Promise<boolean> {
     return this.write('PUT', `/vehicles/${id}`, body, () => this.fetchVehicles());
   }
 
@@ -163,11 +173,11 @@ export class DataProvider extends Observable {
     return this.remove('vehicles', `/vehicles/${id}`, id);
   }
 
-  addExpense(body: JsonMap): Promise<boolean> {
+  addExpense(body: ExpenseFormBody): Promise<boolean> {
     return this.write('POST', '/expenses', withIntegerVehicleId(body), () => this.fetchExpenses());
   }
 
-  updateExpense(id: number, body: JsonMap): Promise<boolean> {
+  updateExpense(id: number, body: ExpenseFormBody): Promise<boolean> {
     return this.write('PUT', `/expenses/${id}`, withIntegerVehicleId(body), () => this.fetchExpenses());
   }
 
@@ -175,11 +185,11 @@ export class DataProvider extends Observable {
     return this.remove('expenses', `/expenses/${id}`, id);
   }
 
-  addUser(body: JsonMap): Promise<boolean> {
+  addUser(body: UserFormBody): Promise<boolean> {
     return this.write('POST', '/users', body, () => this.fetchUsers());
   }
 
-  updateUser(id: number, body: JsonMap): Promise<boolean> {
+  updateUser(id: number, body: UserFormBody | UserUpdateBody | StatusToggleBody): Promise<boolean> {
     return this.write('PUT', `/users/${id}`, body, () => this.fetchUsers());
   }
 
@@ -187,7 +197,7 @@ export class DataProvider extends Observable {
     return this.remove('users', `/users/${id}`, id);
   }
 
-  async fetchUserActivity(userId: number): Promise<JsonMap[]> {
+  async fetchUserActivity(userId: number): Promise<ReceivedActivity[]> {
     try {
       const response = await this.http.send({
         method: 'GET',
@@ -195,7 +205,7 @@ export class DataProvider extends Observable {
         headers: await this._getHeaders(),
       });
       if (response.status !== 200) return [];
-      return decodeRecordList(response.body);
+      return decodeRecordList(response.body) as ReceivedActivity[];
     } catch (error) {
       debugLog(`Error fetching user activity: ${errorText(error)}`);
       return [];
@@ -243,8 +253,8 @@ export class DataProvider extends Observable {
   }
 }
 
-function withIntegerVehicleId(body: JsonMap): JsonMap {
-  const vehicleId = body['vehicle_id'];
+function withIntegerVehicleId(body: ExpenseFormBody): ExpenseFormBody {
+  const vehicleId = body.vehicle_id;
   if (typeof vehicleId !== 'string') return body;
   return { ...body, vehicle_id: parseWholeNumber(vehicleId) ?? 0 };
 }

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Calendar, type DateData, LocaleConfig } from 'react-native-calendars';
 
+import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
 
 import { DialogButton, DialogFrame } from './app_dialog';
 import { openDialog } from './dialog_host';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '@/providers/theme_provider';
+import { Colors } from '@/providers/palette';
 
 export interface MessageBarOptions {
   /** Background colour; green for success, red for failure. */

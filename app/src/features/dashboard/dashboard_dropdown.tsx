@@ -2,7 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
-
 import { chooseOption } from '@/widgets/option_dialog';
 
 export interface DropdownItem {

@@ -1,4 +1,7 @@
-import type { JsonMap } from '@/models/user';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+
+import type { ExpenseRow } from '@/models/records';
+import type { DateRange } from '@/services/formats';
 import { parseIsoDate } from '@/services/iso_date';
 
 import {
@@ -8,7 +11,6 @@ import {
   buildReportCsv,
   computeFleetCounts,
   computeSpending,
-  type DateRange,
   filterReportExpenses,
   formatPeriod,
   initialDateRange,
@@ -70,7 +72,7 @@ describe('spending totals', () => {
   const inMarch = createdAt(2025, 3, 10);
 
   it('adds up by category in the card order, litres only for exact Fuel', () => {
-    const expenses: JsonMap[] = [
+    const expenses: ExpenseRow[] = [
       { amount: 1500, expense_type: 'Fuel', liters: 40, created_at: inMarch },
       { amount: ' 250.5 ', expense_type: 'Fuel', liters: '5.5', created_at: inMarch },
       { amount: 300, expense_type: 'fuel', liters: 10, created_at: inMarch },
@@ -96,7 +98,7 @@ describe('spending totals', () => {
   });
 
   it('counts statuses exactly; a missing status is Active', () => {
-    const vehicles: JsonMap[] = [{}, { status: null }, { status: 'Active' }, { status: 'active' }, { status: 'Maintenance' }, { status: 'Inactive' }];
+    const vehicles: ReceivedVehicle[] = [{}, { status: null }, { status: 'Active' }, { status: 'active' }, { status: 'Maintenance' }, { status: 'Inactive' }];
     expect(computeFleetCounts(vehicles)).toEqual({ total: 6, active: 3, maintenance: 1, inactive: 1 });
   });
 });
@@ -166,14 +168,14 @@ describe('document alerts', () => {
 
   it('puts vehicles with an expired document first and keeps list order within each group', () => {
     const now = new Date(2025, 2, 15, 9, 0);
-    const vehicles: JsonMap[] = [
+    const vehicles: ReceivedVehicle[] = [
       { id: 1, tax_expiry: plainDate(now, 5) },
       { id: 2 },
       { id: 3, fitness_expiry: plainDate(now, -3) },
       { id: 4, permit_expiry: plainDate(now, 10) },
     ];
     const entries = buildAlertEntries(vehicles, false, now);
-    expect(entries.map((e) => e['id'])).toEqual([3, 1, 4]);
+    expect(entries.map((e) => e.id)).toEqual([3, 1, 4]);
     expect(entries[0]).toEqual({ id: 3, fitness_expiry: plainDate(now, -3), alerts: [{ text: 'Fitness Expired (3 days ago)', expired: true }] });
     expect(vehicles[2]).not.toHaveProperty('alerts');
     expect(buildAlertEntries([{ tax_expiry: '' }, {}], false, now)).toEqual([]);
@@ -182,7 +184,7 @@ describe('document alerts', () => {
 
 describe('report', () => {
   const range: DateRange = { start: new Date(2025, 2, 10, 15), end: new Date(2025, 2, 12, 8) };
-  const expenses: JsonMap[] = [
+  const expenses: ExpenseRow[] = [
     { id: 1, vehicle_id: 7, expense_type: 'Fuel', date: '2025-03-10 00:00:00' },
     { id: 2, vehicle_id: '7', expense_type: 'Parking', date: '2025-03-12 23:59:00' },
     { id: 3, vehicle_id: 8, expense_type: 'Fuel', date: '2025-03-09 23:59:00' },
@@ -200,7 +202,7 @@ describe('report', () => {
     ['7', 'Parking', [2]],
   ])('vehicle %p and category %p match %p', (reportVehicleId, reportCategory, ids) => {
     const matches = filterReportExpenses(expenses, { reportVehicleId, reportCategory, reportRange: range });
-    expect(matches.map((e) => e['id'])).toEqual(ids);
+    expect(matches.map((e) => e.id)).toEqual(ids);
   });
 
   it('writes a UTF-8 CSV with a header, RFC 4180 quoting and defused formulas', () => {

@@ -1,31 +1,17 @@
 /* Counts, totals, periods, alerts and the report for the dashboard: plain functions, no React. */
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import type { DocumentExpiryKey, ExpenseCategory } from '@velkaro/fleet-types/values';
 import { addDays, format, startOfDay, startOfMonth, subMonths } from 'date-fns';
 
-import type { JsonMap } from '@/models/user';
+import { type ExpenseRow, textOf } from '@/models/records';
+import { type DateRange, DAY_MS, isDecimalText, parseDecimal, wholeDaysUntil } from '@/services/formats';
 import { parseIsoDate } from '@/services/iso_date';
 
-export interface DateRange {
-  start: Date;
-  end: Date;
-}
-
 /** "" for null and undefined, otherwise the value as text. */
-export function _safeString(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value);
-}
-
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+export const _safeString = textOf;
 
 /** A number that may arrive as a number or as decimal text; 0 when missing or not a number. */
-export function parseAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (value === null || value === undefined) return 0;
-  const text = String(value).trim();
-  if (!DECIMAL.test(text)) return 0;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
+export const parseAmount = (value: unknown): number => parseDecimal(value) ?? 0;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -81,10 +67,10 @@ export interface FleetCounts {
   inactive: number;
 }
 
-export function computeFleetCounts(vehicles: readonly JsonMap[]): FleetCounts {
+export function computeFleetCounts(vehicles: readonly ReceivedVehicle[]): FleetCounts {
   const counts: FleetCounts = { total: vehicles.length, active: 0, maintenance: 0, inactive: 0 };
   for (const vehicle of vehicles) {
-    const raw = vehicle['status'];
+    const raw = vehicle.status;
     const status = raw === undefined || raw === null ? 'Active' : raw;
     if (status === 'Active') counts.active++;
     else if (status === 'Maintenance') counts.maintenance++;
@@ -100,15 +86,7 @@ export function dayBounds(range: DateRange): { from: number; to: number } {
   return { from: startOfDay(range.start).getTime(), to: startOfDay(addDays(range.end, 1)).getTime() };
 }
 
-export function isInRange(moment: Date, range: DateRange): boolean {
-  const { from, to } = dayBounds(range);
-  const t = moment.getTime();
-  return from <= t && t < to;
-}
-
 export type PresetPeriod = 'today' | 'yesterday' | 'thisMonth' | 'lastMonth';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function initialDateRange(now: Date): DateRange {
   return { start: startOfMonth(now), end: now };
@@ -139,7 +117,7 @@ export function formatPeriod(range: DateRange, pattern = 'dd MMM'): string {
 // ---------------------------------------------------------------- spending
 
 /** The rows of the spending card, in the order they are shown. */
-export const CATEGORY_KEYS = ['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll', 'Others'] as const;
+export const CATEGORY_KEYS = ['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll', 'Others'] as const satisfies readonly ExpenseCategory[];
 export type CategoryKey = (typeof CATEGORY_KEYS)[number];
 
 export interface SpendingTotals {
@@ -150,22 +128,22 @@ export interface SpendingTotals {
 
 const isCategoryKey = (type: string): type is CategoryKey => (CATEGORY_KEYS as readonly string[]).includes(type);
 
-export function computeSpending(expenses: readonly JsonMap[], range: DateRange): SpendingTotals {
+export function computeSpending(expenses: readonly ExpenseRow[], range: DateRange): SpendingTotals {
   const categoryTotals = Object.fromEntries(CATEGORY_KEYS.map((key) => [key, 0])) as Record<CategoryKey, number>;
   let totalSpent = 0;
   let totalFuelLiters = 0;
   const { from, to } = dayBounds(range);
   for (const expense of expenses) {
-    const amount = parseAmount(expense['amount']);
-    let dateText = _safeString(expense['created_at']);
-    if (dateText === '') dateText = _safeString(expense['date']);
+    const amount = parseAmount(expense.amount);
+    let dateText = _safeString(expense.created_at);
+    if (dateText === '') dateText = _safeString(expense.date);
     const t = isoMillis(dateText);
     // NaN fails both comparisons, so an unreadable date is skipped here too.
     if (!(t >= from && t < to)) continue;
     totalSpent += amount;
-    const type = _safeString(expense['expense_type']);
+    const type = _safeString(expense.expense_type);
     categoryTotals[isCategoryKey(type) ? type : 'Others'] += amount;
-    if (type === 'Fuel') totalFuelLiters += parseAmount(expense['liters']);
+    if (type === 'Fuel') totalFuelLiters += parseAmount(expense.liters);
   }
   return { categoryTotals, totalSpent, totalFuelLiters };
 }
@@ -236,9 +214,9 @@ export interface AlertText {
 }
 
 /** A copy of a vehicle record with its alert texts. */
-export type AlertEntry = JsonMap & { alerts: AlertText[] };
+export type AlertEntry = ReceivedVehicle & { alerts: AlertText[] };
 
-const DOCUMENTS: readonly { key: string; en: string; hi: string }[] = [
+const DOCUMENTS: readonly { key: DocumentExpiryKey; en: string; hi: string }[] = [
   { key: 'tax_expiry', en: 'Tax', hi: 'टैक्स' },
   { key: 'insurance_expiry', en: 'Insurance', hi: 'बीमा' },
   { key: 'fitness_expiry', en: 'Fitness', hi: 'फिटनेस' },
@@ -247,17 +225,15 @@ const DOCUMENTS: readonly { key: string; en: string; hi: string }[] = [
 ];
 
 /** The vehicle's warnings, one per document expired or expiring within 30 days, in document order. */
-export function _getExpiryAlerts(vehicle: JsonMap, isHindi: boolean, now: Date = new Date()): AlertText[] {
+export function _getExpiryAlerts(vehicle: ReceivedVehicle, isHindi: boolean, now: Date = new Date()): AlertText[] {
   const alerts: AlertText[] = [];
-  const nowMs = now.getTime();
 
-  const _getExpiryAlerts_check = (key: string, label: string) => {
+  const _getExpiryAlerts_check = (key: DocumentExpiryKey, label: string) => {
     const value = vehicle[key];
     if (_safeString(value) === '' || typeof value !== 'string') return;
     const expiry = parseIsoDate(value);
     if (!expiry) return;
-    // Whole days, fraction dropped both ways; `|| 0` folds -0 into 0.
-    const days = Math.trunc((expiry.getTime() - nowMs) / DAY_MS) || 0;
+    const days = wholeDaysUntil(expiry, now);
     if (days < 0) {
       const n = -days;
       alerts.push({ text: isHindi ? `${label} समाप्त हो गया (${n} दिन पहले)` : `${label} Expired (${n} days ago)`, expired: true });
@@ -271,7 +247,7 @@ export function _getExpiryAlerts(vehicle: JsonMap, isHindi: boolean, now: Date =
 }
 
 /** One entry per vehicle with warnings; those with an expired document first, list order kept within each group. */
-export function buildAlertEntries(vehicles: readonly JsonMap[], isHindi: boolean, now: Date = new Date()): AlertEntry[] {
+export function buildAlertEntries(vehicles: readonly ReceivedVehicle[], isHindi: boolean, now: Date = new Date()): AlertEntry[] {
   const expired: AlertEntry[] = [];
   const soon: AlertEntry[] = [];
   for (const vehicle of vehicles) {
@@ -286,7 +262,7 @@ export function buildAlertEntries(vehicles: readonly JsonMap[], isHindi: boolean
 // ---------------------------------------------------------------- report
 
 /** The report dialog offers no Parking item; Parking entries appear only under "All Categories". */
-export const REPORT_CATEGORIES = ['Fuel', 'Service', 'Maintenance', 'Tyre', 'Toll', 'Others'] as const;
+export const REPORT_CATEGORIES = ['Fuel', 'Service', 'Maintenance', 'Tyre', 'Toll', 'Others'] as const satisfies readonly ExpenseCategory[];
 
 export interface ReportFilter {
   reportVehicleId: string | null;
@@ -299,12 +275,12 @@ export interface ReportFilter {
  * An expense whose "date" is missing or not a date cannot lie in any range and is left out,
  * as the dashboard totals do.
  */
-export function filterReportExpenses(expenses: readonly JsonMap[], filter: ReportFilter): JsonMap[] {
+export function filterReportExpenses(expenses: readonly ExpenseRow[], filter: ReportFilter): ExpenseRow[] {
   const { from, to } = dayBounds(filter.reportRange);
   return expenses.filter((expense) => {
-    if (filter.reportVehicleId !== null && _safeString(expense['vehicle_id']) !== filter.reportVehicleId) return false;
-    if (filter.reportCategory !== null && _safeString(expense['expense_type']) !== filter.reportCategory) return false;
-    const t = isoMillis(expense['date']);
+    if (filter.reportVehicleId !== null && _safeString(expense.vehicle_id) !== filter.reportVehicleId) return false;
+    if (filter.reportCategory !== null && _safeString(expense.expense_type) !== filter.reportCategory) return false;
+    const t = isoMillis(expense.date);
     return t >= from && t < to;
   });
 }
@@ -324,45 +300,47 @@ export function csvTextCell(value: string): string {
 function csvNumberCell(value: unknown, { blankZero }: { blankZero: boolean }): string {
   const text = _safeString(value).trim();
   if (text === '' || (blankZero && text === '0')) return '';
-  if (!DECIMAL.test(text)) return '';
+  if (!isDecimalText(text)) return '';
   const parsed = Number(text);
   if (!Number.isFinite(parsed) || (blankZero && parsed === 0)) return '';
   return String(parsed);
 }
 
-function addedBy(expense: JsonMap): string {
-  for (const key of ['added_by_name', 'added_by', 'full_name']) {
+const AUTHOR_KEYS = ['added_by_name', 'added_by', 'full_name'] as const;
+
+function addedBy(expense: ExpenseRow): string {
+  for (const key of AUTHOR_KEYS) {
     const value = _safeString(expense[key]);
     if (value !== '') return value;
   }
   return '';
 }
 
-function reportDate(expense: JsonMap): string {
-  const moment = parseIsoDate(expense['date']);
-  return moment ? format(moment, 'yyyy-MM-dd HH:mm:ss') : _safeString(expense['date']);
+function reportDate(expense: ExpenseRow): string {
+  const moment = parseIsoDate(expense.date);
+  return moment ? format(moment, 'yyyy-MM-dd HH:mm:ss') : _safeString(expense.date);
 }
 
 /**
  * The report as CSV text: a byte-order mark so spreadsheet programs read it as UTF-8
  * (Hindi notes, ₹), a header row, one row per expense in date order, CRLF line ends.
  */
-export function buildReportCsv(expenses: readonly JsonMap[], vehicles: readonly JsonMap[] = []): string {
+export function buildReportCsv(expenses: readonly ExpenseRow[], vehicles: readonly ReceivedVehicle[] = []): string {
   const plates = new Map<string, string>();
-  for (const vehicle of vehicles) plates.set(_safeString(vehicle['id']), _safeString(vehicle['plate_number']));
+  for (const vehicle of vehicles) plates.set(_safeString(vehicle.id), _safeString(vehicle.plate_number));
   const rows = expenses
-    .map((expense, index) => ({ expense, index, t: parseIsoDate(expense['date'])?.getTime() ?? 0 }))
+    .map((expense, index) => ({ expense, index, t: parseIsoDate(expense.date)?.getTime() ?? 0 }))
     .sort((a, b) => a.t - b.t || a.index - b.index)
     .map(({ expense }) => {
-      const plate = _safeString(expense['plate_number']) || plates.get(_safeString(expense['vehicle_id'])) || '';
+      const plate = _safeString(expense.plate_number) || plates.get(_safeString(expense.vehicle_id)) || '';
       return [
         csvTextCell(reportDate(expense)),
         csvTextCell(plate),
-        csvTextCell(_safeString(expense['expense_type'])),
-        String(parseAmount(expense['amount'])),
-        csvNumberCell(expense['liters'], { blankZero: true }),
-        csvNumberCell(expense['odometer'], { blankZero: true }),
-        csvTextCell(_safeString(expense['notes'])),
+        csvTextCell(_safeString(expense.expense_type)),
+        String(parseAmount(expense.amount)),
+        csvNumberCell(expense.liters, { blankZero: true }),
+        csvNumberCell(expense.odometer, { blankZero: true }),
+        csvTextCell(_safeString(expense.notes)),
         csvTextCell(addedBy(expense)),
       ].join(',');
     });

@@ -3,10 +3,9 @@ import { format } from 'date-fns';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
-import type { DateRange } from './dashboard_logic';
-
+import type { DateRange } from '@/services/formats';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';

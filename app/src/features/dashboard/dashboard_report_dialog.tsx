@@ -1,31 +1,32 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import { type ExpenseRow, textOr } from '@/models/records';
+import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
+import { debugLog, errorText } from '@/services/debug_log';
+import type { DateRange } from '@/services/formats';
+import { saveReportFile } from '@/services/report_file';
+import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
+import { openDialog } from '@/widgets/dialog_host';
+import { showFailure, showMessageBar } from '@/widgets/message_bar';
+
+import { DashboardDropdown, type DropdownItem } from './dashboard_dropdown';
 import {
   _safeString,
   buildReportCsv,
-  type DateRange,
   filterReportExpenses,
   formatPeriod,
   REPORT_CATEGORIES,
   reportFileName,
 } from './dashboard_logic';
-import { debugLog, errorText } from '@/services/debug_log';
-import { saveReportFile } from '@/services/report_file';
-
-import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
-import { DashboardDropdown, type DropdownItem } from './dashboard_dropdown';
 import { _pickDateRange } from './dashboard_range_dialog';
-import { openDialog } from '@/widgets/dialog_host';
-import { showFailure, showMessageBar } from '@/widgets/message_bar';
 
 interface ReportContext {
-  vehicles: readonly JsonMap[];
-  expenses: readonly JsonMap[];
+  vehicles: readonly ReceivedVehicle[];
+  expenses: readonly ExpenseRow[];
   selectedDateRange: DateRange;
   isHindi: boolean;
 }
@@ -40,11 +41,11 @@ export function _showDownloadDialog(context: ReportContext): Promise<void> {
  * The green message is shown only once the file exists.
  */
 export async function _generateAndDownloadCSV(
-  expenses: readonly JsonMap[],
+  expenses: readonly ExpenseRow[],
   reportVehicleId: string | null,
   reportCategory: string | null,
   reportRange: DateRange,
-  vehicles: readonly JsonMap[] = [],
+  vehicles: readonly ReceivedVehicle[] = [],
   isHindi = false,
 ): Promise<void> {
   const matches = filterReportExpenses(expenses, { reportVehicleId, reportCategory, reportRange });
@@ -72,8 +73,7 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
   const vehicleItems: DropdownItem[] = [
     { value: null, label: isHindi ? 'सभी वाहन' : 'All Vehicles' },
     ...vehicles.map((vehicle) => {
-      const plate = vehicle['plate_number'];
-      return { value: _safeString(vehicle['id']), label: plate === undefined || plate === null ? 'Unknown' : String(plate) };
+      return { value: _safeString(vehicle.id), label: textOr(vehicle.plate_number, 'Unknown') };
     }),
   ];
   const categoryItems: DropdownItem[] = [

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 
-import type { JsonMap } from '@/models/user';
+import type { ExpenseRow } from '@/models/records';
 import { debugSink } from '@/services/debug_log';
 import { saveReportFile } from '@/services/report_file';
 import { fakeHttp, renderWithProviders, routes } from '@/test_support/render';
@@ -15,13 +16,13 @@ const saveMock = saveReportFile as jest.MockedFunction<typeof saveReportFile>;
 
 const at = (d: number, h: number, min = 0) => new Date(2025, 2, d, h, min);
 
-const vehicles: JsonMap[] = [
+const vehicles: ReceivedVehicle[] = [
   { id: 1, plate_number: 'MH01AA0001', status: 'Active', tax_expiry: '2025-03-25' },
   { id: 2, plate_number: 'MH01AA0002', status: 'Maintenance', insurance_expiry: '2025-03-05' },
   { id: 3, plate_number: 'MH01AA0003', status: 'inactive' },
   { id: 4, plate_number: 'MH01AA0004' },
 ];
-const expenses: JsonMap[] = [
+const expenses: ExpenseRow[] = [
   { id: 11, vehicle_id: 1, amount: 1500, expense_type: 'Fuel', liters: 40, created_at: at(15, 0, 5).toISOString(), date: '2025-03-15 00:05:00' },
   { id: 12, vehicle_id: 2, amount: 1234567.6, expense_type: 'Service', created_at: at(14, 23, 55).toISOString(), date: '2025-03-14 23:55:00' },
   { id: 13, vehicle_id: 1, amount: 99, expense_type: 'Toll', created_at: new Date(2025, 1, 28, 23, 59).toISOString(), date: '2025-02-28 23:59:00' },

@@ -4,14 +4,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '@/navigation';
-import { useMountedRef } from '@/navigation';
+import { type RootStackParamList, useMountedRef } from '@/navigation';
+import { Colors, LightPalette, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
+import type { ThemeProvider } from '@/providers/theme_provider';
+import type { DateRange } from '@/services/formats';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { BottomSheet } from '@/widgets/bottom_sheet';
-import { _pickDateRange } from './dashboard_range_dialog';
-import { _showDownloadDialog } from './dashboard_report_dialog';
 import { openDialog } from '@/widgets/dialog_host';
 import { showMessageBar } from '@/widgets/message_bar';
 
@@ -24,13 +23,14 @@ import {
   CATEGORY_KEYS,
   computeFleetCounts,
   computeSpending,
-  type DateRange,
   formatLiters,
   formatPeriod,
   initialDateRange,
   type PresetPeriod,
   presetRange,
 } from './dashboard_logic';
+import { _pickDateRange } from './dashboard_range_dialog';
+import { _showDownloadDialog } from './dashboard_report_dialog';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -58,14 +58,11 @@ const CATEGORY_COLORS: Record<string, string> = {
   Fuel: Colors.orange,
   Maintenance: Colors.red,
   Service: Colors.blue,
-  Tyre: '#795548',
-  Parking: '#9C27B0',
-  Toll: '#009688',
+  Tyre: Colors.brown,
+  Parking: Colors.purple,
+  Toll: Colors.teal,
   Others: Colors.grey,
 };
-
-// Near-black at 87 % opacity (#RRGGBBAA).
-const SHEET_TEXT = '#000000DD';
 
 function _buildStatCard(
   title: string,
@@ -98,7 +95,7 @@ function _buildStatCard(
 function _buildFilterOption(
   label: string,
   onTap: () => void,
-  { color = SHEET_TEXT, isBold = false, testID }: { color?: string; isBold?: boolean; testID?: string } = {},
+  { color = Colors.nearBlack, isBold = false, testID }: { color?: string; isBold?: boolean; testID?: string } = {},
 ) {
   return (
     <Pressable accessibilityRole="button" testID={testID} onPress={onTap} style={styles.sheetOption}>
@@ -134,10 +131,10 @@ function _showDateFilterOptions(isHindi: boolean): Promise<PeriodChoice | undefi
 
 function _buildAlertTile(entry: AlertEntry, alerts: readonly AlertText[], theme: ThemeProvider, navigation: Navigation, index: number) {
   const anyExpired = alerts.some((a) => a.expired);
-  const plate = entry['plate_number'];
+  const plate = entry.plate_number;
   return (
     <Pressable
-      key={`${index}-${String(entry['id'])}`}
+      key={`${index}-${String(entry.id)}`}
       accessibilityRole="button"
       testID={`dashboard-alert-${index}`}
       onPress={() => navigation.push('VehicleDetail', { vehicle: entry })}
@@ -317,7 +314,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 14,
     padding: 14,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -331,7 +328,7 @@ const styles = StyleSheet.create({
     padding: 16,
     marginTop: 4,
     marginBottom: 20,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -379,8 +376,8 @@ const styles = StyleSheet.create({
   alertLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   alertText: { fontSize: 13, flexShrink: 1 },
   alertExpired: { color: Colors.red, fontWeight: 'bold' },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: SHEET_TEXT, marginBottom: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: Colors.nearBlack, marginBottom: 8 },
   sheetOption: { paddingVertical: 14, alignItems: 'center' },
   sheetOptionText: { fontSize: 16, textAlign: 'center' },
-  sheetDivider: { height: 1, backgroundColor: '#E0E0E0', marginHorizontal: 16 },
+  sheetDivider: { height: 1, backgroundColor: LightPalette.borderColor, marginHorizontal: 16 },
 });

@@ -1,4 +1,12 @@
-import { _getCategoryName, buildExpenseBody, displayDate, initialCategoryOf, loadExistingData, transferDate, withTimeOfDay } from './add_expense_logic';
+import {
+  _getCategoryName,
+  buildExpenseBody,
+  displayDate,
+  initialCategoryOf,
+  loadExistingData,
+  transferDate,
+  withTimeOfDay,
+} from './add_expense_logic';
 
 const NOW = new Date(2024, 5, 1, 9, 15, 0);
 
@@ -47,7 +55,7 @@ describe('edit-mode prefill', () => {
 describe('expense body', () => {
   const input = {
     vehicle: { id: 12, plate_number: 'MH12AB1234' },
-    category: 'Fuel',
+    category: 'Fuel' as const,
     selectedDate: new Date(2024, 2, 5, 14, 5, 30),
     amount: ' 1500.50 ',
     notes: '',

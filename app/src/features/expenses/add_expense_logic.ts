@@ -1,12 +1,15 @@
 import { UTCDate } from '@date-fns/utc';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import { EXPENSE_CATEGORIES, type ExpenseCategory } from '@velkaro/fleet-types/values';
 import { format } from 'date-fns';
 
-import type { JsonMap } from '@/models/user';
+import { type ExpenseFormBody, type ExpenseRow, textOf } from '@/models/records';
+import { IST_OFFSET_MS, parseDecimal } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
 
-import { _safeString, parseDecimal } from './expenses_logic';
+import { _safeString } from './expenses_logic';
 
-export const categories = ['Fuel', 'Service', 'Maintenance', 'Tyre', 'Toll', 'Parking', 'Others'] as const;
+export const categories = EXPENSE_CATEGORIES;
 
 const HINDI_CATEGORY: Record<string, string> = {
   Fuel: 'ईंधन (Fuel)',
@@ -21,28 +24,25 @@ export function _getCategoryName(category: string, isHindi: boolean): string {
   return isHindi ? (HINDI_CATEGORY[category] ?? category) : category;
 }
 
-const isCategory = (value: unknown): value is string => (categories as readonly unknown[]).includes(value);
+const isCategory = (value: unknown): value is ExpenseCategory => (categories as readonly unknown[]).includes(value);
 
-export function initialCategoryOf(initialCategory: string | undefined): string {
+export function initialCategoryOf(initialCategory: string | undefined): ExpenseCategory {
   return isCategory(initialCategory) ? initialCategory : 'Fuel';
 }
-
-const IST_OFFSET_MS = 19_800_000;
 
 /**
  * A stored zoned time stamp becomes a UTC value shifted to IST, so its own fields read as
  * Indian time on any device; a zone-less text is local time as written.
  */
-export function selectedDateFrom(expense: JsonMap, now: Date): Date {
-  const raw = expense['date'] ?? expense['created_at'];
+export function selectedDateFrom(expense: ExpenseRow, now: Date): Date {
+  const raw = expense.date ?? expense.created_at;
   const parsed = typeof raw === 'string' ? parseIso(raw) : null;
   if (!parsed) return now;
   return parsed.hasZone ? new UTCDate(parsed.date.getTime() + IST_OFFSET_MS) : parsed.date;
 }
 
 const optionalNumberText = (value: unknown) => {
-  if (value === undefined || value === null) return '';
-  const text = String(value);
+  const text = textOf(value);
   return text === '0' ? '' : text;
 };
 
@@ -51,17 +51,17 @@ export interface ExistingData {
   notes: string;
   liters: string;
   odometer: string;
-  category: string;
+  category: ExpenseCategory;
   selectedDate: Date;
 }
 
-export function loadExistingData(expense: JsonMap, now: Date): ExistingData {
-  const type = expense['expense_type'];
+export function loadExistingData(expense: ExpenseRow, now: Date): ExistingData {
+  const type = expense.expense_type;
   return {
-    amount: _safeString(expense['amount']),
-    notes: expense['notes'] === undefined || expense['notes'] === null ? '' : String(expense['notes']),
-    liters: optionalNumberText(expense['liters']),
-    odometer: optionalNumberText(expense['odometer']),
+    amount: _safeString(expense.amount),
+    notes: textOf(expense.notes),
+    liters: optionalNumberText(expense.liters),
+    odometer: optionalNumberText(expense.odometer),
     category: isCategory(type) ? type : 'Others',
     selectedDate: selectedDateFrom(expense, now),
   };
@@ -83,8 +83,8 @@ export function withTimeOfDay(day: Date, now: Date): Date {
 }
 
 export interface FormInput {
-  vehicle: JsonMap;
-  category: string;
+  vehicle: ReceivedVehicle;
+  category: ExpenseCategory;
   selectedDate: Date;
   amount: string;
   notes: string;
@@ -93,11 +93,11 @@ export interface FormInput {
 }
 
 /** The expense body, or null when the amount is not a decimal number (nothing may be sent then). */
-export function buildExpenseBody(input: FormInput): JsonMap | null {
+export function buildExpenseBody(input: FormInput): ExpenseFormBody | null {
   const amount = parseDecimal(input.amount);
   if (amount === null) return null;
   return {
-    vehicle_id: input.vehicle['id'],
+    vehicle_id: input.vehicle.id,
     expense_type: input.category,
     amount,
     date: transferDate(input.selectedDate),

@@ -1,18 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import { type ExpenseRow, recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
+import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
-import { ExpenseField, fieldInputStyle } from './expense_field';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
-import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 import {
   _getCategoryName,
@@ -24,10 +23,11 @@ import {
   validateAmount,
   withTimeOfDay,
 } from './add_expense_logic';
-import { expenseIdOf } from './expenses_logic';
+import { ExpenseField, fieldInputStyle } from './expense_field';
+import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 interface AddExpenseScreenProps {
-  expense?: JsonMap;
+  expense?: ExpenseRow;
   initialCategory?: string;
 }
 
@@ -50,7 +50,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   // Edit mode reads the record once; the mode never changes for the screen's life.
   const [existing] = useState(() => (expense ? loadExistingData(expense, new Date()) : undefined));
   const [vehicleText, setVehicleText] = useState('');
-  const [selectedVehicle, setSelectedVehicle] = useState<JsonMap | null>(null);
+  const [selectedVehicle, setSelectedVehicle] = useState<ReceivedVehicle | null>(null);
   const [selectedCategory, setSelectedCategory] = useState(() => existing?.category ?? initialCategoryOf(initialCategory));
   const [selectedDate, setSelectedDate] = useState<Date>(() => existing?.selectedDate ?? new Date());
   const [amount, setAmount] = useState(existing?.amount ?? '');
@@ -71,7 +71,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
 
   // The edited expense's vehicle is shown while building, as soon as a vehicle list holding it arrives.
   if (!vehiclePrefilled && expense && vehicles.length > 0) {
-    const match = findVehicleById(vehicles, expense['vehicle_id']);
+    const match = findVehicleById(vehicles, expense.vehicle_id);
     if (match) {
       setSelectedVehicle(match);
       setVehicleText(vehicleLabel(match));
@@ -84,7 +84,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     setSelectedVehicle(null);
   };
 
-  const onVehicleChosen = (vehicle: JsonMap) => {
+  const onVehicleChosen = (vehicle: ReceivedVehicle) => {
     setSelectedVehicle(vehicle);
     setVehicleText(vehicleLabel(vehicle));
   };
@@ -128,7 +128,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
       showFailure(isHindi ? 'राशि (₹) सही संख्या नहीं है' : 'Amount (₹) is not a valid number');
       return;
     }
-    const id = expense ? expenseIdOf(expense) : undefined;
+    const id = expense ? recordId(expense) : undefined;
     if (expense && id === undefined) {
       showFailure('Failed to save.');
       return;

@@ -2,29 +2,23 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import type { ExpenseRow } from '@/models/records';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
-import {
-  _safeString,
-  addedByName,
-  cardDateSource,
-  cardTitle,
-  expenseVisual,
-  meterLine,
-} from './expenses_logic';
+import type { ThemeProvider } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
-
 import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
 import { openDialog } from '@/widgets/dialog_host';
 
+import { _safeString, addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
+
 interface ExpenseCardProps {
-  expense: JsonMap;
+  expense: ExpenseRow;
   theme: ThemeProvider;
   canEdit: boolean;
   isHindi: boolean;
-  onEdit: (expense: JsonMap) => void | Promise<void>;
-  onDelete: (expense: JsonMap) => void;
+  onEdit: (expense: ExpenseRow) => void | Promise<void>;
+  onDelete: (expense: ExpenseRow) => void;
   /** Changes whenever the palette or language does, so memoised cards repaint. */
   appearanceKey: string;
 }
@@ -33,14 +27,14 @@ type MenuChoice = 'edit' | 'delete';
 
 /** One expense: category icon, plate, type and IST date, meter line, notes, who added it, amount. */
 export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, isHindi, onEdit, onDelete }: ExpenseCardProps) {
-  const type = _safeString(expense['expense_type']);
-  const amount = _safeString(expense['amount']);
-  const notes = _safeString(expense['notes']);
+  const type = _safeString(expense.expense_type);
+  const amount = _safeString(expense.amount);
+  const notes = _safeString(expense.notes);
   const { icon, color } = expenseVisual(type);
   const meter = meterLine(expense);
   const dateText = DateService.formatDate(cardDateSource(expense));
   const menuAnchor = useRef<View>(null);
-  const id = _safeString(expense['id']);
+  const id = _safeString(expense.id);
 
   const openMenu = async () => {
     const choice = await openExpenseMenu(menuAnchor.current, isHindi);
@@ -180,7 +174,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     padding: 14,
     marginBottom: 12,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
@@ -203,7 +197,7 @@ const styles = StyleSheet.create({
     minWidth: 180,
     borderRadius: 8,
     paddingVertical: 6,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },

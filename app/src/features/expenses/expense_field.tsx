@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { Colors } from '@/providers/palette';
 import type { ThemeProvider } from '@/providers/theme_provider';
-import { Colors } from '@/providers/theme_provider';
 
 interface ExpenseFieldProps {
   label: string;

@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { baseList, listedExpenses, orderedRange, periodRange, totalsOf, withMoments } from './expense_history_logic';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
-const ids = (list: { [k: string]: unknown }[]) => list.map((e) => e['id']);
+const ids = (list: { [k: string]: unknown }[]) => list.map((e) => e.id);
 
 const expenses = [
   { id: 1, vehicle_id: 7, expense_type: 'Fuel', amount: 1000, created_at: '2024-03-01T20:00:00.000Z' },

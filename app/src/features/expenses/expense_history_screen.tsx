@@ -4,21 +4,23 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import { type ExpenseRow, recordId } from '@/models/records';
+import { isAdminRole } from '@/models/user';
 import { pushAndWait, useMountedRef } from '@/navigation';
+import { Colors, LightPalette, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
+import type { ThemeProvider } from '@/providers/theme_provider';
+import type { DateRange } from '@/services/formats';
 import { AppBar } from '@/widgets/app_bar';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';
-import { confirmExpenseDelete, ExpenseCard } from './expense_card';
-import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
+import type { IconName } from '@/widgets/icons';
 
+import { confirmExpenseDelete, ExpenseCard } from './expense_card';
 import {
   baseList,
-  type DateRange,
   listedExpenses,
   orderedRange,
   type PeriodOption,
@@ -27,7 +29,8 @@ import {
   totalsOf,
   withMoments,
 } from './expense_history_logic';
-import { _safeString, compactNumber, expenseIdOf, isAdminRole, type IconName } from './expenses_logic';
+import { _safeString, compactNumber } from './expenses_logic';
+import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 const TILE_GAP = 10;
 const PADDING = 16;
@@ -60,7 +63,7 @@ export function ExpenseHistoryScreen() {
   const listed = useMemo(() => listedExpenses(base, selectedCategory), [base, selectedCategory]);
 
   const _openEditExpense = useCallback(
-    (expense: JsonMap) => {
+    (expense: ExpenseRow) => {
       void pushAndWait(navigation, 'AddExpense', { expense }).then(() => data.fetchExpenses());
     },
     [navigation, data],
@@ -77,8 +80,8 @@ export function ExpenseHistoryScreen() {
   );
 
   const onDeleteCard = useCallback(
-    (expense: JsonMap) => {
-      const id = expenseIdOf(expense);
+    (expense: ExpenseRow) => {
+      const id = recordId(expense);
       if (id !== undefined) void _confirmDelete(id, isHindi);
     },
     [_confirmDelete, isHindi],
@@ -172,7 +175,7 @@ export function ExpenseHistoryScreen() {
         onUserEdit={setVehicleText}
         onChoose={(vehicle) => {
           setVehicleText(vehicleLabel(vehicle));
-          setSelectedVehicleId(_safeString(vehicle['id']));
+          setSelectedVehicleId(_safeString(vehicle.id));
         }}
         showClear={selectedVehicleId !== null}
         onClear={() => {
@@ -208,7 +211,7 @@ export function ExpenseHistoryScreen() {
       <FlatList
         testID="history-list"
         data={listed}
-        keyExtractor={(item, index) => `${String(item['id'])}-${index}`}
+        keyExtractor={(item, index) => `${String(item.id)}-${index}`}
         ListHeaderComponent={header}
         ListEmptyComponent={
           <Text style={[styles.empty, { color: theme.subText }]}>{isHindi ? 'कोई डेटा नहीं' : 'No Records Found'}</Text>
@@ -242,7 +245,7 @@ function PeriodSheet({ isHindi, close }: { isHindi: boolean; close: (choice?: Pe
     ['lastMonth', isHindi ? 'पिछला महीना' : 'Last Month'],
   ];
   return (
-    <BottomSheet onDismiss={() => close()} backgroundColor="#FFFFFF" testID="period-sheet">
+    <BottomSheet onDismiss={() => close()} backgroundColor={Colors.white} testID="period-sheet">
       <Text style={styles.sheetTitle}>{isHindi ? 'अवधि चुनें' : 'Select Period'}</Text>
       {options.map(([key, label]) => (
         <Pressable key={key} testID={`period-${key}`} accessibilityRole="button" onPress={() => close(key)} style={styles.sheetOption}>
@@ -328,11 +331,11 @@ const styles = StyleSheet.create({
   tileAmount: { fontSize: 13, fontWeight: 'bold' },
   tileLabel: { fontSize: 10, marginTop: 2 },
   empty: { textAlign: 'center', marginTop: 32, fontSize: 15 },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: '#212121', marginBottom: 8 },
+  sheetTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: Colors.nearBlack, marginBottom: 8 },
   sheetOption: { paddingVertical: 14, alignItems: 'center' },
-  sheetOptionText: { fontSize: 16, color: '#212121' },
+  sheetOptionText: { fontSize: 16, color: Colors.nearBlack },
   customText: { color: Colors.blue, fontWeight: 'bold' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0', marginHorizontal: 24 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: LightPalette.borderColor, marginHorizontal: 24 },
   dateBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, marginBottom: 12, gap: 12 },
   dateBoxText: { flex: 1 },
   dateBoxLabel: { fontSize: 12, color: Colors.grey },

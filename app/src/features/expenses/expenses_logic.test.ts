@@ -1,4 +1,4 @@
-import { compactNumber, meterLine, recentExpenses, addedByName, cardTitle, expenseVisual, parseDecimal } from './expenses_logic';
+import { addedByName, cardTitle, compactNumber, expenseVisual, meterLine, recentExpenses } from './expenses_logic';
 
 describe('recent list', () => {
   // Zone-less texts are local, zoned ones are instants: the order must hold in any device zone.
@@ -31,13 +31,13 @@ describe('recent list', () => {
       [1, 2],
     ],
   ])('%s', (_name, expenses, ids) => {
-    expect(recentExpenses(expenses, '').recent.map((e) => e['id'])).toEqual(ids);
+    expect(recentExpenses(expenses, '').recent.map((e) => e.id)).toEqual(ids);
   });
 
   it('cuts to five and counts the matches before the cut', () => {
     const expenses = Array.from({ length: 7 }, (_, i) => ({ id: i, expense_type: i < 6 ? 'Toll' : 'Fuel', created_at: `2024-03-0${i + 1}T00:00:00Z` }));
     expect(recentExpenses(expenses, '')).toMatchObject({ matchCount: 7 });
-    expect(recentExpenses(expenses, '').recent.map((e) => e['id'])).toEqual([6, 5, 4, 3, 2]);
+    expect(recentExpenses(expenses, '').recent.map((e) => e.id)).toEqual([6, 5, 4, 3, 2]);
     expect(recentExpenses(expenses, 'TOLL').matchCount).toBe(6);
   });
 
@@ -108,18 +108,5 @@ describe('numbers', () => {
     [12.345, '12.3'],
   ])('compact %p is %p', (value, text) => {
     expect(compactNumber(value)).toBe(text);
-  });
-
-  it.each([
-    [' 1500.5 ', 1500.5],
-    ['40', 40],
-    ['.5', 0.5],
-    ['1.2.3', null],
-    ['', null],
-    ['abc', null],
-    ['Infinity', null],
-    [1500, 1500],
-  ])('decimal %p reads %p', (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
   });
 });

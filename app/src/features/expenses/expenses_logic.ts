@@ -1,51 +1,38 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-
-import { type JsonMap, parseWholeNumber } from '@/models/user';
+import { type ExpenseRow, optionalText, textOf } from '@/models/records';
+import { Colors } from '@/providers/palette';
 import { parseIsoDate } from '@/services/iso_date';
-
-export type IconName = keyof typeof MaterialIcons.glyphMap;
+import type { IconName } from '@/widgets/icons';
 
 /** Text form of a record value; "" for null, missing, or the text "null". */
 export function _safeString(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  const text = String(value);
+  const text = textOf(value);
   return text === 'null' ? '' : text;
-}
-
-/** Strict decimal reading (white space around ignored); null when the text is not a finite decimal number. */
-export function parseDecimal(value: unknown): number | null {
-  const text = _safeString(value).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
 }
 
 export const canAddExpenseRole = (role: string | undefined) =>
   role === 'admin' || role === 'staff' || role === 'staff_expense';
 
-export const isAdminRole = (role: string | undefined) => role === 'admin';
-
 // Unparseable stamps sort as if written on 1 January 2000, local midnight.
 const FALLBACK_MOMENT = () => new Date(2000, 0, 1).getTime();
 
 /** The moment the recent list sorts by: "created_at", else "date". */
-export function recentMoment(expense: JsonMap): number {
-  const raw = expense['created_at'] ?? expense['date'] ?? '';
+export function recentMoment(expense: ExpenseRow): number {
+  const raw = expense.created_at ?? expense.date ?? '';
   return parseIsoDate(raw)?.getTime() ?? FALLBACK_MOMENT();
 }
 
-export function matchesSearch(expense: JsonMap, query: string): boolean {
+export function matchesSearch(expense: ExpenseRow, query: string): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
   return (
-    _safeString(expense['plate_number']).toLowerCase().includes(q) ||
-    _safeString(expense['expense_type']).toLowerCase().includes(q) ||
-    _safeString(expense['notes']).toLowerCase().includes(q)
+    _safeString(expense.plate_number).toLowerCase().includes(q) ||
+    _safeString(expense.expense_type).toLowerCase().includes(q) ||
+    _safeString(expense.notes).toLowerCase().includes(q)
   );
 }
 
 /** The five newest matching expenses, and how many matched before the cut. */
-export function recentExpenses(expenses: readonly JsonMap[], query: string): { recent: JsonMap[]; matchCount: number } {
+export function recentExpenses(expenses: readonly ExpenseRow[], query: string): { recent: ExpenseRow[]; matchCount: number } {
   const matching = expenses
     .filter((e) => matchesSearch(e, query))
     .map((e) => ({ e, t: recentMoment(e) }));
@@ -55,50 +42,44 @@ export function recentExpenses(expenses: readonly JsonMap[], query: string): { r
 }
 
 const CARD_VISUALS: { contains: string; icon: IconName; color: string }[] = [
-  { contains: 'fuel', icon: 'local-gas-station', color: '#4CAF50' },
-  { contains: 'maint', icon: 'build-circle', color: '#795548' },
-  { contains: 'service', icon: 'build', color: '#9C27B0' },
-  { contains: 'tyre', icon: 'trip-origin', color: '#FF9800' },
-  { contains: 'toll', icon: 'toll', color: '#FF5252' },
-  { contains: 'parking', icon: 'local-parking', color: '#3F51B5' },
+  { contains: 'fuel', icon: 'local-gas-station', color: Colors.green },
+  { contains: 'maint', icon: 'build-circle', color: Colors.brown },
+  { contains: 'service', icon: 'build', color: Colors.purple },
+  { contains: 'tyre', icon: 'trip-origin', color: Colors.orange },
+  { contains: 'toll', icon: 'toll', color: Colors.redAccent },
+  { contains: 'parking', icon: 'local-parking', color: Colors.indigo },
 ];
 
 export function expenseVisual(type: string): { icon: IconName; color: string } {
   const lower = type.toLowerCase();
   const hit = CARD_VISUALS.find((v) => lower.includes(v.contains));
-  return hit ? { icon: hit.icon, color: hit.color } : { icon: 'money', color: '#2196F3' };
+  return hit ? { icon: hit.icon, color: hit.color } : { icon: 'money', color: Colors.blue };
 }
 
 const given = (text: string) => text !== '' && text !== '0';
 
 /** "40 L • @ 15200 km"; litres only on entries typed exactly "Fuel". */
-export function meterLine(expense: JsonMap): string {
-  const type = _safeString(expense['expense_type']);
-  const liters = _safeString(expense['liters']);
-  const odometer = _safeString(expense['odometer']);
+export function meterLine(expense: ExpenseRow): string {
+  const type = _safeString(expense.expense_type);
+  const liters = _safeString(expense.liters);
+  const odometer = _safeString(expense.odometer);
   let line = type === 'Fuel' && given(liters) ? `${liters} L` : '';
   if (given(odometer)) line += `${line ? ' • ' : ''}@ ${odometer} km`;
   return line;
 }
 
-export function addedByName(expense: JsonMap): string {
-  const raw = expense['added_by_name'] ?? expense['added_by'] ?? expense['full_name'] ?? '';
+export function addedByName(expense: ExpenseRow): string {
+  const raw = expense.added_by_name ?? expense.added_by ?? expense.full_name ?? '';
   return _safeString(raw) || 'System';
 }
 
-export function cardTitle(expense: JsonMap): string {
-  const vehicle = _safeString(expense['plate_number']);
+export function cardTitle(expense: ExpenseRow): string {
+  const vehicle = _safeString(expense.plate_number);
   return vehicle === '' || vehicle.toLowerCase().includes('unknown') ? 'Unknown Vehicle' : vehicle;
 }
 
 /** The text the card shows as its date source. */
-export const cardDateSource = (expense: JsonMap): string | null => {
-  const raw = expense['created_at'] ?? expense['date'];
-  return raw === undefined || raw === null ? null : String(raw);
-};
-
-/** The id a delete is sent with; undefined when the record's id is not a whole number. */
-export const expenseIdOf = (expense: JsonMap): number | undefined => parseWholeNumber(_safeString(expense['id']));
+export const cardDateSource = (expense: ExpenseRow): string | null => optionalText(expense.created_at ?? expense.date);
 
 /** Short US-style notation with at most three significant digits: 1500 → "1.5K", 250 → "250". */
 export function compactNumber(value: number): string {

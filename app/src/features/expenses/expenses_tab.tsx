@@ -13,17 +13,20 @@ import {
   View,
 } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import { type ExpenseRow, recordId } from '@/models/records';
+import { isAdminRole } from '@/models/user';
 import { pushAndWait, useMountedRef } from '@/navigation';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
+import type { ThemeProvider } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
-import { confirmExpenseDelete, ExpenseCard } from './expense_card';
-import { fieldInputStyle } from './expense_field';
+import type { IconName } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
 
-import { canAddExpenseRole, expenseIdOf, isAdminRole, recentExpenses, type IconName } from './expenses_logic';
+import { confirmExpenseDelete, ExpenseCard } from './expense_card';
+import { fieldInputStyle } from './expense_field';
+import { canAddExpenseRole, recentExpenses } from './expenses_logic';
 
 const GRID_GAP = 12;
 const GRID_PADDING = 16;
@@ -63,7 +66,7 @@ export function ExpensesTab() {
     if (mounted.current) await _refreshData();
   };
 
-  const _openEditExpense = async (expense: JsonMap) => {
+  const _openEditExpense = async (expense: ExpenseRow) => {
     await pushAndWait(navigation, 'AddExpense', { expense });
     if (mounted.current) await _refreshData();
   };
@@ -75,8 +78,8 @@ export function ExpensesTab() {
     if (mounted.current) await _refreshData();
   };
 
-  const onDeleteCard = (expense: JsonMap) => {
-    const id = expenseIdOf(expense);
+  const onDeleteCard = (expense: ExpenseRow) => {
+    const id = recordId(expense);
     // A record without a whole-number id cannot be addressed on the server.
     if (id !== undefined) void _confirmDelete(id, isHindi);
   };
@@ -112,9 +115,9 @@ export function ExpensesTab() {
     </Pressable>
   );
 
-  const _buildPremiumCard = (expense: JsonMap, t: ThemeProvider, canEdit: boolean, hindi: boolean, index: number) => (
+  const _buildPremiumCard = (expense: ExpenseRow, t: ThemeProvider, canEdit: boolean, hindi: boolean, index: number) => (
     <ExpenseCard
-      key={`${String(expense['id'])}-${index}`}
+      key={`${String(expense.id)}-${index}`}
       expense={expense}
       theme={t}
       canEdit={canEdit}
@@ -158,13 +161,13 @@ export function ExpensesTab() {
 
         <View style={styles.grid}>
           {canAddExpense && [
-            _menuCard(isHindi ? 'ईंधन' : 'Fuel', 'local-gas-station', '#2196F3', theme, () => void _openAddExpense('Fuel'), 'shortcut-fuel'),
-            _menuCard(isHindi ? 'रखरखाव' : 'Maintenance', 'build-circle', '#795548', theme, () => void _openAddExpense('Maintenance'), 'shortcut-maintenance'),
-            _menuCard(isHindi ? 'सर्विस' : 'Service', 'build', '#9C27B0', theme, () => void _openAddExpense('Service'), 'shortcut-service'),
-            _menuCard(isHindi ? 'टायर' : 'Tyre', 'trip-origin', '#FF9800', theme, () => void _openAddExpense('Tyre'), 'shortcut-tyre'),
+            _menuCard(isHindi ? 'ईंधन' : 'Fuel', 'local-gas-station', Colors.blue, theme, () => void _openAddExpense('Fuel'), 'shortcut-fuel'),
+            _menuCard(isHindi ? 'रखरखाव' : 'Maintenance', 'build-circle', Colors.brown, theme, () => void _openAddExpense('Maintenance'), 'shortcut-maintenance'),
+            _menuCard(isHindi ? 'सर्विस' : 'Service', 'build', Colors.purple, theme, () => void _openAddExpense('Service'), 'shortcut-service'),
+            _menuCard(isHindi ? 'टायर' : 'Tyre', 'trip-origin', Colors.orange, theme, () => void _openAddExpense('Tyre'), 'shortcut-tyre'),
           ]}
-          {_menuCard(isHindi ? 'खर्च इतिहास' : 'Expense History', 'history', '#3F51B5', theme, () => navigation.navigate('ExpenseHistory'), 'shortcut-history')}
-          {_menuCard(isHindi ? 'फ्यूल औसत' : 'Fuel Average', 'speed', '#009688', theme, () => navigation.navigate('FuelAverage'), 'shortcut-fuel-average')}
+          {_menuCard(isHindi ? 'खर्च इतिहास' : 'Expense History', 'history', Colors.indigo, theme, () => navigation.navigate('ExpenseHistory'), 'shortcut-history')}
+          {_menuCard(isHindi ? 'फ्यूल औसत' : 'Fuel Average', 'speed', Colors.teal, theme, () => navigation.navigate('FuelAverage'), 'shortcut-fuel-average')}
         </View>
 
         <View style={styles.headerRow}>
@@ -198,7 +201,7 @@ function RecentList({
   theme: ThemeProvider;
   isAdmin: boolean;
   isHindi: boolean;
-  buildCard: (expense: JsonMap, t: ThemeProvider, canEdit: boolean, hindi: boolean, index: number) => ReactNode;
+  buildCard: (expense: ExpenseRow, t: ThemeProvider, canEdit: boolean, hindi: boolean, index: number) => ReactNode;
   onViewAll: () => void;
 }) {
   const data = useDataProvider();

@@ -1,15 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import { Colors, TealShades } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { AppBar } from '@/widgets/app_bar';
-import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 import { _calculate, _safeString, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
-
-const TEAL = '#009688';
+import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 /** Kilometres per litre of one vehicle, from its fuel fills with odometer readings. */
 export function FuelAverageScreen() {
@@ -17,7 +16,7 @@ export function FuelAverageScreen() {
   const data = useDataProvider();
   const isHindi = theme.isHindi;
   const [searchText, setSearchText] = useState('');
-  const [selectedVehicle, setSelectedVehicle] = useState<JsonMap | null>(null);
+  const [selectedVehicle, setSelectedVehicle] = useState<ReceivedVehicle | null>(null);
   const [selectedVehicleId, setSelectedVehicleId] = useState<string | null>(null);
   const [efficiencyHistory, setEfficiencyHistory] = useState<EfficiencyEntry[]>([]);
   const [overallAverage, setOverallAverage] = useState(0);
@@ -34,8 +33,8 @@ export function FuelAverageScreen() {
     setOverallAverage(0);
   };
 
-  const onChoose = (vehicle: JsonMap) => {
-    const id = _safeString(vehicle['id']);
+  const onChoose = (vehicle: ReceivedVehicle) => {
+    const id = _safeString(vehicle.id);
     setSearchText(vehicleLabel(vehicle));
     setSelectedVehicle(vehicle);
     setSelectedVehicleId(id);
@@ -82,11 +81,11 @@ export function FuelAverageScreen() {
           testID="fuel-vehicle"
         />
         {selectedVehicleId !== null && (
-          <View testID="fuel-overall" style={[styles.overall, { backgroundColor: theme.isDarkMode ? '#00695C' : '#E0F2F1' }]}>
-            <Text style={[styles.overallLabel, { color: theme.isDarkMode ? '#B2DFDB' : '#00796B' }]}>
+          <View testID="fuel-overall" style={[styles.overall, { backgroundColor: theme.isDarkMode ? TealShades.darkCard : TealShades.lightCard }]}>
+            <Text style={[styles.overallLabel, { color: theme.isDarkMode ? TealShades.darkLabel : TealShades.lightLabel }]}>
               {isHindi ? 'कुल औसत' : 'Overall Average'}
             </Text>
-            <Text testID="fuel-overall-value" style={[styles.overallValue, { color: theme.isDarkMode ? '#FFFFFF' : '#004D40' }]}>
+            <Text testID="fuel-overall-value" style={[styles.overallValue, { color: theme.isDarkMode ? TealShades.darkValue : TealShades.lightValue }]}>
               {`${overallAverage.toFixed(2)} km/L`}
             </Text>
           </View>
@@ -99,7 +98,7 @@ export function FuelAverageScreen() {
           contentContainerStyle={styles.list}
           renderItem={({ item, index }) => (
             <View testID={`fuel-entry-${index}`} style={[styles.card, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}>
-              <MaterialIcons name="speed" size={28} color={TEAL} />
+              <MaterialIcons name="speed" size={28} color={Colors.teal} />
               <View style={styles.cardMiddle}>
                 <Text style={[styles.cardTitle, { color: theme.textColor }]}>{`${item.avg.toFixed(2)} km/L`}</Text>
                 <Text style={[styles.cardDetails, { color: theme.subText }]}>{item.details}</Text>

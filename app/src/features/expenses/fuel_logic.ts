@@ -1,11 +1,10 @@
-import type { JsonMap } from '@/models/user';
+import { type ExpenseRow, optionalText, textOf } from '@/models/records';
 import { DateService } from '@/services/date_service';
+import { dayMonthClock, isDecimalText } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
 
 /** Text form of a value; "" only for null or missing (the text "null" stays). */
-export function _safeString(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+export const _safeString = textOf;
 
 export interface EfficiencyEntry {
   date: string | null;
@@ -16,8 +15,7 @@ export interface EfficiencyEntry {
 /** Decimal reading with white space ignored; 0 when it does not parse. */
 function reading(value: unknown): number {
   const text = _safeString(value).trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return 0;
-  return Number(text);
+  return isDecimalText(text) ? Number(text) : 0;
 }
 
 /** Shortest round-trip form with ".0" after whole numbers: 10000 → "10000.0". */
@@ -31,19 +29,19 @@ function decimalText(value: number): string {
  * and the overall figure (total distance over total litres of the accepted pairs).
  */
 export function _calculate(
-  expenses: readonly JsonMap[],
+  expenses: readonly ExpenseRow[],
   selectedVehicleId: string | null,
 ): { efficiencyHistory: EfficiencyEntry[]; overallAverage: number } | null {
   if (selectedVehicleId === null) return null;
   const fills = expenses
     .filter(
       (e) =>
-        _safeString(e['vehicle_id']) === selectedVehicleId &&
-        _safeString(e['expense_type']) === 'Fuel' &&
-        _safeString(e['odometer']) !== '' &&
-        _safeString(e['liters']) !== '',
+        _safeString(e.vehicle_id) === selectedVehicleId &&
+        _safeString(e.expense_type) === 'Fuel' &&
+        _safeString(e.odometer) !== '' &&
+        _safeString(e.liters) !== '',
     )
-    .map((e) => ({ e, odometer: reading(e['odometer']) }));
+    .map((e) => ({ e, odometer: reading(e.odometer) }));
   // Array.prototype.sort is stable: equal readings keep the list's order.
   fills.sort((a, b) => a.odometer - b.odometer);
 
@@ -54,7 +52,7 @@ export function _calculate(
     const earlier = fills[i - 1]!.odometer;
     const later = fills[i]!.odometer;
     const fill = fills[i]!.e;
-    const liters = reading(fill['liters']);
+    const liters = reading(fill.liters);
     if (!(later > earlier)) continue;
     if (!(liters > 0)) continue;
     const distance = later - earlier;
@@ -62,9 +60,8 @@ export function _calculate(
     if (!(avg > 0) || !(avg < 100)) continue;
     distanceTotal += distance;
     litersTotal += liters;
-    const date = fill['date'] ?? fill['created_at'];
     entries.push({
-      date: date === undefined || date === null ? null : String(date),
+      date: optionalText(fill.date ?? fill.created_at),
       avg,
       details: `${liters.toFixed(1)}L (${decimalText(earlier)} - ${decimalText(later)})`,
     });
@@ -75,9 +72,6 @@ export function _calculate(
   };
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * A fill's own "date" is the local time the user entered, without zone; shifting it by
  * 5 h 30 min like a server time stamp would show every fill later than it happened. Such a
@@ -87,6 +81,5 @@ export function formatEntryDate(text: string | null): string {
   const parsed = parseIso(text);
   if (!parsed || parsed.hasZone) return DateService.formatDate(text);
   const { day, month, hour, minute } = parsed.fields;
-  const hour12 = hour % 12 === 0 ? 12 : hour % 12;
-  return `${two(day)} ${MONTHS[month - 1]}, ${two(hour12)}:${two(minute)} ${hour < 12 || hour === 24 ? 'AM' : 'PM'}`;
+  return dayMonthClock(day, month, hour, minute);
 }

@@ -1,31 +1,31 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
-import { Colors, type ThemeProvider } from '@/providers/theme_provider';
+import { textOf } from '@/models/records';
+import { Colors } from '@/providers/palette';
+import type { ThemeProvider } from '@/providers/theme_provider';
 
 import { ExpenseField, fieldInputStyle } from './expense_field';
 
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-export const vehiclePlate = (vehicle: JsonMap) => asText(vehicle['plate_number']);
-export const vehicleModel = (vehicle: JsonMap) => asText(vehicle['model']);
+export const vehiclePlate = (vehicle: ReceivedVehicle) => textOf(vehicle.plate_number);
+export const vehicleModel = (vehicle: ReceivedVehicle) => textOf(vehicle.model);
 
 /** "MH12AB1234 (Cargo 9)"; empty brackets when there is no model. */
-export const vehicleLabel = (vehicle: JsonMap) => `${vehiclePlate(vehicle)} (${vehicleModel(vehicle)})`;
+export const vehicleLabel = (vehicle: ReceivedVehicle) => `${vehiclePlate(vehicle)} (${vehicleModel(vehicle)})`;
 
 /** Every vehicle for an empty text; otherwise those whose plate or model contains it (case-insensitive, untrimmed). */
-export function filterVehicles(vehicles: readonly JsonMap[], query: string): readonly JsonMap[] {
+export function filterVehicles(vehicles: readonly ReceivedVehicle[], query: string): readonly ReceivedVehicle[] {
   if (query === '') return vehicles;
   const q = query.toLowerCase();
   return vehicles.filter((v) => vehiclePlate(v).toLowerCase().includes(q) || vehicleModel(v).toLowerCase().includes(q));
 }
 
 /** The first vehicle whose id matches `vehicleId` by text form. */
-export function findVehicleById(vehicles: readonly JsonMap[], vehicleId: unknown): JsonMap | undefined {
-  const wanted = asText(vehicleId);
-  return vehicles.find((v) => asText(v['id']) === wanted);
+export function findVehicleById(vehicles: readonly ReceivedVehicle[], vehicleId: unknown): ReceivedVehicle | undefined {
+  const wanted = textOf(vehicleId);
+  return vehicles.find((v) => textOf(v.id) === wanted);
 }
 
 const SUGGESTION_MAX_HEIGHT = 250;
@@ -48,12 +48,12 @@ export function visibleRows(count: number, offset: number): number[] {
 interface VehicleSearchFieldProps {
   label: string;
   theme: ThemeProvider;
-  vehicles: readonly JsonMap[];
+  vehicles: readonly ReceivedVehicle[];
   /** The field's text, owned by the screen. */
   text: string;
   /** A keystroke of the user (never called for text set from code). */
   onUserEdit: (text: string) => void;
-  onChoose: (vehicle: JsonMap) => void;
+  onChoose: (vehicle: ReceivedVehicle) => void;
   /** Search icon at the left (filters) or, blue, at the right end (the form). */
   iconAt?: 'left' | 'right';
   showClear?: boolean;
@@ -84,7 +84,7 @@ export function VehicleSearchField({
 
   useEffect(() => () => clearTimeout(blurTimer.current), []);
 
-  const choose = (vehicle: JsonMap) => {
+  const choose = (vehicle: ReceivedVehicle) => {
     clearTimeout(blurTimer.current);
     onChoose(vehicle);
     setFocused(false);
@@ -150,8 +150,8 @@ export function VehicleSearchField({
                 const item = suggestions[index]!;
                 return (
                   <Pressable
-                    key={`${asText(item['id'])}-${index}`}
-                    testID={`${testID}-option-${asText(item['id'])}`}
+                    key={`${textOf(item.id)}-${index}`}
+                    testID={`${testID}-option-${textOf(item.id)}`}
                     accessibilityRole="button"
                     onPress={() => choose(item)}
                     style={({ pressed }) => [styles.row, { top: index * ROW_HEIGHT }, pressed && { backgroundColor: theme.borderColor }]}

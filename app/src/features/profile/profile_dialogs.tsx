@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMountedRef } from '@/navigation';
+import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeMode } from '@/providers/theme_provider';
-import { checkNewPassword, passwordProblemText } from './profile_logic';
-
+import type { ThemeMode } from '@/providers/theme_provider';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
+
+import { checkNewPassword, passwordProblemText } from './profile_logic';
 
 function RadioMark({ selected }: { selected: boolean }) {
   return (

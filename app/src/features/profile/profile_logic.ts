@@ -1,4 +1,7 @@
 /* Rules of the profile tab that need no screen: password checks, the photo's copy path, version check, texts. */
+import type { AppVersionAnswer, Received } from '@velkaro/fleet-types/records';
+
+import { textOr } from '@/models/records';
 import type { HttpClient } from '@/services/http';
 
 export type PasswordProblem = 'mismatch' | 'tooShort' | 'edgeSpace';
@@ -52,8 +55,8 @@ export async function checkServerVersion(http: HttpClient, baseUrl: string, inst
     if (response.status !== 200) return 'failed';
     const data: unknown = JSON.parse(response.body);
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'failed';
-    const version = (data as Record<string, unknown>)['version'];
-    const versionText = version === undefined || version === null ? 'null' : String(version);
+    const version = (data as Received<AppVersionAnswer>).version;
+    const versionText = textOr(version, 'null');
     return versionText === installedVersion ? 'upToDate' : 'updateAvailable';
   } catch {
     return 'failed';

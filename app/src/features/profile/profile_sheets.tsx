@@ -2,9 +2,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
-
 import { BottomSheet } from '@/widgets/bottom_sheet';
 
 export const ADMINISTRATOR_NAME = 'Ondrei Velkaro';

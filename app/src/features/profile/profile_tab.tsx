@@ -6,10 +6,17 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useMountedRef } from '@/navigation';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, withOpacity } from '@/providers/theme_provider';
 import { clearDownloadedFileCache, clearPictureMemoryCache, deleteTemporaryFiles } from '@/services/cache';
-import { appDownloadUrl, appVersion as buildVersion, serverBaseUrl, supportEmail, supportPhone, websiteUrl } from '@/services/config';
+import {
+  appDownloadUrl,
+  appVersion as buildVersion,
+  serverBaseUrl,
+  supportEmail,
+  supportPhone,
+  websiteUrl,
+} from '@/services/config';
 import { debugLog, errorText } from '@/services/debug_log';
 import type { PickedFile } from '@/services/files';
 import { fetchHttpClient } from '@/services/http';
@@ -17,13 +24,13 @@ import { compressToJpeg, pickImage } from '@/services/image_prep';
 import { openAddress } from '@/services/links';
 import { resolvePhotoPath } from '@/services/photo_path';
 import { shareText } from '@/services/share';
-import { showFailure, showMessageBar, showSuccess } from '@/widgets/message_bar';
 import { AppBar } from '@/widgets/app_bar';
 import { openDialog } from '@/widgets/dialog_host';
-import { ChangePasswordDialog, LanguageDialog, ThemeDialog, UpdateDialog } from './profile_dialogs';
-import { ADMINISTRATOR_NAME, HelpSupportSheet, PrivacyPolicySheet } from './profile_sheets';
+import { showFailure, showMessageBar, showSuccess } from '@/widgets/message_bar';
 
+import { ChangePasswordDialog, LanguageDialog, ThemeDialog, UpdateDialog } from './profile_dialogs';
 import { avatarInitial, checkServerVersion, compressedCopyPath, hostNameOf, shareMessage, telAddress } from './profile_logic';
+import { ADMINISTRATOR_NAME, HelpSupportSheet, PrivacyPolicySheet } from './profile_sheets';
 
 const logo = require('../../../assets/icon.png');
 

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { HttpResponse } from '@/services/http';
-import { NetworkError } from '@/services/http';
+import { type HttpResponse, NetworkError } from '@/services/http';
 import { fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
 
-import { LoginScreen, loginCredentials } from './login_screen';
+import { loginCredentials, LoginScreen } from './login_screen';
 
 const user = { id: 1, full_name: 'Asha', email: 'asha@fleet.in', role: 'admin', is_active: true };
 

@@ -1,21 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { useMountedRef, useStackNavigation } from '@/navigation';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
-import { showFailure, showMessageBar } from '@/widgets/message_bar';
+import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
+import { showFailure, showMessageBar } from '@/widgets/message_bar';
 
 /** What the sign-in button sends, or undefined when a field is empty as typed. */
 export function loginCredentials(email: string, password: string): { email: string; password: string } | undefined {

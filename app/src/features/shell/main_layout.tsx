@@ -5,8 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStackNavigation } from '@/navigation';
+import { Colors } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
 
 import { clampTabIndex, type TabId, tabsForRole } from './main_layout_rules';
 import { MaintenanceScreen } from './maintenance_screen';

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
 
 /** Stands in for the tabs while the fleet server cannot be reached. */
 export function MaintenanceScreen({ onRetry }: { onRetry: () => Promise<void> }) {

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useMountedRef, useStackNavigation } from '@/navigation';
+import { Colors } from '@/providers/palette';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppLogo } from '@/widgets/app_logo';
 

@@ -1,24 +1,27 @@
-import type { MaterialIcons } from '@expo/vector-icons';
+import type { ReceivedActivity } from '@velkaro/fleet-types/records';
+import type { ActivityKind } from '@velkaro/fleet-types/values';
 
-import type { JsonMap } from '@/models/user';
+import { textOr } from '@/models/records';
+import { Colors } from '@/providers/palette';
+import type { IconName } from '@/widgets/icons';
 
 export interface ActivityLook {
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: IconName;
   color: string;
 }
 
-const LOOKS: Record<string, ActivityLook> = {
-  login: { icon: 'login', color: '#4CAF50' },
-  expense: { icon: 'attach-money', color: '#F44336' },
-  vehicle: { icon: 'directions-car', color: '#2196F3' },
-  update: { icon: 'edit', color: '#FF9800' },
+const LOOKS: Record<ActivityKind, ActivityLook> = {
+  login: { icon: 'login', color: Colors.green },
+  expense: { icon: 'attach-money', color: Colors.red },
+  vehicle: { icon: 'directions-car', color: Colors.blue },
+  update: { icon: 'edit', color: Colors.orange },
 };
 
-const GENERAL: ActivityLook = { icon: 'info', color: '#9E9E9E' };
+const GENERAL: ActivityLook = { icon: 'info', color: Colors.grey };
 
 /** The kind is read without regard to case; unknown and missing kinds are general events. */
-export function activityLook(entry: JsonMap): ActivityLook {
-  const raw = entry['icon_type'];
-  const kind = (raw === undefined || raw === null ? 'info' : String(raw)).toLowerCase();
-  return Object.prototype.hasOwnProperty.call(LOOKS, kind) ? LOOKS[kind] : GENERAL;
+export function activityLook(entry: ReceivedActivity): ActivityLook {
+  const raw = entry.icon_type;
+  const kind = textOr(raw, 'info').toLowerCase();
+  return Object.prototype.hasOwnProperty.call(LOOKS, kind) ? LOOKS[kind as ActivityKind] : GENERAL;
 }

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReceivedActivity } from '@velkaro/fleet-types/records';
 
-import type { JsonMap } from '@/models/user';
 import type { HttpResponse } from '@/services/http';
 import { fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
 
 import { SystemActivitySheet, UserActivitySheet } from './activity_sheets';
 
 const admin = { id: 1, full_name: 'Asha', role: 'admin', is_active: true };
-const entries: JsonMap[] = [
+const entries: ReceivedActivity[] = [
   { icon_type: 'LOGIN', title: 'Signed in', subtitle: 'Ravi', created_at: '2024-03-05T04:30:00Z' },
   { icon_type: 'Vehicle', title: 'Vehicle added' },
   { icon_type: 'delete' },

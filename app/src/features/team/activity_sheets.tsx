@@ -1,32 +1,31 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { ReceivedActivity, ReceivedUser } from '@velkaro/fleet-types/records';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type JsonMap, parseWholeNumber } from '@/models/user';
+import { recordId, textOf, textOr } from '@/models/records';
 import { useMountedRef } from '@/navigation';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, withOpacity } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
+import { BottomSheet } from '@/widgets/bottom_sheet';
 
 import { activityLook } from './activity_kind';
-import { BottomSheet } from '@/widgets/bottom_sheet';
 
 const DRAG = { initial: 0.7, min: 0.5, max: 0.95 };
 
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-export function ActivityRow({ entry }: { entry: JsonMap }) {
+export function ActivityRow({ entry }: { entry: ReceivedActivity }) {
   const theme = useThemeProvider();
   const look = activityLook(entry);
-  const createdAt = entry['created_at'];
+  const createdAt = entry.created_at;
   return (
     <View style={styles.row} testID="activity-row">
       <View style={[styles.rowAvatar, { backgroundColor: withOpacity(look.color, 0.1) }]}>
         <MaterialIcons testID={`activity-icon-${look.icon}`} name={look.icon} size={20} color={look.color} />
       </View>
       <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: theme.textColor }]}>{textOf(entry['title'])}</Text>
-        <Text style={[styles.rowSubtitle, { color: theme.subText }]}>{textOf(entry['subtitle'])}</Text>
+        <Text style={[styles.rowTitle, { color: theme.textColor }]}>{textOf(entry.title)}</Text>
+        <Text style={[styles.rowSubtitle, { color: theme.subText }]}>{textOf(entry.subtitle)}</Text>
       </View>
       <Text style={[styles.rowTime, { color: theme.subText }]}>
         {createdAt === undefined || createdAt === null ? '' : DateService.formatDate(String(createdAt))}
@@ -35,7 +34,7 @@ export function ActivityRow({ entry }: { entry: JsonMap }) {
   );
 }
 
-function ActivityList({ entries, emptyText }: { entries: readonly JsonMap[]; emptyText: string }) {
+function ActivityList({ entries, emptyText }: { entries: readonly ReceivedActivity[]; emptyText: string }) {
   const theme = useThemeProvider();
   if (entries.length === 0) {
     return (
@@ -102,13 +101,13 @@ export function SystemActivitySheet({ onDismiss }: { onDismiss: () => void }) {
 }
 
 /** One account's activity, fetched once when the sheet opens. */
-export function UserActivitySheet({ user, onDismiss }: { user: JsonMap; onDismiss: () => void }) {
+export function UserActivitySheet({ user, onDismiss }: { user: ReceivedUser; onDismiss: () => void }) {
   const theme = useThemeProvider();
   const data = useDataProvider(false);
   const mounted = useMountedRef();
   const isHindi = theme.isHindi;
-  const [entries, setEntries] = useState<JsonMap[] | null>(null);
-  const id = parseWholeNumber(user['id']);
+  const [entries, setEntries] = useState<ReceivedActivity[] | null>(null);
+  const id = recordId(user);
 
   useEffect(() => {
     // Without a usable id there is nothing to ask the server for.
@@ -118,7 +117,7 @@ export function UserActivitySheet({ user, onDismiss }: { user: JsonMap; onDismis
     });
   }, [data, id, mounted]);
 
-  const name = user['full_name'] === undefined || user['full_name'] === null ? 'User' : String(user['full_name']);
+  const name = textOr(user.full_name, 'User');
   return (
     <BottomSheet
       testID="user-activity-sheet"

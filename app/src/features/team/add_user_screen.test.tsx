@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReceivedUser } from '@velkaro/fleet-types/records';
 
-import type { JsonMap } from '@/models/user';
 import type { HttpRequest, HttpResponse } from '@/services/http';
 import { fakeHttp, jsonResponse, renderWithProviders } from '@/test_support/render';
 
@@ -64,7 +64,7 @@ it('adds a user with the chosen role and shows the success bar', async () => {
   });
 });
 
-it.each<[JsonMap, string, string, JsonMap]>([
+it.each<[ReceivedUser, string, string, object]>([
   [{ id: 7, full_name: 'Ravi', email: 'r@x.in', role: 'staff', is_active: 0 }, '', 'STAFF VIEWER', { role: 'staff_viewer', is_active: 0 }],
   [{ id: 7, full_name: 'Ravi', email: 'r@x.in', role: 'admin', is_active: true }, 'abc', 'ADMIN', { role: 'admin', is_active: true, password: 'abc' }],
 ])('edits %p keeping is_active', async (user, password, roleText, expected) => {

@@ -1,32 +1,24 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import type { ReceivedUser } from '@velkaro/fleet-types/records';
+import type { Role } from '@velkaro/fleet-types/values';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import { recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
+import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider } from '@/providers/theme_provider';
+import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 
-import { integerId } from './users_logic';
 import {
   buildUserBody,
-  type FormRole,
   initialFormValues,
-  ROLES,
   roleLabel,
+  roles,
   validateEmail,
   validateName,
   validatePassword,
@@ -39,7 +31,7 @@ interface FieldErrors {
 }
 
 /** Creates an account, or edits the one it is given. */
-export function AddUserScreen({ user }: { user?: JsonMap }) {
+export function AddUserScreen({ user }: { user?: ReceivedUser }) {
   const theme = useThemeProvider();
   const data = useDataProvider(false);
   const navigation = useNavigation();
@@ -51,7 +43,7 @@ export function AddUserScreen({ user }: { user?: JsonMap }) {
   const [name, setName] = useState(initial.name);
   const [email, setEmail] = useState(initial.email);
   const [password, setPassword] = useState(initial.password);
-  const [selectedRole, setSelectedRole] = useState<FormRole>(initial.role);
+  const [selectedRole, setSelectedRole] = useState<Role>(initial.role);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [roleMenuOpen, setRoleMenuOpen] = useState(false);
@@ -62,7 +54,7 @@ export function AddUserScreen({ user }: { user?: JsonMap }) {
     setRoleMenuOpen(true);
     const chosen = await chooseOption({
       title: 'Role',
-      items: ROLES.map((role) => ({ value: role, label: roleLabel(role), testID: `user-form-role-${role}` })),
+      items: roles.map((role) => ({ value: role, label: roleLabel(role), testID: `user-form-role-${role}` })),
       selected: selectedRole,
       testID: 'user-form-role-menu',
     });
@@ -88,7 +80,7 @@ export function AddUserScreen({ user }: { user?: JsonMap }) {
     if (!isEdit) {
       ok = await data.addUser(body);
     } else {
-      const id = integerId(user['id']);
+      const id = recordId(user);
       // A record without a usable id cannot be saved; report it like any refusal.
       ok = id !== undefined && (await data.updateUser(id, body));
     }

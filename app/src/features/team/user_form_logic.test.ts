@@ -83,6 +83,6 @@ describe('bodies', () => {
   });
 
   it('sends a short new password in edit mode', () => {
-    expect(buildUserBody({ ...values, password: 'abc' }, { id: 3, is_active: 1 })['password']).toBe('abc');
+    expect(buildUserBody({ ...values, password: 'abc' }, { id: 3, is_active: 1 }).password).toBe('abc');
   });
 });

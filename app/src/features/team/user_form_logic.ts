@@ -1,26 +1,29 @@
-import type { JsonMap } from '@/models/user';
+import type { NewUserBody, ReceivedUser } from '@velkaro/fleet-types/records';
+import { DEFAULT_PROFILE_IMAGE, type Role, ROLES } from '@velkaro/fleet-types/values';
 
-export const ROLES = ['admin', 'staff_expense', 'staff_viewer'] as const;
-export type FormRole = (typeof ROLES)[number];
+import { textOr, type UserEditBody } from '@/models/records';
+
+/** The drop-down's items, in order. */
+export const roles = ROLES;
 
 export interface UserFormValues {
   name: string;
   email: string;
   password: string;
-  role: FormRole;
+  role: Role;
 }
 
-const textOr = (value: unknown, fallback: string) => (value === undefined || value === null ? fallback : String(value));
+const isRole = (value: string): value is Role => (roles as readonly string[]).includes(value);
 
 /** The form's starting values; a role outside the list is edited as a viewer. */
-export function initialFormValues(user: JsonMap | undefined): UserFormValues {
+export function initialFormValues(user: ReceivedUser | undefined): UserFormValues {
   if (!user) return { name: '', email: '', password: '', role: 'staff_expense' };
-  const role = textOr(user['role'], 'staff_expense');
+  const role = textOr(user.role, 'staff_expense');
   return {
-    name: textOr(user['full_name'], ''),
-    email: textOr(user['email'], ''),
+    name: textOr(user.full_name, ''),
+    email: textOr(user.email, ''),
     password: '',
-    role: (ROLES as readonly string[]).includes(role) ? (role as FormRole) : 'staff_viewer',
+    role: isRole(role) ? role : 'staff_viewer',
   };
 }
 
@@ -49,15 +52,17 @@ export function validatePassword(text: string, isEdit: boolean, isHindi: boolean
   return undefined;
 }
 
-/** Edits pass "is_active" on unchanged; the password travels only when one was typed. */
-export function buildUserBody(values: UserFormValues, user: JsonMap | undefined): JsonMap {
-  const body: JsonMap = {
-    full_name: values.name.trim(),
-    email: values.email.trim(),
-    role: values.role,
-    is_active: user ? (user['is_active'] ?? null) : true,
-  };
-  if (!user) body['profile_image'] = 'assets/icon.png';
-  if (values.password !== '') body['password'] = values.password;
+/**
+ * A new account starts enabled with the default picture; an edit passes "is_active" on
+ * unchanged and sends a password only when one was typed.
+ */
+export function buildUserBody(values: UserFormValues, user: ReceivedUser | undefined): NewUserBody | UserEditBody {
+  const full_name = values.name.trim();
+  const email = values.email.trim();
+  if (!user) {
+    return { full_name, email, role: values.role, is_active: true, profile_image: DEFAULT_PROFILE_IMAGE, password: values.password };
+  }
+  const body: UserEditBody = { full_name, email, role: values.role, is_active: user.is_active ?? null };
+  if (values.password !== '') body.password = values.password;
   return body;
 }

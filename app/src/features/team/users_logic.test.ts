@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/models/user';
+import type { ReceivedUser } from '@velkaro/fleet-types/records';
 
 import {
   _getLastSeenText,
@@ -12,13 +12,16 @@ import {
   visibleUsers,
 } from './users_logic';
 
-const u = (id: number, role: unknown, isActive: unknown, extra: JsonMap = {}): JsonMap => {
-  const user: JsonMap = { id, full_name: `User ${id}`, email: `u${id}@fleet.test`, role, ...extra };
-  if (isActive !== 'missing') user['is_active'] = isActive;
+/** A user record under construction. */
+type Draft = { -readonly [K in keyof ReceivedUser]: unknown };
+
+const u = (id: number, role: unknown, isActive: unknown, extra: Draft = {}): ReceivedUser => {
+  const user: Draft = { id, full_name: `User ${id}`, email: `u${id}@fleet.test`, role, ...extra };
+  if (isActive !== 'missing') user.is_active = isActive;
   return user;
 };
 
-const team: JsonMap[] = [
+const team: ReceivedUser[] = [
   u(1, 'admin', true),
   u(2, 'staff_expense', 1),
   u(3, 'staff_viewer', 0),
@@ -39,7 +42,7 @@ describe('count tiles and filters', () => {
     ['disabled', [3, 6, 8]],
   ])('%s admits %p', (filter, ids) => {
     expect(countUsers(team, filter)).toBe(ids.length);
-    expect(visibleUsers(team, '', filter).map((x) => x['id'])).toEqual(ids);
+    expect(visibleUsers(team, '', filter).map((x) => x.id)).toEqual(ids);
   });
 
   it('has the five tiles in screen order', () => {
@@ -59,8 +62,8 @@ describe('count tiles and filters', () => {
       { id: 4, role: 'staff' },
     ];
     const query = 'DEPOT'.toLowerCase();
-    expect(visibleUsers(users, query, 'all').map((x) => x['id'])).toEqual([1, 2]);
-    expect(visibleUsers(users, query, 'staff_view').map((x) => x['id'])).toEqual([2]);
+    expect(visibleUsers(users, query, 'all').map((x) => x.id)).toEqual([1, 2]);
+    expect(visibleUsers(users, query, 'staff_view').map((x) => x.id)).toEqual([2]);
     // Not trimmed: a trailing space must be part of the match.
     expect(visibleUsers(users, 'ravi ', 'all')).toEqual([]);
     expect(countUsers(users, 'all')).toBe(4);

@@ -1,15 +1,12 @@
-import type { MaterialIcons } from '@expo/vector-icons';
+import type { ReceivedUser } from '@velkaro/fleet-types/records';
 
-import { type JsonMap, parseWholeNumber } from '@/models/user';
-import { parseIsoDate } from '@/services/iso_date';
+import { type StatusToggleBody, textOf } from '@/models/records';
+import { Colors } from '@/providers/palette';
 import { DateService } from '@/services/date_service';
-
-export type IconName = keyof typeof MaterialIcons.glyphMap;
+import { parseIsoDate } from '@/services/iso_date';
+import type { IconName } from '@/widgets/icons';
 
 export type UserFilter = 'all' | 'admin' | 'staff_expense' | 'staff_view' | 'disabled';
-
-export const Purple = '#9C27B0';
-export const Teal = '#009688';
 
 export interface FilterTile {
   value: UserFilter;
@@ -21,26 +18,26 @@ export interface FilterTile {
 
 /** The count tiles, in screen order: two in the first row, three in the second. */
 export const FILTER_TILES: readonly FilterTile[] = [
-  { value: 'all', label: 'All', labelHi: 'सभी', color: '#2196F3', icon: 'group' },
-  { value: 'admin', label: 'Admin', labelHi: 'एडमिन', color: Purple, icon: 'admin-panel-settings' },
-  { value: 'staff_expense', label: 'Exp. Staff', labelHi: 'खर्च स्टाफ', color: '#FF9800', icon: 'attach-money' },
-  { value: 'staff_view', label: 'Staff', labelHi: 'स्टाफ', color: Teal, icon: 'visibility' },
-  { value: 'disabled', label: 'Disabled', labelHi: 'निष्क्रिय', color: '#F44336', icon: 'block' },
+  { value: 'all', label: 'All', labelHi: 'सभी', color: Colors.blue, icon: 'group' },
+  { value: 'admin', label: 'Admin', labelHi: 'एडमिन', color: Colors.purple, icon: 'admin-panel-settings' },
+  { value: 'staff_expense', label: 'Exp. Staff', labelHi: 'खर्च स्टाफ', color: Colors.orange, icon: 'attach-money' },
+  { value: 'staff_view', label: 'Staff', labelHi: 'स्टाफ', color: Colors.teal, icon: 'visibility' },
+  { value: 'disabled', label: 'Disabled', labelHi: 'निष्क्रिय', color: Colors.red, icon: 'block' },
 ];
 
 const VIEWER_ROLES = ['staff_view', 'staff', 'staff_viewer'];
 
 /** Only true and 1 mean enabled; a missing flag is neither enabled nor disabled. */
-export function isUserActive(user: JsonMap): boolean {
-  return user['is_active'] === true || user['is_active'] === 1;
+export function isUserActive(user: ReceivedUser): boolean {
+  return user.is_active === true || user.is_active === 1;
 }
 
-export function isUserDisabled(user: JsonMap): boolean {
-  return user['is_active'] === false || user['is_active'] === 0;
+export function isUserDisabled(user: ReceivedUser): boolean {
+  return user.is_active === false || user.is_active === 0;
 }
 
-export function admitsFilter(user: JsonMap, filter: UserFilter): boolean {
-  const role = String(user['role']);
+export function admitsFilter(user: ReceivedUser, filter: UserFilter): boolean {
+  const role = String(user.role);
   switch (filter) {
     case 'all':
       return true;
@@ -56,19 +53,17 @@ export function admitsFilter(user: JsonMap, filter: UserFilter): boolean {
 }
 
 /** Tile counts look at the whole list; search never changes them. */
-export function countUsers(users: readonly JsonMap[], filter: UserFilter): number {
+export function countUsers(users: readonly ReceivedUser[], filter: UserFilter): number {
   return users.filter((user) => admitsFilter(user, filter)).length;
 }
 
-const lowerText = (value: unknown) => (value === undefined || value === null ? '' : String(value)).toLowerCase();
-
 /** `searchQuery` is already lower-cased (and deliberately not trimmed). */
-export function visibleUsers(users: readonly JsonMap[], searchQuery: string, filter: UserFilter): JsonMap[] {
+export function visibleUsers(users: readonly ReceivedUser[], searchQuery: string, filter: UserFilter): ReceivedUser[] {
   return users.filter(
     (user) =>
       (searchQuery === '' ||
-        lowerText(user['full_name']).includes(searchQuery) ||
-        lowerText(user['email']).includes(searchQuery)) &&
+        textOf(user.full_name).toLowerCase().includes(searchQuery) ||
+        textOf(user.email).toLowerCase().includes(searchQuery)) &&
       admitsFilter(user, filter),
   );
 }
@@ -94,23 +89,18 @@ export function _getRoleIcon(role: unknown): IconName {
 }
 
 export function _getRoleColor(role: unknown): string {
-  if (role === 'admin') return Purple;
-  if (role === 'staff_expense') return '#FF9800';
-  if (typeof role === 'string' && VIEWER_ROLES.includes(role)) return Teal;
-  return '#9E9E9E';
+  if (role === 'admin') return Colors.purple;
+  if (role === 'staff_expense') return Colors.orange;
+  if (typeof role === 'string' && VIEWER_ROLES.includes(role)) return Colors.teal;
+  return Colors.grey;
 }
 
 /** The body that flips an account's state, everything else copied as received. */
-export function statusToggleBody(user: JsonMap): JsonMap {
+export function statusToggleBody(user: ReceivedUser): StatusToggleBody {
   return {
-    full_name: user['full_name'] ?? null,
-    email: user['email'] ?? null,
-    role: user['role'] ?? null,
+    full_name: user.full_name ?? null,
+    email: user.email ?? null,
+    role: user.role ?? null,
     is_active: !isUserActive(user),
   };
-}
-
-/** Ids are integers; a whole number sent as text is accepted too, anything else is no id. */
-export function integerId(value: unknown): number | undefined {
-  return parseWholeNumber(value);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReceivedUser } from '@velkaro/fleet-types/records';
 import { StyleSheet } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
 import { photoRoot } from '@/services/config';
 import type { HttpRequest } from '@/services/http';
 import { fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
@@ -11,7 +11,7 @@ import { UsersTab } from './users_tab';
 const NOW = new Date('2024-03-05T10:00:00Z');
 const ago = (minutes: number) => new Date(NOW.getTime() - minutes * 60_000).toISOString();
 
-const team: JsonMap[] = [
+const team: ReceivedUser[] = [
   { id: 1, full_name: 'Asha Admin', email: 'asha@fleet.in', role: 'admin', is_active: true, last_active: ago(3) },
   { id: 2, full_name: 'Depot Manager', email: 'dm@fleet.in', role: 'staff_expense', is_active: 1, last_active: ago(10) },
   { id: 3, full_name: 'Ravi', email: 'ravi@depot.in', role: 'staff', is_active: 0, last_active: null },
@@ -92,11 +92,11 @@ describe('status toggle', () => {
     fireEvent.press(screen.getByTestId(`user-options-${id}`));
     fireEvent.press(screen.getByText(label));
     await waitFor(() => expect(puts).toHaveLength(1));
-    const user = team.find((u) => u['id'] === id)!;
+    const user = team.find((u) => u.id === id)!;
     expect(JSON.parse(String(puts[0].body))).toEqual({
-      full_name: user['full_name'],
-      email: user['email'],
-      role: user['role'],
+      full_name: user.full_name,
+      email: user.email,
+      role: user.role,
       is_active: sent,
     });
     if (shown) {
@@ -136,7 +136,7 @@ it('deletes after confirmation, and a refused delete leaves the account listed',
   expect(screen.queryByTestId('message-bar')).toBeNull();
 
   deleteStatus = 200;
-  http.handler = routes({ 'GET /users': team.filter((u) => u['id'] !== 3), 'DELETE /users/3': {} });
+  http.handler = routes({ 'GET /users': team.filter((u) => u.id !== 3), 'DELETE /users/3': {} });
   fireEvent.press(screen.getByTestId('user-options-3'));
   fireEvent.press(screen.getByText('Delete User'));
   fireEvent.press(await screen.findByTestId('delete-user-confirm'));

@@ -1,20 +1,24 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { ReceivedUser } from '@velkaro/fleet-types/records';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import { recordId, textOr } from '@/models/records';
+import { isAdminRole } from '@/models/user';
 import { pushAndWait, useMountedRef } from '@/navigation';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
-import { SystemActivitySheet, UserActivitySheet } from './activity_sheets';
-import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
+import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { openDialog } from '@/widgets/dialog_host';
+import type { IconName } from '@/widgets/icons';
 import { showSuccess } from '@/widgets/message_bar';
-import { UserAvatar } from './user_avatar';
 
+import { SystemActivitySheet, UserActivitySheet } from './activity_sheets';
+import { UserAvatar } from './user_avatar';
 import {
   _getLastSeenText,
   _getRoleColor,
@@ -23,18 +27,13 @@ import {
   countUsers,
   FILTER_TILES,
   type FilterTile,
-  type IconName,
-  integerId,
   isUserActive,
-  Purple,
   statusToggleBody,
   type UserFilter,
   visibleUsers,
 } from './users_logic';
 
 type UserOption = 'activity' | 'edit' | 'toggle' | 'delete';
-
-const textOr = (value: unknown, fallback: string) => (value === undefined || value === null ? fallback : String(value));
 
 /** The Team tab: count tiles that filter, a search, and one card per account. */
 export function UsersTab() {
@@ -44,7 +43,7 @@ export function UsersTab() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const mounted = useMountedRef();
   const isHindi = theme.isHindi;
-  const isAdmin = auth.user?.role === 'admin';
+  const isAdmin = isAdminRole(auth.user?.role);
 
   const [selectedFilter, setSelectedFilter] = useState<UserFilter>('all');
   const [searchText, setSearchText] = useState('');
@@ -65,7 +64,7 @@ export function UsersTab() {
     void auth.fetchActivityHistory();
   };
 
-  const openForm = async (user?: JsonMap) => {
+  const openForm = async (user?: ReceivedUser) => {
     await pushAndWait(navigation, 'AddUser', user ? { user } : undefined);
     if (mounted.current) void _loadData();
   };
@@ -74,12 +73,12 @@ export function UsersTab() {
     void openDialog((close) => <SystemActivitySheet onDismiss={() => close()} />);
   };
 
-  const _showUserActivitySheet = (user: JsonMap) => {
+  const _showUserActivitySheet = (user: ReceivedUser) => {
     void openDialog((close) => <UserActivitySheet user={user} onDismiss={() => close()} />);
   };
 
-  const _toggleUserStatus = async (user: JsonMap, hindi: boolean) => {
-    const id = integerId(user['id']);
+  const _toggleUserStatus = async (user: ReceivedUser, hindi: boolean) => {
+    const id = recordId(user);
     if (id === undefined) return;
     const ok = await data.updateUser(id, statusToggleBody(user));
     if (ok && mounted.current) {
@@ -109,7 +108,7 @@ export function UsersTab() {
     if (mounted.current) void _loadData();
   };
 
-  const _showUserOptions = async (user: JsonMap) => {
+  const _showUserOptions = async (user: ReceivedUser) => {
     const hindi = isHindi;
     const choice = await openDialog<UserOption>((close) => (
       <UserOptionsSheet user={user} showActivity={isAdmin} isHindi={hindi} onPick={close} />
@@ -127,7 +126,7 @@ export function UsersTab() {
         break;
       case 'delete': {
         // Records without a usable id cannot be deleted from here.
-        const id = integerId(user['id']);
+        const id = recordId(user);
         if (id !== undefined) await _confirmDelete(id, hindi);
         break;
       }
@@ -157,7 +156,7 @@ export function UsersTab() {
             {isAdmin && (
               <AppBarAction
                 icon="history"
-                color={Purple}
+                color={Colors.purple}
                 label={isHindi ? 'सिस्टम गतिविधि' : 'System Activity'}
                 testID="team-system-activity"
                 onPress={_showActivityHistory}
@@ -204,7 +203,7 @@ export function UsersTab() {
         <FlatList
           testID="team-list"
           data={shown}
-          keyExtractor={(item, index) => `${textOr(item['id'], '')}-${index}`}
+          keyExtractor={(item, index) => `${textOr(item.id, '')}-${index}`}
           contentContainerStyle={styles.listContent}
           refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
           renderItem={({ item }) => (
@@ -264,23 +263,23 @@ function UserCard({
   theme,
   onOptions,
 }: {
-  user: JsonMap;
+  user: ReceivedUser;
   showStatus: boolean;
   theme: ThemeProvider;
   onOptions: () => void;
 }) {
   const isHindi = theme.isHindi;
-  const role = user['role'];
+  const role = user.role;
   const roleColor = _getRoleColor(role);
   const active = isUserActive(user);
-  const lastActive = user['last_active'] ?? null;
+  const lastActive = user.last_active ?? null;
   const online = _isUserOnline(lastActive);
-  const idText = textOr(user['id'], '');
+  const idText = textOr(user.id, '');
   return (
     <View testID={`user-card-${idText}`} style={[styles.card, { backgroundColor: theme.cardColor }]}>
       <UserAvatar
         testID={`user-avatar-${idText}`}
-        photo={user['profile_image']}
+        photo={user.profile_image}
         radius={24}
         backgroundColor={withOpacity(roleColor, 0.1)}
         fallback={<MaterialIcons testID={`role-icon-${_getRoleIcon(role)}`} name={_getRoleIcon(role)} size={24} color={roleColor} />}
@@ -295,10 +294,10 @@ function UserCard({
             !active && { textDecorationLine: 'line-through', textDecorationColor: Colors.red },
           ]}
         >
-          {textOr(user['full_name'], 'Unknown')}
+          {textOr(user.full_name, 'Unknown')}
         </Text>
         <Text numberOfLines={1} style={{ color: theme.subText }}>
-          {textOr(user['email'], '')}
+          {textOr(user.email, '')}
         </Text>
         {showStatus &&
           (online ? (
@@ -330,7 +329,7 @@ function UserOptionsSheet({
   isHindi,
   onPick,
 }: {
-  user: JsonMap;
+  user: ReceivedUser;
   showActivity: boolean;
   isHindi: boolean;
   onPick: (choice?: UserOption) => void;
@@ -351,8 +350,8 @@ function UserOptionsSheet({
   );
   return (
     <BottomSheet testID="user-options-sheet" onDismiss={() => onPick()}>
-      <Text style={[styles.optionsTitle, { color: theme.textColor }]}>{textOr(user['full_name'], 'User')}</Text>
-      {showActivity && entry('activity', 'history', Purple, isHindi ? 'गतिविधि देखें' : 'View Activity')}
+      <Text style={[styles.optionsTitle, { color: theme.textColor }]}>{textOr(user.full_name, 'User')}</Text>
+      {showActivity && entry('activity', 'history', Colors.purple, isHindi ? 'गतिविधि देखें' : 'View Activity')}
       {entry('edit', 'edit', Colors.blue, isHindi ? 'एडिट करें' : 'Edit User')}
       {active
         ? entry('toggle', 'block', Colors.orange, isHindi ? 'निष्क्रिय करें' : 'Disable Account')
@@ -388,7 +387,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
     marginBottom: 10,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { Colors } from '@/providers/theme_provider';
+import { Colors } from '@/providers/palette';
 import { fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
 
 import { VehicleDetailScreen } from './vehicle_detail_screen';

@@ -1,28 +1,22 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, StackActions, useNavigation } from '@react-navigation/native';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import type { DocumentExpiryKey } from '@velkaro/fleet-types/values';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import { optionalText, recordId, textOr } from '@/models/records';
+import { isAdminRole } from '@/models/user';
 import { useMountedRef } from '@/navigation';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
-import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
+import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
 import { openDialog } from '@/widgets/dialog_host';
 import { showFailure } from '@/widgets/message_bar';
 
-import {
-  _formatDate,
-  _getVehicleIcon,
-  currentRecord,
-  detailStatusBadge,
-  documentStatus,
-  isMissingValue,
-  recordId,
-} from './vehicles_logic';
-
-const optionalText = (value: unknown): string | null => (value === undefined || value === null ? null : String(value));
+import { _formatDate, _getVehicleIcon, currentRecord, detailStatusBadge, documentStatus, isMissingValue } from './vehicles_logic';
 
 function _badge(text: string, color: string, { isBold = false }: { isBold?: boolean } = {}) {
   return (
@@ -87,7 +81,7 @@ async function _confirmDelete(
   navigation: NavigationProp<ParamListBase>,
   mounted: { readonly current: boolean },
   deleteVehicle: (id: number) => Promise<boolean>,
-  vehicle: JsonMap,
+  vehicle: ReceivedVehicle,
   isHindi: boolean,
 ): Promise<void> {
   const confirmed = await openDialog<boolean>((close) => (
@@ -119,7 +113,7 @@ async function _confirmDelete(
 }
 
 /** One vehicle, always from the newest copy in the store, with its documents' state. */
-export function VehicleDetailScreen({ vehicle }: { vehicle: JsonMap }) {
+export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
   const theme = useThemeProvider();
   const data = useDataProvider();
   const auth = useAuthProvider();
@@ -128,14 +122,13 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: JsonMap }) {
   const isHindi = theme.isHindi;
 
   const current = currentRecord(data.vehicles, vehicle);
-  const isAdmin = auth.user !== undefined && auth.user !== null && auth.user.role === 'admin';
-  const plate = current['plate_number'];
-  const model = current['model'];
-  const type = current['type'];
-  const status = detailStatusBadge(current['status'], isHindi);
-  const fuel = current['fuel_type'];
+  const isAdmin = isAdminRole(auth.user?.role);
+  const plate = current.plate_number;
+  const model = current.model;
+  const type = current.type;
+  const status = detailStatusBadge(current.status, isHindi);
 
-  const documents: [string, string][] = [
+  const documents: [string, DocumentExpiryKey][] = [
     [isHindi ? 'टैक्स' : 'Tax', 'tax_expiry'],
     [isHindi ? 'बीमा' : 'Insurance', 'insurance_expiry'],
     [isHindi ? 'फिटनेस' : 'Fitness', 'fitness_expiry'],
@@ -170,7 +163,7 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: JsonMap }) {
               {model === undefined || model === null ? (isHindi ? 'अज्ञात मॉडल' : 'Unknown Model') : String(model)}
             </Text>
             <View style={styles.headerBadges}>
-              {_badge(type === undefined || type === null ? 'Vehicle' : String(type), Colors.grey)}
+              {_badge(textOr(type, 'Vehicle'), Colors.grey)}
               {_badge(status.label, status.color, { isBold: true })}
             </View>
           </View>
@@ -178,15 +171,15 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: JsonMap }) {
 
         {_buildSectionTitle(isHindi ? 'मूल जानकारी' : 'Basic Information')}
         {_buildDetailBox(theme, [
-          _buildDetailRow(isHindi ? 'मालिक का नाम' : 'Owner Name', optionalText(current['owner_name']), theme, isHindi),
+          _buildDetailRow(isHindi ? 'मालिक का नाम' : 'Owner Name', optionalText(current.owner_name), theme, isHindi),
           _buildDetailRow(
             isHindi ? 'पंजीकरण तिथि' : 'Registration Date',
-            _formatDate(optionalText(current['registration_date']), isHindi),
+            _formatDate(optionalText(current.registration_date), isHindi),
             theme,
             isHindi,
           ),
-          _buildDetailRow(isHindi ? 'ड्राइवर का नाम' : 'Driver Name', optionalText(current['driver_name']), theme, isHindi),
-          _buildDetailRow(isHindi ? 'ईंधन प्रकार' : 'Fuel Type', fuel === undefined || fuel === null ? 'Diesel' : String(fuel), theme, isHindi),
+          _buildDetailRow(isHindi ? 'ड्राइवर का नाम' : 'Driver Name', optionalText(current.driver_name), theme, isHindi),
+          _buildDetailRow(isHindi ? 'ईंधन प्रकार' : 'Fuel Type', textOr(current.fuel_type, 'Diesel'), theme, isHindi),
         ])}
 
         {_buildSectionTitle(isHindi ? 'दस्तावेज़ स्थिति' : 'Document Status')}

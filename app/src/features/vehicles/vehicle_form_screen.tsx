@@ -1,12 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
 import { useMountedRef } from '@/navigation';
+import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider } from '@/providers/theme_provider';
+import type { ThemeProvider } from '@/providers/theme_provider';
 import { errorText } from '@/services/debug_log';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
@@ -46,7 +47,7 @@ function _buildSectionHeader(title: string) {
 }
 
 /** Add mode without a vehicle, edit mode with one; closes itself only after a successful save. */
-export function VehicleFormScreen({ vehicle }: { vehicle?: JsonMap }) {
+export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   const theme = useThemeProvider();
   const data = useDataProvider(false);
   const navigation = useNavigation();
@@ -62,7 +63,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: JsonMap }) {
   const saving = useRef(false);
 
   const setText = (name: TextControllerName, text: string) => setForm((f) => ({ ...f, [name]: { text } }));
-  const setSelection = (name: SelectionName, value: string) => setForm((f) => ({ ...f, [name]: value }));
+  const setSelection = <K extends SelectionName>(name: K, value: VehicleFormValues[K]) => setForm((f) => ({ ...f, [name]: value }));
 
   const required: TextControllerName[] = ['plateController', 'modelController'];
   const _validate = (): boolean => {
@@ -132,7 +133,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: JsonMap }) {
     );
   };
 
-  const _openOptions = async (label: string, options: readonly string[], value: string) =>
+  const _openOptions = async <T extends string>(label: string, options: readonly T[], value: T) =>
     chooseOption({
       title: label,
       items: options.map((option) => ({ value: option, label: option, testID: `vehicle-option-${option}` })),
@@ -140,11 +141,11 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: JsonMap }) {
       testID: 'vehicle-dropdown-menu',
     });
 
-  const _buildDropdown = (
+  const _buildDropdown = <T extends string>(
     label: string,
-    value: string,
-    options: readonly string[],
-    onChanged: (value: string) => void,
+    value: T,
+    options: readonly T[],
+    onChanged: (value: T) => void,
     themeProvider: ThemeProvider,
     testID: string,
   ) => {

@@ -1,5 +1,6 @@
-import type { JsonMap } from '@/models/user';
-import { Colors } from '@/providers/theme_provider';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+
+import { Colors } from '@/providers/palette';
 
 import {
   _formatDate,
@@ -21,7 +22,7 @@ import {
   vehicleTypes,
 } from './vehicles_logic';
 
-const fleet: JsonMap[] = [
+const fleet: ReceivedVehicle[] = [
   { id: 1, plate_number: 'MH12AB1234', model: 'Tata Ace', status: 'Active' },
   { id: 2, plate_number: 'DL01XY9', model: 'Maruti Cab', status: 'MAINTENANCE' },
   { id: 3, plate_number: 'KA05 77', model: 'Bolero', status: 'sold' },
@@ -42,7 +43,7 @@ describe('filterVehicles', () => {
     ['lower-case "all" is a status, not All', '', 'all', []],
     ['search and status together', 'a', 'Active', [1]],
   ])('%s', (_name, query, filter, ids) => {
-    expect(filterVehicles(fleet, query, filter).map((v) => v['id'])).toEqual(ids);
+    expect(filterVehicles(fleet, query, filter).map((v) => v.id)).toEqual(ids);
   });
 });
 
@@ -108,8 +109,8 @@ describe('labels and badges', () => {
 describe('currentRecord', () => {
   it('prefers the store copy by id text and falls back to the given record', () => {
     const given = { id: '2', model: 'old' };
-    expect(currentRecord(fleet, given)['model']).toBe('Maruti Cab');
-    expect(currentRecord(fleet, { id: 99, model: 'gone' })['model']).toBe('gone');
+    expect(currentRecord(fleet, given).model).toBe('Maruti Cab');
+    expect(currentRecord(fleet, { id: 99, model: 'gone' }).model).toBe('gone');
   });
 });
 

@@ -1,9 +1,19 @@
 /* Rules of the vehicle list, detail screen and form, kept free of React so they can be tested by table. */
+import type { ReceivedVehicle, VehicleBody } from '@velkaro/fleet-types/records';
+import {
+  FUEL_TYPES,
+  type FuelType,
+  VEHICLE_STATUSES,
+  VEHICLE_TYPES,
+  type VehicleDateKey,
+  type VehicleStatus,
+  type VehicleType,
+} from '@velkaro/fleet-types/values';
 import { format } from 'date-fns';
 
-import type { JsonMap } from '@/models/user';
-import { parseWholeNumber } from '@/models/user';
-import { Colors } from '@/providers/theme_provider';
+import { recordId, textOf } from '@/models/records';
+import { Colors } from '@/providers/palette';
+import { MONTHS, pad, wholeDaysUntil } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
 
 // ---------------------------------------------------------------- list
@@ -11,17 +21,15 @@ import { parseIso } from '@/services/iso_date';
 /** Held in English; only the chip labels are translated. */
 export const STATUS_FILTERS = ['All', 'Active', 'Maintenance', 'Inactive'] as const;
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** Vehicles passing the search (already lower-cased) and the status filter, in store order. */
-export function filterVehicles(vehicles: readonly JsonMap[], searchQuery: string, selectedFilter: string): JsonMap[] {
+export function filterVehicles(vehicles: readonly ReceivedVehicle[], searchQuery: string, selectedFilter: string): ReceivedVehicle[] {
   const wanted = selectedFilter.toLowerCase();
   return vehicles.filter((vehicle) => {
-    const plate = textOf(vehicle['plate_number']).toLowerCase();
-    const model = textOf(vehicle['model']).toLowerCase();
+    const plate = textOf(vehicle.plate_number).toLowerCase();
+    const model = textOf(vehicle.model).toLowerCase();
     const matchesSearch = plate.includes(searchQuery) || model.includes(searchQuery);
     // "All" is compared exactly; a vehicle without a status is listed only there.
-    const matchesStatus = selectedFilter === 'All' || textOf(vehicle['status']).toLowerCase() === wanted;
+    const matchesStatus = selectedFilter === 'All' || textOf(vehicle.status).toLowerCase() === wanted;
     return matchesSearch && matchesStatus;
   });
 }
@@ -60,10 +68,10 @@ export function listStatusBadge(status: string, isHindi: boolean): Badge {
 // ---------------------------------------------------------------- detail
 
 /** The newest copy of `vehicle` in the store (ids compared as text), else `vehicle` itself. */
-export function currentRecord(vehicles: readonly JsonMap[], vehicle: JsonMap): JsonMap {
+export function currentRecord(vehicles: readonly ReceivedVehicle[], vehicle: ReceivedVehicle): ReceivedVehicle {
   try {
-    const id = String(vehicle['id']);
-    return vehicles.find((v) => String(v['id']) === id) ?? vehicle;
+    const id = String(vehicle.id);
+    return vehicles.find((v) => String(v.id) === id) ?? vehicle;
   } catch {
     return vehicle;
   }
@@ -110,15 +118,11 @@ export function isMissingValue(value: string | null | undefined): boolean {
 const isUnset = (text: string | null | undefined): text is null | undefined | '' =>
   text === undefined || text === null || text === '' || text === 'null';
 
-const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0');
-
 /** The calendar date as written in an ISO text ("yyyy-MM-dd"); a UTC marker keeps its UTC date. */
 function writtenDay(text: string): { year: number; month: number; day: number } | null {
   const parsed = parseIso(text);
   return parsed ? parsed.fields : null;
 }
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "dd MMM yyyy" with English month names in both languages; unparsable texts are shown as stored. */
 export function _formatDate(text: string | null | undefined, isHindi: boolean): string {
@@ -138,16 +142,14 @@ export interface DocumentStatus {
   statusText?: string;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** Days left on a document, as the dashboard alerts count them: whole days toward zero, soon up to 30. */
 export function documentStatus(text: string | null | undefined, now: Date, isHindi: boolean): DocumentStatus {
   const dateText = _formatDate(text, isHindi);
   if (isUnset(text)) return { dateText, state: 'unset' };
   const parsed = parseIso(text);
   if (!parsed) return { dateText, state: 'none' };
-  // `|| 0` folds -0 (a few hours into the expiry day) into 0.
-  const days = Math.trunc((parsed.date.getTime() - now.getTime()) / DAY_MS) || 0;
+  // A few hours into the expiry day is day 0, not -0.
+  const days = wholeDaysUntil(parsed.date, now);
   if (days < 0) {
     const n = -days;
     return { dateText, state: 'expired', days, statusText: isHindi ? `${n} दिन पहले समाप्त` : `Expired ${n} days ago` };
@@ -158,16 +160,11 @@ export function documentStatus(text: string | null | undefined, now: Date, isHin
   return { dateText, state: 'none', days };
 }
 
-/** The id of a record as a whole number, or undefined when it has none that parses. */
-export function recordId(record: JsonMap): number | undefined {
-  return parseWholeNumber(String(record['id']));
-}
-
 // ---------------------------------------------------------------- form
 
-export const vehicleTypes = ['Car', 'Truck', 'Bike', 'Bus', 'Van', 'Tractor', 'Crane', 'Others'] as const;
-export const fuelTypes = ['Diesel', 'Petrol', 'CNG', 'Electric'] as const;
-export const statusOptions = ['Active', 'Maintenance', 'Inactive'] as const;
+export const vehicleTypes = VEHICLE_TYPES;
+export const fuelTypes = FUEL_TYPES;
+export const statusOptions = VEHICLE_STATUSES;
 
 /** A text field's contents, the part of a controller that the prefill writes. */
 export interface TextController {
@@ -175,7 +172,7 @@ export interface TextController {
 }
 
 /** Maps a stored value onto an option list, ignoring case only; no match leaves the selection alone. */
-export function _safeSelect(value: unknown, options: readonly string[], onMatch: (option: string) => void): void {
+export function _safeSelect<T extends string>(value: unknown, options: readonly T[], onMatch: (option: T) => void): void {
   if (value === undefined || value === null) return;
   const text = String(value);
   if (text === '') return;
@@ -202,9 +199,9 @@ export interface VehicleFormValues {
   fitnessExpiryController: TextController;
   pucExpiryController: TextController;
   permitExpiryController: TextController;
-  selectedType: string;
-  selectedFuelType: string;
-  selectedStatus: string;
+  selectedType: VehicleType;
+  selectedFuelType: FuelType;
+  selectedStatus: VehicleStatus;
 }
 
 export type DateControllerName =
@@ -216,7 +213,7 @@ export type DateControllerName =
   | 'permitExpiryController';
 
 /** Date fields in form order, with the record key each one carries. */
-export const DATE_FIELDS: readonly { controller: DateControllerName; key: string }[] = [
+export const DATE_FIELDS: readonly { controller: DateControllerName; key: VehicleDateKey }[] = [
   { controller: 'registrationDateController', key: 'registration_date' },
   { controller: 'taxExpiryController', key: 'tax_expiry' },
   { controller: 'insuranceExpiryController', key: 'insurance_expiry' },
@@ -246,16 +243,16 @@ export function emptyFormValues(): VehicleFormValues {
 }
 
 /** The form's starting values: empty without a record, otherwise filled from it. */
-export function initialFormValues(vehicle: JsonMap | undefined): VehicleFormValues {
+export function initialFormValues(vehicle: ReceivedVehicle | undefined): VehicleFormValues {
   const form = emptyFormValues();
   if (!vehicle) return form;
-  form.plateController.text = textOf(vehicle['plate_number']);
-  form.modelController.text = textOf(vehicle['model']);
-  form.ownerController.text = textOf(vehicle['owner_name']);
-  form.driverController.text = textOf(vehicle['driver_name']);
-  _safeSelect(vehicle['type'], vehicleTypes, (v) => (form.selectedType = v));
-  _safeSelect(vehicle['status'], statusOptions, (v) => (form.selectedStatus = v));
-  _safeSelect(vehicle['fuel_type'], fuelTypes, (v) => (form.selectedFuelType = v));
+  form.plateController.text = textOf(vehicle.plate_number);
+  form.modelController.text = textOf(vehicle.model);
+  form.ownerController.text = textOf(vehicle.owner_name);
+  form.driverController.text = textOf(vehicle.driver_name);
+  _safeSelect(vehicle.type, vehicleTypes, (v) => (form.selectedType = v));
+  _safeSelect(vehicle.status, statusOptions, (v) => (form.selectedStatus = v));
+  _safeSelect(vehicle.fuel_type, fuelTypes, (v) => (form.selectedFuelType = v));
   for (const field of DATE_FIELDS) _setDate(vehicle[field.key], form[field.controller]);
   return form;
 }
@@ -263,7 +260,7 @@ export function initialFormValues(vehicle: JsonMap | undefined): VehicleFormValu
 const dateOrNull = (controller: TextController): string | null => (controller.text === '' ? null : controller.text);
 
 /** The vehicle body: the thirteen keys in order, texts exactly as typed, empty dates as null. */
-export function buildVehicleBody(form: VehicleFormValues): JsonMap {
+export function buildVehicleBody(form: VehicleFormValues): VehicleBody {
   return {
     plate_number: form.plateController.text,
     model: form.modelController.text,
@@ -282,9 +279,9 @@ export function buildVehicleBody(form: VehicleFormValues): JsonMap {
 }
 
 /** The id for an update; a record without a whole-number id cannot be saved. */
-export function editId(vehicle: JsonMap): number {
+export function editId(vehicle: ReceivedVehicle): number {
   const id = recordId(vehicle);
-  if (id === undefined) throw new Error(`Invalid vehicle id: ${String(vehicle['id'])}`);
+  if (id === undefined) throw new Error(`Invalid vehicle id: ${String(vehicle.id)}`);
   return id;
 }
 

@@ -1,12 +1,14 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { JsonMap } from '@/models/user';
+import { textOr } from '@/models/records';
 import { pushAndWait, useMountedRef } from '@/navigation';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { Colors, type ThemeProvider, withOpacity } from '@/providers/theme_provider';
+import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 
 import { _getStatusLabel, filterVehicles, listStatusBadge, STATUS_FILTERS } from './vehicles_logic';
@@ -52,15 +54,12 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
     if (mounted.current) setRefreshing(false);
   };
 
-  const openAndRefresh = async (name: 'VehicleDetail' | 'VehicleForm', params?: { vehicle: JsonMap }) => {
+  const openAndRefresh = async (name: 'VehicleDetail' | 'VehicleForm', params?: { vehicle: ReceivedVehicle }) => {
     await pushAndWait(navigation, name, params as never);
     if (mounted.current) await _refreshList();
   };
 
-  const _buildVehicleCard = (vehicle: JsonMap, provider: ThemeProvider, hindi: boolean) => {
-    const plate = vehicle['plate_number'];
-    const model = vehicle['model'];
-    const status = vehicle['status'];
+  const _buildVehicleCard = (vehicle: ReceivedVehicle, provider: ThemeProvider, hindi: boolean) => {
     return (
       <Pressable
         accessibilityRole="button"
@@ -72,14 +71,14 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
           <MaterialIcons name="directions-car" size={26} color={Colors.blue} />
         </View>
         <View style={styles.cardBody}>
-          <Text testID="vehicle-card-plate" style={[styles.plate, { color: provider.isDarkMode ? Colors.white : '#333333' }]}>
-            {plate === undefined || plate === null ? 'Unknown' : String(plate)}
+          <Text testID="vehicle-card-plate" style={[styles.plate, { color: provider.textColor }]}>
+            {textOr(vehicle.plate_number, 'Unknown')}
           </Text>
           <View style={styles.cardRow}>
             <Text numberOfLines={1} style={[styles.model, { color: provider.subText }]}>
-              {model === undefined || model === null ? 'Unknown Model' : String(model)}
+              {textOr(vehicle.model, 'Unknown Model')}
             </Text>
-            {_buildStatusBadge(status === undefined || status === null ? 'Active' : String(status), hindi)}
+            {_buildStatusBadge(textOr(vehicle.status, 'Active'), hindi)}
           </View>
         </View>
         <MaterialIcons name="arrow-forward-ios" size={16} color={provider.subText} />
@@ -145,7 +144,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
         <FlatList
           testID="vehicle-list"
           data={shown}
-          keyExtractor={(item, index) => `${String(item['id'])}-${index}`}
+          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
           renderItem={({ item }) => _buildVehicleCard(item, theme, isHindi)}
           contentContainerStyle={styles.listContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} colors={[Colors.blue]} tintColor={Colors.blue} />}
@@ -178,7 +177,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 14,
     marginBottom: 10,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.05,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -201,7 +200,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.blue,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
