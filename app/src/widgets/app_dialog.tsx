@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
@@ -45,10 +45,20 @@ interface DialogButtonProps {
   bold?: boolean;
   filled?: boolean;
   disabled?: boolean;
+  /** A filled button shows a small white spinner in place of its label and ignores presses. */
+  busy?: boolean;
   testID?: string;
+  busyTestID?: string;
 }
 
-export function DialogButton({ label, onPress, color = Colors.blue, bold, filled, disabled, testID }: DialogButtonProps) {
+export function DialogButton({ label, onPress, color = Colors.blue, bold, filled, disabled, busy, testID, busyTestID }: DialogButtonProps) {
+  if (busy) {
+    return (
+      <View testID={busyTestID} accessibilityState={{ busy: true }} style={[styles.button, styles.busy, { backgroundColor: color }]}>
+        <ActivityIndicator size={20} color={Colors.white} />
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
@@ -61,7 +71,7 @@ export function DialogButton({ label, onPress, color = Colors.blue, bold, filled
         (pressed || disabled) && { opacity: 0.6 },
       ]}
     >
-      <Text style={{ color: filled ? '#FFFFFF' : color, fontWeight: bold || filled ? 'bold' : '500', fontSize: 15 }}>
+      <Text style={{ color: filled ? Colors.white : color, fontWeight: bold || filled ? 'bold' : '500', fontSize: 15 }}>
         {label}
       </Text>
     </Pressable>
@@ -69,11 +79,12 @@ export function DialogButton({ label, onPress, color = Colors.blue, bold, filled
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: Colors.dialogScrim, justifyContent: 'center', alignItems: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, maxHeight: '90%', borderRadius: 16, paddingTop: 22, paddingBottom: 10 },
   title: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: 22, marginBottom: 12 },
   body: { flexGrow: 0 },
   bodyContent: { paddingHorizontal: 22, paddingBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 6, gap: 4 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
+  busy: { paddingHorizontal: 22 },
 });

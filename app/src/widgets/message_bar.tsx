@@ -29,7 +29,7 @@ export function showMessageBar(text: string, options: MessageBarOptions = {}): v
   const message: ShownMessage = {
     id: nextId++,
     text,
-    color: options.color ?? '#323232',
+    color: options.color ?? Colors.snackbar,
     durationMs: options.durationMs ?? 4000,
     bold: options.bold ?? false,
   };
@@ -75,12 +75,12 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 14,
     paddingHorizontal: 16,
-    shadowColor: '#000',
+    shadowColor: Colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: Colors.white, fontSize: 14 },
   bold: { fontWeight: 'bold' },
 });

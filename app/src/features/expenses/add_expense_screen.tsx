@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type ExpenseRow, recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
@@ -12,6 +12,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
+import { PrimaryButton } from '@/widgets/primary_button';
 
 import {
   _getCategoryName,
@@ -93,8 +94,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     const day = await pickDate({
       initialDate: new Date(selectedDate.getFullYear(), selectedDate.getMonth(), selectedDate.getDate()),
       firstDate: new Date(2020, 0, 1),
-      lastDate: new Date(),
-    });
+      lastDate: new Date() });
     if (!day || !mounted.current) return;
     setSelectedDate(withTimeOfDay(day, new Date()));
   };
@@ -105,11 +105,9 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
       items: categories.map((category) => ({
         value: category,
         label: _getCategoryName(category, isHindi),
-        testID: `category-option-${category}`,
-      })),
+        testID: `category-option-${category}` })),
       selected: selectedCategory,
-      testID: 'category-dialog',
-    });
+      testID: 'category-dialog' });
     if (chosen !== undefined && mounted.current) setSelectedCategory(chosen);
   };
 
@@ -117,8 +115,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     if (saving.current) return;
     const found: FormErrors = {
       vehicle: selectedVehicle === null ? (isHindi ? 'कृपया लिस्ट से वाहन चुनें' : 'Please select vehicle from list') : null,
-      amount: validateAmount(amount, selectedCategory, isHindi),
-    };
+      amount: validateAmount(amount, selectedCategory, isHindi) };
     setErrors(found);
     if (found.vehicle !== null || found.amount !== null || selectedVehicle === null) return;
 
@@ -230,20 +227,14 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
           />
         </ExpenseField>
 
-        <Pressable
-          testID="expense-save"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isLoading, busy: isLoading }}
-          disabled={isLoading}
+        <PrimaryButton
+          label={isHindi ? 'सेव करें' : 'Save Expense'}
+          busy={isLoading}
           onPress={() => void _submit()}
-          style={({ pressed }) => [styles.save, pressed && { opacity: 0.85 }]}
-        >
-          {isLoading ? (
-            <ActivityIndicator testID="expense-save-spinner" size="small" color="#FFFFFF" />
-          ) : (
-            <Text style={styles.saveText}>{isHindi ? 'सेव करें' : 'Save Expense'}</Text>
-          )}
-        </Pressable>
+          style={styles.save}
+          testID="expense-save"
+          busyTestID="expense-save-spinner"
+        />
       </ScrollView>
     </View>
   );
@@ -255,13 +246,4 @@ const styles = StyleSheet.create({
   value: { fontSize: 16, paddingVertical: 4 },
   bold: { fontWeight: 'bold' },
   notes: { minHeight: 72, textAlignVertical: 'top' },
-  save: {
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: Colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  saveText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
-});
+  save: { height: 50, marginTop: 8 } });

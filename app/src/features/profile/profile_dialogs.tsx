@@ -1,7 +1,7 @@
 /* Dialogs of the profile tab: appearance, language, change password, update available. */
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
@@ -175,13 +175,14 @@ export function ChangePasswordDialog({ isHindi, changePassword, onDone, onDismis
       actions={
         <>
           <DialogButton label={isHindi ? 'रद्द' : 'Cancel'} onPress={onDismiss} testID="password-cancel" />
-          {isUpdating ? (
-            <View style={styles.busyButton} testID="password-busy">
-              <ActivityIndicator size={20} color={Colors.white} />
-            </View>
-          ) : (
-            <DialogButton label={isHindi ? 'अपडेट' : 'Update'} filled onPress={() => void update()} testID="password-update" />
-          )}
+          <DialogButton
+            label={isHindi ? 'अपडेट' : 'Update'}
+            filled
+            busy={isUpdating}
+            onPress={() => void update()}
+            testID="password-update"
+            busyTestID="password-busy"
+          />
         </>
       }
     >
@@ -242,7 +243,5 @@ const styles = StyleSheet.create({
   passField: { marginBottom: 10 },
   passInput: { borderBottomWidth: 1, paddingVertical: 8, fontSize: 16 },
   errorText: { color: Colors.red, fontSize: 12, fontWeight: 'bold', marginTop: 10 },
-  busyButton: { backgroundColor: Colors.blue, borderRadius: 8, paddingHorizontal: 22, paddingVertical: 10 },
   updateTitle: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
-  updateTitleText: { fontSize: 20, fontWeight: 'bold' },
-});
+  updateTitleText: { fontSize: 20, fontWeight: 'bold' } });

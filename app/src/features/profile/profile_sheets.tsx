@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { PrimaryButton } from '@/widgets/primary_button';
 
 export const ADMINISTRATOR_NAME = 'Ondrei Velkaro';
 
@@ -127,9 +128,7 @@ export function PrivacyPolicySheet({ isHindi, supportEmail, onDismiss }: Privacy
         <View style={{ height: 10 }} />
         {policySections(isHindi, supportEmail).map(([heading, body]) => _buildPolicySection(heading, body))}
         <View style={{ height: 40 }} />
-        <Pressable accessibilityRole="button" testID="privacy-close" onPress={onDismiss} style={styles.closeButton}>
-          <Text style={styles.closeText}>{isHindi ? 'बंद करें' : 'Close'}</Text>
-        </Pressable>
+        <PrimaryButton label={isHindi ? 'बंद करें' : 'Close'} onPress={onDismiss} style={styles.closeButton} testID="privacy-close" />
         <View style={{ height: 20 }} />
       </ScrollView>
     </BottomSheet>
@@ -145,6 +144,5 @@ const styles = StyleSheet.create({
   policyTitle: { fontSize: 22, fontWeight: 'bold', marginBottom: 12 },
   divider: { height: StyleSheet.hairlineWidth * 2 },
   policySection: { marginVertical: 8 },
-  closeButton: { backgroundColor: Colors.blue, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  closeText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
+  closeButton: { paddingVertical: 14 },
 });

@@ -451,7 +451,7 @@ export function ProfileTab() {
   );
 }
 
-const shadow = (opacity: number, color = '#000000') => ({
+const shadow = (opacity: number, color: string = Colors.black) => ({
   shadowColor: color,
   shadowOpacity: opacity,
   shadowRadius: 8,
@@ -467,7 +467,7 @@ const styles = StyleSheet.create({
     width: 80,
     height: 80,
     borderRadius: 40,
-    backgroundColor: '#E3F2FD',
+    backgroundColor: Colors.paleBlue,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { useMountedRef, useStackNavigation } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
@@ -8,6 +8,7 @@ import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
+import { PrimaryButton } from '@/widgets/primary_button';
 
 /** What the sign-in button sends, or undefined when a field is empty as typed. */
 export function loginCredentials(email: string, password: string): { email: string; password: string } | undefined {
@@ -33,8 +34,7 @@ function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedField
           borderColor: focused ? Colors.blue : theme.borderColor,
           borderWidth: focused ? 2 : 1,
           // Keep the text still when the outline thickens.
-          paddingHorizontal: focused ? 11 : 12,
-        },
+          paddingHorizontal: focused ? 11 : 12 },
       ]}
     >
       <MaterialIcons name={icon} size={22} color={theme.subText} />
@@ -162,19 +162,15 @@ export function LoginScreen() {
         </Pressable>
       </View>
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ busy: isLoading }}
-        testID="login-submit"
-        onPress={isLoading ? undefined : () => void _login()}
+      <PrimaryButton
+        label={isHindi ? 'लॉगिन करें' : 'Login'}
+        labelSize={18}
+        busy={isLoading}
+        onPress={() => void _login()}
         style={styles.button}
-      >
-        {isLoading ? (
-          <ActivityIndicator testID="login-busy" color={Colors.white} />
-        ) : (
-          <Text style={styles.buttonText}>{isHindi ? 'लॉगिन करें' : 'Login'}</Text>
-        )}
-      </Pressable>
+        testID="login-submit"
+        busyTestID="login-busy"
+      />
     </ScrollView>
   );
 }
@@ -194,8 +190,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.15,
     shadowRadius: 20,
     shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
-  },
+    elevation: 8 },
   title: { marginTop: 30, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { marginTop: 8, fontSize: 16, textAlign: 'center' },
   gap40: { height: 40 },
@@ -204,8 +199,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 12,
-    minHeight: 60,
-  },
+    minHeight: 60 },
   fieldBody: { flex: 1, marginLeft: 12, paddingVertical: 6 },
   fieldLabel: { fontSize: 12 },
   fieldInput: { fontSize: 16, paddingVertical: 4, outlineStyle: 'none' } as object,
@@ -216,15 +210,8 @@ const styles = StyleSheet.create({
   button: {
     marginTop: 20,
     height: 55,
-    borderRadius: 12,
-    backgroundColor: Colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
     shadowColor: Colors.blue,
     shadowOpacity: 0.4,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
-    elevation: 6,
-  },
-  buttonText: { color: Colors.white, fontSize: 18, fontWeight: 'bold' },
-});
+    elevation: 6 } });

@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { PrimaryButton } from '@/widgets/primary_button';
 
 /** Stands in for the tabs while the fleet server cannot be reached. */
 export function MaintenanceScreen({ onRetry }: { onRetry: () => Promise<void> }) {
@@ -19,10 +20,13 @@ export function MaintenanceScreen({ onRetry }: { onRetry: () => Promise<void> })
           ? 'हमारा सर्वर अभी कनेक्ट नहीं हो पा रहा है। कृपया कुछ देर बाद प्रयास करें।'
           : 'We cannot connect to the server right now. Please try again later.'}
       </Text>
-      <Pressable accessibilityRole="button" testID="maintenance-retry" onPress={() => void onRetry()} style={styles.button}>
-        <MaterialIcons name="refresh" size={22} color={Colors.white} />
-        <Text style={styles.buttonText}>{isHindi ? 'पुनः प्रयास करें' : 'Retry Connection'}</Text>
-      </Pressable>
+      <PrimaryButton
+        label={isHindi ? 'पुनः प्रयास करें' : 'Retry Connection'}
+        icon="refresh"
+        onPress={() => void onRetry()}
+        style={styles.button}
+        testID="maintenance-retry"
+      />
     </View>
   );
 }
@@ -31,15 +35,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
   title: { marginTop: 20, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   text: { marginTop: 10, fontSize: 16, textAlign: 'center' },
-  button: {
-    marginTop: 30,
-    alignSelf: 'stretch',
-    height: 50,
-    borderRadius: 12,
-    backgroundColor: Colors.blue,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { marginLeft: 8, color: Colors.white, fontSize: 16, fontWeight: 'bold' },
-});
+  button: { marginTop: 30, alignSelf: 'stretch', height: 50 } });

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
 import type { Role } from '@velkaro/fleet-types/values';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
@@ -13,6 +13,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
+import { PrimaryButton } from '@/widgets/primary_button';
 
 import {
   buildUserBody,
@@ -56,8 +57,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
       title: 'Role',
       items: roles.map((role) => ({ value: role, label: roleLabel(role), testID: `user-form-role-${role}` })),
       selected: selectedRole,
-      testID: 'user-form-role-menu',
-    });
+      testID: 'user-form-role-menu' });
     if (!mounted.current) return;
     setRoleMenuOpen(false);
     if (chosen !== undefined) setSelectedRole(chosen);
@@ -68,8 +68,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
     const found: FieldErrors = {
       name: validateName(name),
       email: validateEmail(email),
-      password: validatePassword(password, isEdit, isHindi),
-    };
+      password: validatePassword(password, isEdit, isHindi) };
     setErrors(found);
     if (found.name || found.email || found.password) return;
 
@@ -146,20 +145,14 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
             <MaterialIcons name={roleMenuOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={theme.subText} />
           </Pressable>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isLoading }}
-          testID="user-form-save"
-          disabled={isLoading}
+        <PrimaryButton
+          label={isEdit ? 'Update User' : 'Save User'}
+          busy={isLoading}
           onPress={() => void _submit()}
-          style={({ pressed }) => [styles.save, (pressed || isLoading) && { opacity: 0.7 }]}
-        >
-          {isLoading ? (
-            <ActivityIndicator testID="user-form-saving" color={Colors.white} />
-          ) : (
-            <Text style={styles.saveText}>{isEdit ? 'Update User' : 'Save User'}</Text>
-          )}
-        </Pressable>
+          style={styles.save}
+          testID="user-form-save"
+          busyTestID="user-form-saving"
+        />
       </ScrollView>
     </View>
   );
@@ -204,13 +197,4 @@ const styles = StyleSheet.create({
   textInput: { fontSize: 16, paddingVertical: 4 },
   dropdown: { flexDirection: 'row', alignItems: 'center' },
   error: { color: Colors.red, fontSize: 12, marginTop: 4, marginLeft: 14 },
-  save: {
-    marginTop: 14,
-    height: 52,
-    borderRadius: 12,
-    backgroundColor: Colors.blue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveText: { color: Colors.white, fontWeight: 'bold', fontSize: 16 },
-});
+  save: { marginTop: 14, height: 52 } });

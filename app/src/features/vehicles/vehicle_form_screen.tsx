@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
@@ -13,6 +13,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
+import { PrimaryButton } from '@/widgets/primary_button';
 
 import {
   buildVehicleBody,
@@ -38,8 +39,7 @@ function _inputDecoration(label: string, themeProvider: ThemeProvider, error?: s
       { backgroundColor: themeProvider.inputFill, borderColor: error ? Colors.red : themeProvider.borderColor },
     ],
     label: <Text style={[styles.fieldLabel, { color: error ? Colors.red : themeProvider.subText }]}>{label}</Text>,
-    error: error ? <Text style={styles.fieldError}>{error}</Text> : null,
-  };
+    error: error ? <Text style={styles.fieldError}>{error}</Text> : null };
 }
 
 function _buildSectionHeader(title: string) {
@@ -81,8 +81,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       firstDate: FIRST_PICKABLE_DATE(),
       lastDate: LAST_PICKABLE_DATE(),
       appearance: 'app',
-      testID: 'vehicle-date-picker',
-    });
+      testID: 'vehicle-date-picker' });
     if (picked && mounted.current) setText(controller, formatPickedDate(picked));
   };
 
@@ -138,8 +137,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       title: label,
       items: options.map((option) => ({ value: option, label: option, testID: `vehicle-option-${option}` })),
       selected: value,
-      testID: 'vehicle-dropdown-menu',
-    });
+      testID: 'vehicle-dropdown-menu' });
 
   const _buildDropdown = <T extends string>(
     label: string,
@@ -234,20 +232,14 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
         {dateFields.map(([label, controller]) => _buildDateField(label, controller, theme))}
 
         <View style={styles.gap} />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isLoading, busy: isLoading }}
-          testID="vehicle-form-save"
-          disabled={isLoading}
+        <PrimaryButton
+          label={isHindi ? 'डेटा सेव करें' : 'Save Data'}
+          busy={isLoading}
           onPress={() => void _submit()}
-          style={({ pressed }) => [styles.save, (pressed || isLoading) && { opacity: 0.85 }]}
-        >
-          {isLoading ? (
-            <ActivityIndicator testID="vehicle-form-saving" color={Colors.white} />
-          ) : (
-            <Text style={styles.saveText}>{isHindi ? 'डेटा सेव करें' : 'Save Data'}</Text>
-          )}
-        </Pressable>
+          style={styles.save}
+          testID="vehicle-form-save"
+          busyTestID="vehicle-form-saving"
+        />
       </ScrollView>
     </View>
   );
@@ -270,6 +262,4 @@ const styles = StyleSheet.create({
   dateText: { flex: 1 },
   dateValue: { fontSize: 16, paddingVertical: 6, minHeight: 31 },
   gap: { height: 6 },
-  save: { backgroundColor: Colors.blue, borderRadius: 12, height: 52, alignItems: 'center', justifyContent: 'center' },
-  saveText: { color: Colors.white, fontWeight: 'bold', fontSize: 16 },
-});
+  save: { height: 52 } });
