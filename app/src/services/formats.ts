@@ -15,6 +15,9 @@ export interface DateRange {
   end: Date;
 }
 
+/** The fixed periods a period sheet offers. */
+export type PresetPeriod = 'today' | 'yesterday' | 'thisMonth' | 'lastMonth';
+
 /** The digits of |n|, padded with zeros to `width`. */
 export const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0');
 

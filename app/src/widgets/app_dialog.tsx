@@ -4,6 +4,8 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 
+import { openDialog } from './dialog_host';
+
 interface DialogFrameProps {
   title?: string;
   /** Called when the user taps outside or presses back. */
@@ -76,6 +78,41 @@ export function DialogButton({ label, onPress, color = Colors.blue, bold, filled
       </Text>
     </Pressable>
   );
+}
+
+interface ConfirmDeleteOptions {
+  title: string;
+  message: string;
+  isHindi: boolean;
+  /** The dialog is `<testID>-dialog`, its buttons `<testID>-cancel` and `<testID>-confirm`. */
+  testID: string;
+  boldDelete?: boolean;
+}
+
+/** Asks before a delete; true only for the red "Delete", false for "Cancel" and for dismissing. */
+export async function confirmDelete({ title, message, isHindi, testID, boldDelete }: ConfirmDeleteOptions): Promise<boolean> {
+  const confirmed = await openDialog<boolean>((close) => (
+    <DialogFrame
+      title={title}
+      onDismiss={() => close(false)}
+      testID={`${testID}-dialog`}
+      actions={
+        <>
+          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} onPress={() => close(false)} testID={`${testID}-cancel`} />
+          <DialogButton
+            label={isHindi ? 'हटाएं' : 'Delete'}
+            color={Colors.red}
+            bold={boldDelete}
+            onPress={() => close(true)}
+            testID={`${testID}-confirm`}
+          />
+        </>
+      }
+    >
+      <DialogText>{message}</DialogText>
+    </DialogFrame>
+  ));
+  return confirmed === true;
 }
 
 const styles = StyleSheet.create({

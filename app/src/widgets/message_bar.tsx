@@ -4,6 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '@/providers/palette';
 
+import { shadow } from './shadow';
+
 export interface MessageBarOptions {
   /** Background colour; green for success, red for failure. */
   color?: string;
@@ -75,11 +77,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 14,
     paddingHorizontal: 16,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 6,
+    ...shadow(0.25, 6, 2, 6),
   },
   text: { color: Colors.white, fontSize: 14 },
   bold: { fontWeight: 'bold' },

@@ -1,7 +1,7 @@
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 
 import type { ExpenseRow } from '@/models/records';
-import type { DateRange } from '@/services/formats';
+import type { DateRange, PresetPeriod } from '@/services/formats';
 import { parseIsoDate } from '@/services/iso_date';
 
 import {
@@ -15,7 +15,6 @@ import {
   formatPeriod,
   initialDateRange,
   isoMillis,
-  type PresetPeriod,
   presetRange,
 } from './dashboard_logic';
 

@@ -4,7 +4,7 @@ import type { DocumentExpiryKey, ExpenseCategory } from '@velkaro/fleet-types/va
 import { addDays, format, startOfDay, startOfMonth, subMonths } from 'date-fns';
 
 import { type ExpenseRow, textOf } from '@/models/records';
-import { type DateRange, DAY_MS, isDecimalText, parseDecimal, wholeDaysUntil } from '@/services/formats';
+import { type DateRange, DAY_MS, isDecimalText, parseDecimal, type PresetPeriod, wholeDaysUntil } from '@/services/formats';
 import { parseIsoDate } from '@/services/iso_date';
 
 /** "" for null and undefined, otherwise the value as text. */
@@ -85,8 +85,6 @@ export function computeFleetCounts(vehicles: readonly ReceivedVehicle[]): FleetC
 export function dayBounds(range: DateRange): { from: number; to: number } {
   return { from: startOfDay(range.start).getTime(), to: startOfDay(addDays(range.end, 1)).getTime() };
 }
-
-export type PresetPeriod = 'today' | 'yesterday' | 'thisMonth' | 'lastMonth';
 
 export function initialDateRange(now: Date): DateRange {
   return { start: startOfMonth(now), end: now };

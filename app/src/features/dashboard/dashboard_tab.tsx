@@ -5,14 +5,14 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type RootStackParamList, useMountedRef } from '@/navigation';
-import { Colors, LightPalette, withOpacity } from '@/providers/palette';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import type { DateRange } from '@/services/formats';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
-import { BottomSheet } from '@/widgets/bottom_sheet';
-import { openDialog } from '@/widgets/dialog_host';
 import { showMessageBar } from '@/widgets/message_bar';
+import { choosePeriod, type PeriodChoice } from '@/widgets/period_sheet';
+import { shadow } from '@/widgets/shadow';
 
 import {
   _formatCurrency,
@@ -26,7 +26,6 @@ import {
   formatLiters,
   formatPeriod,
   initialDateRange,
-  type PresetPeriod,
   presetRange,
 } from './dashboard_logic';
 import { _pickDateRange } from './dashboard_range_dialog';
@@ -92,41 +91,9 @@ function _buildStatCard(
   );
 }
 
-function _buildFilterOption(
-  label: string,
-  onTap: () => void,
-  { color = Colors.nearBlack, isBold = false, testID }: { color?: string; isBold?: boolean; testID?: string } = {},
-) {
-  return (
-    <Pressable accessibilityRole="button" testID={testID} onPress={onTap} style={styles.sheetOption}>
-      <Text style={[styles.sheetOptionText, { color }, isBold && styles.bold]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-type PeriodChoice = { preset: PresetPeriod } | { custom: true };
-
 /** The period chooser sheet; resolves with the tapped option, or undefined when dismissed. */
 function _showDateFilterOptions(isHindi: boolean): Promise<PeriodChoice | undefined> {
-  return openDialog<PeriodChoice>((close) => {
-    const preset = (label: string, period: PresetPeriod) =>
-      _buildFilterOption(label, () => close({ preset: period }), { testID: `period-${period}` });
-    return (
-      <BottomSheet onDismiss={() => close()} backgroundColor={Colors.white} testID="period-sheet">
-        <Text style={styles.sheetTitle}>{isHindi ? 'अवधि चुनें' : 'Select Period'}</Text>
-        {preset(isHindi ? 'आज' : 'Today', 'today')}
-        {preset(isHindi ? 'कल' : 'Yesterday', 'yesterday')}
-        {preset(isHindi ? 'इस महीने' : 'This Month', 'thisMonth')}
-        {preset(isHindi ? 'पिछला महीना' : 'Last Month', 'lastMonth')}
-        <View style={styles.sheetDivider} />
-        {_buildFilterOption(isHindi ? 'कस्टम तारीख (Custom)' : 'Custom Date Range', () => close({ custom: true }), {
-          color: Colors.blue,
-          isBold: true,
-          testID: 'period-custom',
-        })}
-      </BottomSheet>
-    );
-  });
+  return choosePeriod(isHindi, isHindi ? 'कस्टम तारीख (Custom)' : 'Custom Date Range');
 }
 
 function _buildAlertTile(entry: AlertEntry, alerts: readonly AlertText[], theme: ThemeProvider, navigation: Navigation, index: number) {
@@ -192,8 +159,8 @@ export function DashboardTab() {
   const choosePeriod = async () => {
     const choice = await _showDateFilterOptions(isHindi);
     if (!choice || !mounted.current) return;
-    if ('preset' in choice) {
-      setSelectedDateRange(presetRange(choice.preset, new Date()));
+    if (choice !== 'custom') {
+      setSelectedDateRange(presetRange(choice, new Date()));
       return;
     }
     const picked = await _pickDateRange(selectedDateRange, isHindi);
@@ -314,11 +281,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 14,
     padding: 14,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadow(0.06, 6, 2, 2),
   },
   statIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
   statValue: { fontSize: 22, fontWeight: 'bold' },
@@ -328,11 +291,7 @@ const styles = StyleSheet.create({
     padding: 16,
     marginTop: 4,
     marginBottom: 20,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadow(0.06, 6, 2, 2),
   },
   spendHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   spendTitle: { fontSize: 14 },
@@ -376,8 +335,4 @@ const styles = StyleSheet.create({
   alertLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   alertText: { fontSize: 13, flexShrink: 1 },
   alertExpired: { color: Colors.red, fontWeight: 'bold' },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: Colors.nearBlack, marginBottom: 8 },
-  sheetOption: { paddingVertical: 14, alignItems: 'center' },
-  sheetOptionText: { fontSize: 16, textAlign: 'center' },
-  sheetDivider: { height: 1, backgroundColor: LightPalette.borderColor, marginHorizontal: 16 },
 });

@@ -94,7 +94,8 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     const day = await pickDate({
       initialDate: new Date(selectedDate.getFullYear(), selectedDate.getMonth(), selectedDate.getDate()),
       firstDate: new Date(2020, 0, 1),
-      lastDate: new Date() });
+      lastDate: new Date(),
+    });
     if (!day || !mounted.current) return;
     setSelectedDate(withTimeOfDay(day, new Date()));
   };
@@ -105,9 +106,11 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
       items: categories.map((category) => ({
         value: category,
         label: _getCategoryName(category, isHindi),
-        testID: `category-option-${category}` })),
+        testID: `category-option-${category}`,
+      })),
       selected: selectedCategory,
-      testID: 'category-dialog' });
+      testID: 'category-dialog',
+    });
     if (chosen !== undefined && mounted.current) setSelectedCategory(chosen);
   };
 
@@ -115,7 +118,8 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     if (saving.current) return;
     const found: FormErrors = {
       vehicle: selectedVehicle === null ? (isHindi ? 'कृपया लिस्ट से वाहन चुनें' : 'Please select vehicle from list') : null,
-      amount: validateAmount(amount, selectedCategory, isHindi) };
+      amount: validateAmount(amount, selectedCategory, isHindi),
+    };
     setErrors(found);
     if (found.vehicle !== null || found.amount !== null || selectedVehicle === null) return;
 
@@ -246,4 +250,5 @@ const styles = StyleSheet.create({
   value: { fontSize: 16, paddingVertical: 4 },
   bold: { fontWeight: 'bold' },
   notes: { minHeight: 72, textAlignVertical: 'top' },
-  save: { height: 50, marginTop: 8 } });
+  save: { height: 50, marginTop: 8 },
+});

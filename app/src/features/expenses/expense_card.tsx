@@ -7,8 +7,9 @@ import { Colors, withOpacity } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
-import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
+import { confirmDelete } from '@/widgets/app_dialog';
 import { openDialog } from '@/widgets/dialog_host';
+import { shadow } from '@/widgets/shadow';
 
 import { _safeString, addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
 
@@ -146,24 +147,9 @@ function ExpenseMenu({
   );
 }
 
-/** Asks before deleting; true only for "Delete". */
-export async function confirmExpenseDelete(isHindi: boolean, text: string): Promise<boolean> {
-  const result = await openDialog<boolean>((close) => (
-    <DialogFrame
-      title={isHindi ? 'खर्च हटाएं?' : 'Delete Expense?'}
-      onDismiss={() => close(false)}
-      testID="expense-delete-dialog"
-      actions={
-        <>
-          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} onPress={() => close(false)} testID="expense-delete-cancel" />
-          <DialogButton label={isHindi ? 'हटाएं' : 'Delete'} color={Colors.red} onPress={() => close(true)} testID="expense-delete-confirm" />
-        </>
-      }
-    >
-      <DialogText>{text}</DialogText>
-    </DialogFrame>
-  ));
-  return result === true;
+/** Asks before deleting an expense; true only for "Delete". */
+export function confirmExpenseDelete(isHindi: boolean, text: string): Promise<boolean> {
+  return confirmDelete({ title: isHindi ? 'खर्च हटाएं?' : 'Delete Expense?', message: text, isHindi, testID: 'expense-delete' });
 }
 
 const styles = StyleSheet.create({
@@ -174,11 +160,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     padding: 14,
     marginBottom: 12,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...shadow(0.05, 8, 2, 1),
   },
   iconCircle: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, marginHorizontal: 12 },
@@ -197,11 +179,7 @@ const styles = StyleSheet.create({
     minWidth: 180,
     borderRadius: 8,
     paddingVertical: 6,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 8,
+    ...shadow(0.2, 10, 4, 8),
   },
   menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
   menuText: { fontSize: 15 },

@@ -3,7 +3,7 @@ import { endOfMonth, startOfDay, startOfMonth, subDays, subMonths } from 'date-f
 
 import type { ExpenseRow } from '@/models/records';
 import { Colors } from '@/providers/palette';
-import { type DateRange, parseDecimal } from '@/services/formats';
+import { type DateRange, parseDecimal, type PresetPeriod } from '@/services/formats';
 import { parseIsoDate } from '@/services/iso_date';
 import type { IconName } from '@/widgets/icons';
 
@@ -87,9 +87,7 @@ export function listedExpenses(base: readonly DatedExpense[], selectedCategory: 
   return kept.map((d) => d.expense);
 }
 
-export type PeriodOption = 'today' | 'yesterday' | 'thisMonth' | 'lastMonth';
-
-export function periodRange(option: PeriodOption, now: Date): DateRange {
+export function periodRange(option: PresetPeriod, now: Date): DateRange {
   const today = startOfDay(now);
   switch (option) {
     case 'today':

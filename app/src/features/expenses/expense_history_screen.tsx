@@ -7,28 +7,19 @@ import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from
 import { type ExpenseRow, recordId } from '@/models/records';
 import { isAdminRole } from '@/models/user';
 import { pushAndWait, useMountedRef } from '@/navigation';
-import { Colors, LightPalette, withOpacity } from '@/providers/palette';
+import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import type { DateRange } from '@/services/formats';
 import { AppBar } from '@/widgets/app_bar';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
-import { BottomSheet } from '@/widgets/bottom_sheet';
 import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
+import { choosePeriod } from '@/widgets/period_sheet';
 
 import { confirmExpenseDelete, ExpenseCard } from './expense_card';
-import {
-  baseList,
-  listedExpenses,
-  orderedRange,
-  type PeriodOption,
-  periodRange,
-  TILES,
-  totalsOf,
-  withMoments,
-} from './expense_history_logic';
+import { baseList, listedExpenses, orderedRange, periodRange, TILES, totalsOf, withMoments } from './expense_history_logic';
 import { _safeString, compactNumber } from './expenses_logic';
 import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
@@ -96,7 +87,7 @@ export function ExpenseHistoryScreen() {
   };
 
   const _showDateFilterOptions = async (hindi: boolean) => {
-    const choice = await openDialog<PeriodOption | 'custom'>((close) => <PeriodSheet isHindi={hindi} close={close} />);
+    const choice = await choosePeriod(hindi, hindi ? 'कस्टम तारीख' : 'Custom Date Range');
     if (!choice || !mounted.current) return;
     if (choice === 'custom') void _showCustomDateDialog(hindi);
     else setDateRange(periodRange(choice, new Date()));
@@ -237,29 +228,6 @@ export function ExpenseHistoryScreen() {
   );
 }
 
-function PeriodSheet({ isHindi, close }: { isHindi: boolean; close: (choice?: PeriodOption | 'custom') => void }) {
-  const options: [PeriodOption, string][] = [
-    ['today', isHindi ? 'आज' : 'Today'],
-    ['yesterday', isHindi ? 'कल' : 'Yesterday'],
-    ['thisMonth', isHindi ? 'इस महीने' : 'This Month'],
-    ['lastMonth', isHindi ? 'पिछला महीना' : 'Last Month'],
-  ];
-  return (
-    <BottomSheet onDismiss={() => close()} backgroundColor={Colors.white} testID="period-sheet">
-      <Text style={styles.sheetTitle}>{isHindi ? 'अवधि चुनें' : 'Select Period'}</Text>
-      {options.map(([key, label]) => (
-        <Pressable key={key} testID={`period-${key}`} accessibilityRole="button" onPress={() => close(key)} style={styles.sheetOption}>
-          <Text style={styles.sheetOptionText}>{label}</Text>
-        </Pressable>
-      ))}
-      <View style={styles.divider} />
-      <Pressable testID="period-custom" accessibilityRole="button" onPress={() => close('custom')} style={styles.sheetOption}>
-        <Text style={[styles.sheetOptionText, styles.customText]}>{isHindi ? 'कस्टम तारीख' : 'Custom Date Range'}</Text>
-      </Pressable>
-    </BottomSheet>
-  );
-}
-
 function CustomRangeDialog({
   isHindi,
   initialStart,
@@ -331,11 +299,6 @@ const styles = StyleSheet.create({
   tileAmount: { fontSize: 13, fontWeight: 'bold' },
   tileLabel: { fontSize: 10, marginTop: 2 },
   empty: { textAlign: 'center', marginTop: 32, fontSize: 15 },
-  sheetTitle: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', color: Colors.nearBlack, marginBottom: 8 },
-  sheetOption: { paddingVertical: 14, alignItems: 'center' },
-  sheetOptionText: { fontSize: 16, color: Colors.nearBlack },
-  customText: { color: Colors.blue, fontWeight: 'bold' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: LightPalette.borderColor, marginHorizontal: 24 },
   dateBox: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, padding: 12, marginBottom: 12, gap: 12 },
   dateBoxText: { flex: 1 },
   dateBoxLabel: { fontSize: 12, color: Colors.grey },

@@ -244,4 +244,5 @@ const styles = StyleSheet.create({
   passInput: { borderBottomWidth: 1, paddingVertical: 8, fontSize: 16 },
   errorText: { color: Colors.red, fontSize: 12, fontWeight: 'bold', marginTop: 10 },
   updateTitle: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
-  updateTitleText: { fontSize: 20, fontWeight: 'bold' } });
+  updateTitleText: { fontSize: 20, fontWeight: 'bold' },
+});

@@ -27,6 +27,7 @@ import { shareText } from '@/services/share';
 import { AppBar } from '@/widgets/app_bar';
 import { openDialog } from '@/widgets/dialog_host';
 import { showFailure, showMessageBar, showSuccess } from '@/widgets/message_bar';
+import { shadow } from '@/widgets/shadow';
 
 import { ChangePasswordDialog, LanguageDialog, ThemeDialog, UpdateDialog } from './profile_dialogs';
 import { avatarInitial, checkServerVersion, compressedCopyPath, hostNameOf, shareMessage, telAddress } from './profile_logic';
@@ -451,18 +452,10 @@ export function ProfileTab() {
   );
 }
 
-const shadow = (opacity: number, color: string = Colors.black) => ({
-  shadowColor: color,
-  shadowOpacity: opacity,
-  shadowRadius: 8,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 2,
-});
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   scroll: { paddingBottom: 8 },
-  card: { margin: 16, padding: 20, borderRadius: 20, flexDirection: 'row', alignItems: 'center', ...shadow(0.05) },
+  card: { margin: 16, padding: 20, borderRadius: 20, flexDirection: 'row', alignItems: 'center', ...shadow(0.05, 8, 2, 2) },
   avatar: {
     width: 80,
     height: 80,
@@ -498,7 +491,7 @@ const styles = StyleSheet.create({
   badgeText: { color: Colors.blue, fontSize: 10, fontWeight: 'bold' },
   body: { paddingHorizontal: 16 },
   sectionHeader: { fontSize: 13, fontWeight: 'bold', paddingLeft: 4, marginBottom: 10 },
-  section: { borderRadius: 16, overflow: 'hidden', ...shadow(0.03) },
+  section: { borderRadius: 16, overflow: 'hidden', ...shadow(0.03, 8, 2, 2) },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   tileIcon: { borderRadius: 8, padding: 8 },
   tileText: { flex: 1, marginLeft: 16 },
@@ -512,8 +505,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    ...shadow(0.3, Colors.red),
-    elevation: 4,
+    ...shadow(0.3, 8, 2, 4, Colors.red),
   },
   logoutText: { color: Colors.white, fontSize: 16, fontWeight: 'bold' },
   footer: { marginTop: 30, alignItems: 'center' },

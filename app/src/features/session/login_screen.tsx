@@ -9,6 +9,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { shadow } from '@/widgets/shadow';
 
 /** What the sign-in button sends, or undefined when a field is empty as typed. */
 export function loginCredentials(email: string, password: string): { email: string; password: string } | undefined {
@@ -34,7 +35,8 @@ function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedField
           borderColor: focused ? Colors.blue : theme.borderColor,
           borderWidth: focused ? 2 : 1,
           // Keep the text still when the outline thickens.
-          paddingHorizontal: focused ? 11 : 12 },
+          paddingHorizontal: focused ? 11 : 12,
+        },
       ]}
     >
       <MaterialIcons name={icon} size={22} color={theme.subText} />
@@ -186,11 +188,8 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: Colors.blue,
-    shadowOpacity: 0.15,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8 },
+    ...shadow(0.15, 20, 6, 8, Colors.blue),
+  },
   title: { marginTop: 30, fontSize: 28, fontWeight: 'bold', textAlign: 'center' },
   subtitle: { marginTop: 8, fontSize: 16, textAlign: 'center' },
   gap40: { height: 40 },
@@ -199,7 +198,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 12,
-    minHeight: 60 },
+    minHeight: 60,
+  },
   fieldBody: { flex: 1, marginLeft: 12, paddingVertical: 6 },
   fieldLabel: { fontSize: 12 },
   fieldInput: { fontSize: 16, paddingVertical: 4, outlineStyle: 'none' } as object,
@@ -207,11 +207,5 @@ const styles = StyleSheet.create({
   forgotRow: { marginTop: 10, flexDirection: 'row', justifyContent: 'flex-end' },
   forgot: { paddingVertical: 6, paddingHorizontal: 4 },
   forgotText: { color: Colors.blue, fontWeight: '600' },
-  button: {
-    marginTop: 20,
-    height: 55,
-    shadowColor: Colors.blue,
-    shadowOpacity: 0.4,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 6 } });
+  button: { marginTop: 20, height: 55, ...shadow(0.4, 10, 4, 6, Colors.blue) },
+});

@@ -35,4 +35,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 30 },
   title: { marginTop: 20, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
   text: { marginTop: 10, fontSize: 16, textAlign: 'center' },
-  button: { marginTop: 30, alignSelf: 'stretch', height: 50 } });
+  button: { marginTop: 30, alignSelf: 'stretch', height: 50 },
+});

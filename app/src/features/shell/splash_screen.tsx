@@ -6,6 +6,7 @@ import { Colors } from '@/providers/palette';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppLogo } from '@/widgets/app_logo';
+import { shadow } from '@/widgets/shadow';
 
 export const SPLASH_MIN_MS = 2000;
 
@@ -50,11 +51,7 @@ const styles = StyleSheet.create({
     padding: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: Colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
-    elevation: 8,
+    ...shadow(0.12, 16, 6, 8),
   },
   title: { marginTop: 30, fontSize: 28, fontWeight: 'bold', letterSpacing: 1.5 },
   spinner: { marginTop: 50 },

@@ -57,7 +57,8 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
       title: 'Role',
       items: roles.map((role) => ({ value: role, label: roleLabel(role), testID: `user-form-role-${role}` })),
       selected: selectedRole,
-      testID: 'user-form-role-menu' });
+      testID: 'user-form-role-menu',
+    });
     if (!mounted.current) return;
     setRoleMenuOpen(false);
     if (chosen !== undefined) setSelectedRole(chosen);
@@ -68,7 +69,8 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
     const found: FieldErrors = {
       name: validateName(name),
       email: validateEmail(email),
-      password: validatePassword(password, isEdit, isHindi) };
+      password: validatePassword(password, isEdit, isHindi),
+    };
     setErrors(found);
     if (found.name || found.email || found.password) return;
 
@@ -197,4 +199,5 @@ const styles = StyleSheet.create({
   textInput: { fontSize: 16, paddingVertical: 4 },
   dropdown: { flexDirection: 'row', alignItems: 'center' },
   error: { color: Colors.red, fontSize: 12, marginTop: 4, marginLeft: 14 },
-  save: { marginTop: 14, height: 52 } });
+  save: { marginTop: 14, height: 52 },
+});

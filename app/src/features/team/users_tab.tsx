@@ -11,11 +11,12 @@ import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
-import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
+import { confirmDelete } from '@/widgets/app_dialog';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
 import { showSuccess } from '@/widgets/message_bar';
+import { shadow } from '@/widgets/shadow';
 
 import { SystemActivitySheet, UserActivitySheet } from './activity_sheets';
 import { UserAvatar } from './user_avatar';
@@ -88,21 +89,12 @@ export function UsersTab() {
   };
 
   const _confirmDelete = async (id: number, hindi: boolean) => {
-    const confirmed = await openDialog<boolean>((close) => (
-      <DialogFrame
-        testID="delete-user-dialog"
-        title={hindi ? 'उपयोगकर्ता हटाएं?' : 'Delete User?'}
-        onDismiss={() => close(false)}
-        actions={
-          <>
-            <DialogButton label={hindi ? 'रद्द करें' : 'Cancel'} onPress={() => close(false)} testID="delete-user-cancel" />
-            <DialogButton label={hindi ? 'हटाएं' : 'Delete'} color={Colors.red} onPress={() => close(true)} testID="delete-user-confirm" />
-          </>
-        }
-      >
-        <DialogText>{hindi ? 'क्या आप सुनिश्चित हैं?' : 'Are you sure?'}</DialogText>
-      </DialogFrame>
-    ));
+    const confirmed = await confirmDelete({
+      title: hindi ? 'उपयोगकर्ता हटाएं?' : 'Delete User?',
+      message: hindi ? 'क्या आप सुनिश्चित हैं?' : 'Are you sure?',
+      isHindi: hindi,
+      testID: 'delete-user',
+    });
     if (!confirmed) return;
     await data.deleteUser(id);
     if (mounted.current) void _loadData();
@@ -387,11 +379,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 12,
     marginBottom: 10,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...shadow(0.06, 4, 1, 1),
   },
   cardText: { flex: 1, marginLeft: 12 },
   cardTitle: { fontSize: 16, fontWeight: 'bold' },

@@ -12,8 +12,7 @@ import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
-import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
-import { openDialog } from '@/widgets/dialog_host';
+import { confirmDelete } from '@/widgets/app_dialog';
 import { showFailure } from '@/widgets/message_bar';
 
 import { _formatDate, _getVehicleIcon, currentRecord, detailStatusBadge, documentStatus, isMissingValue } from './vehicles_logic';
@@ -84,21 +83,13 @@ async function _confirmDelete(
   vehicle: ReceivedVehicle,
   isHindi: boolean,
 ): Promise<void> {
-  const confirmed = await openDialog<boolean>((close) => (
-    <DialogFrame
-      title={isHindi ? 'वाहन हटाएं?' : 'Delete Vehicle?'}
-      onDismiss={() => close(false)}
-      testID="vehicle-delete-dialog"
-      actions={
-        <>
-          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} onPress={() => close(false)} testID="vehicle-delete-cancel" />
-          <DialogButton label={isHindi ? 'हटाएं' : 'Delete'} color={Colors.red} bold onPress={() => close(true)} testID="vehicle-delete-confirm" />
-        </>
-      }
-    >
-      <DialogText>{isHindi ? 'क्या आप वाकई इस वाहन को हटाना चाहते हैं?' : 'Are you sure you want to delete this vehicle?'}</DialogText>
-    </DialogFrame>
-  ));
+  const confirmed = await confirmDelete({
+    title: isHindi ? 'वाहन हटाएं?' : 'Delete Vehicle?',
+    message: isHindi ? 'क्या आप वाकई इस वाहन को हटाना चाहते हैं?' : 'Are you sure you want to delete this vehicle?',
+    isHindi,
+    testID: 'vehicle-delete',
+    boldDelete: true,
+  });
   if (!confirmed) return;
   const id = recordId(vehicle);
   if (id === undefined) return;

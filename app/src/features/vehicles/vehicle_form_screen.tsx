@@ -39,7 +39,8 @@ function _inputDecoration(label: string, themeProvider: ThemeProvider, error?: s
       { backgroundColor: themeProvider.inputFill, borderColor: error ? Colors.red : themeProvider.borderColor },
     ],
     label: <Text style={[styles.fieldLabel, { color: error ? Colors.red : themeProvider.subText }]}>{label}</Text>,
-    error: error ? <Text style={styles.fieldError}>{error}</Text> : null };
+    error: error ? <Text style={styles.fieldError}>{error}</Text> : null,
+  };
 }
 
 function _buildSectionHeader(title: string) {
@@ -81,7 +82,8 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       firstDate: FIRST_PICKABLE_DATE(),
       lastDate: LAST_PICKABLE_DATE(),
       appearance: 'app',
-      testID: 'vehicle-date-picker' });
+      testID: 'vehicle-date-picker',
+    });
     if (picked && mounted.current) setText(controller, formatPickedDate(picked));
   };
 
@@ -137,7 +139,8 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       title: label,
       items: options.map((option) => ({ value: option, label: option, testID: `vehicle-option-${option}` })),
       selected: value,
-      testID: 'vehicle-dropdown-menu' });
+      testID: 'vehicle-dropdown-menu',
+    });
 
   const _buildDropdown = <T extends string>(
     label: string,
@@ -262,4 +265,5 @@ const styles = StyleSheet.create({
   dateText: { flex: 1 },
   dateValue: { fontSize: 16, paddingVertical: 6, minHeight: 31 },
   gap: { height: 6 },
-  save: { height: 52 } });
+  save: { height: 52 },
+});

@@ -10,6 +10,7 @@ import { Colors, withOpacity } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { shadow } from '@/widgets/shadow';
 
 import { _getStatusLabel, filterVehicles, listStatusBadge, STATUS_FILTERS } from './vehicles_logic';
 
@@ -177,11 +178,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 14,
     marginBottom: 10,
-    shadowColor: Colors.black,
-    shadowOpacity: 0.05,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
+    ...shadow(0.05, 6, 2, 1),
   },
   cardIcon: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
   cardBody: { flex: 1, marginRight: 8 },
@@ -200,10 +197,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.blue,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: Colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 6,
+    ...shadow(0.25, 6, 3, 6),
   },
 });
