@@ -16,7 +16,9 @@ function textField(json: UserJson, key: keyof UserJson): string | undefined {
 }
 
 /** The administrator test: the exact role "admin". */
-export const isAdminRole = (role: string | undefined) => role === 'admin';
+export function isAdminRole(role: string | undefined): boolean {
+  return role === 'admin';
+}
 
 /** The signed-in user. */
 export class User {

@@ -12,7 +12,7 @@ import { serverBaseUrl } from '@/services/config';
 import { debugLog, errorText } from '@/services/debug_log';
 import { fetchHttpClient, type HttpClient } from '@/services/http';
 import { asyncStoragePreferences, type PreferenceStore } from '@/services/preferences';
-import { secureTokenStore, type SecureTokenStore } from '@/services/secure_storage';
+import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
 
 import { Observable } from './observable';
 

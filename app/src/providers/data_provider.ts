@@ -12,7 +12,7 @@ import { serverBaseUrl } from '@/services/config';
 import { debugLog, errorText } from '@/services/debug_log';
 import { appendFilePart, type PickedFile } from '@/services/files';
 import { fetchHttpClient, type HttpClient, type HttpResponse, isHttpResponse, NetworkError } from '@/services/http';
-import { secureTokenStore, type SecureTokenStore } from '@/services/secure_storage';
+import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
 
 import { Observable } from './observable';
 

@@ -19,7 +19,9 @@ export interface DateRange {
 export type PresetPeriod = 'today' | 'yesterday' | 'thisMonth' | 'lastMonth';
 
 /** The digits of |n|, padded with zeros to `width`. */
-export const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0');
+export function pad(n: number, width = 2): string {
+  return String(Math.abs(n)).padStart(width, '0');
+}
 
 /** "05 Mar, 10:00 AM" from calendar fields (month 1 to 12, hour 0 to 24). */
 export function dayMonthClock(day: number, month: number, hour: number, minute: number): string {
@@ -28,12 +30,16 @@ export function dayMonthClock(day: number, month: number, hour: number, minute: 
 }
 
 /** Whole days from `now` to `moment`, the fraction dropped both ways (-0 folded into 0). */
-export const wholeDaysUntil = (moment: Date, now: Date): number => Math.trunc((moment.getTime() - now.getTime()) / DAY_MS) || 0;
+export function wholeDaysUntil(moment: Date, now: Date): number {
+  return Math.trunc((moment.getTime() - now.getTime()) / DAY_MS) || 0;
+}
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** A decimal number as written: digits with an optional point and exponent, nothing around them. */
-export const isDecimalText = (text: string): boolean => DECIMAL.test(text);
+export function isDecimalText(text: string): boolean {
+  return DECIMAL.test(text);
+}
 
 /**
  * A number that may arrive as a number or as decimal text (white space around it ignored);

@@ -3,6 +3,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 
 import { openDialog } from './dialog_host';
 
@@ -98,9 +99,9 @@ export async function confirmDelete({ title, message, isHindi, testID, boldDelet
       testID={`${testID}-dialog`}
       actions={
         <>
-          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} onPress={() => close(false)} testID={`${testID}-cancel`} />
+          <DialogButton label={tr(isHindi, { en: 'Cancel', hi: 'रद्द करें' })} onPress={() => close(false)} testID={`${testID}-cancel`} />
           <DialogButton
-            label={isHindi ? 'हटाएं' : 'Delete'}
+            label={tr(isHindi, { en: 'Delete', hi: 'हटाएं' })}
             color={Colors.red}
             bold={boldDelete}
             onPress={() => close(true)}

@@ -5,6 +5,7 @@ import { Calendar, type DateData, LocaleConfig } from 'react-native-calendars';
 
 import { Colors, DarkPalette, LightPalette } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 
 import { DialogButton, DialogFrame } from './app_dialog';
 import { openDialog } from './dialog_host';
@@ -70,8 +71,8 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
       testID={options.testID ?? 'date-picker'}
       actions={
         <>
-          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} onPress={() => close()} testID="date-picker-cancel" />
-          <DialogButton label={isHindi ? 'ठीक है' : 'OK'} onPress={() => close(selected)} testID="date-picker-ok" bold />
+          <DialogButton label={tr(isHindi, { en: 'Cancel', hi: 'रद्द करें' })} onPress={() => close()} testID="date-picker-cancel" />
+          <DialogButton label={tr(isHindi, { en: 'OK', hi: 'ठीक है' })} onPress={() => close(selected)} testID="date-picker-ok" bold />
         </>
       }
     >

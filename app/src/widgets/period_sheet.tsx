@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, LightPalette } from '@/providers/palette';
+import { tr } from '@/providers/texts';
 import type { PresetPeriod } from '@/services/formats';
 
 import { BottomSheet } from './bottom_sheet';
@@ -30,11 +31,11 @@ export function choosePeriod(isHindi: boolean, customLabel: string): Promise<Per
     const preset = (label: string, period: PresetPeriod) => _buildFilterOption(label, () => close(period), { testID: `period-${period}` });
     return (
       <BottomSheet onDismiss={() => close()} backgroundColor={Colors.white} testID="period-sheet">
-        <Text style={styles.title}>{isHindi ? 'अवधि चुनें' : 'Select Period'}</Text>
-        {preset(isHindi ? 'आज' : 'Today', 'today')}
-        {preset(isHindi ? 'कल' : 'Yesterday', 'yesterday')}
-        {preset(isHindi ? 'इस महीने' : 'This Month', 'thisMonth')}
-        {preset(isHindi ? 'पिछला महीना' : 'Last Month', 'lastMonth')}
+        <Text style={styles.title}>{tr(isHindi, { en: 'Select Period', hi: 'अवधि चुनें' })}</Text>
+        {preset(tr(isHindi, { en: 'Today', hi: 'आज' }), 'today')}
+        {preset(tr(isHindi, { en: 'Yesterday', hi: 'कल' }), 'yesterday')}
+        {preset(tr(isHindi, { en: 'This Month', hi: 'इस महीने' }), 'thisMonth')}
+        {preset(tr(isHindi, { en: 'Last Month', hi: 'पिछला महीना' }), 'lastMonth')}
         <View style={styles.divider} />
         {_buildFilterOption(customLabel, () => close('custom'), { color: Colors.blue, isBold: true, testID: 'period-custom' })}
       </BottomSheet>

@@ -4,14 +4,19 @@ import type { DocumentExpiryKey, ExpenseCategory } from '@velkaro/fleet-types/va
 import { addDays, format, startOfDay, startOfMonth, subMonths } from 'date-fns';
 
 import { type ExpenseRow, textOf } from '@/models/records';
+import { tr } from '@/providers/texts';
 import { type DateRange, DAY_MS, isDecimalText, parseDecimal, type PresetPeriod, wholeDaysUntil } from '@/services/formats';
 import { parseIsoDate } from '@/services/iso_date';
 
 /** "" for null and undefined, otherwise the value as text. */
-export const _safeString = textOf;
+export function _safeString(value: unknown): string {
+  return textOf(value);
+}
 
 /** A number that may arrive as a number or as decimal text; 0 when missing or not a number. */
-export const parseAmount = (value: unknown): number => parseDecimal(value) ?? 0;
+export function parseAmount(value: unknown): number {
+  return parseDecimal(value) ?? 0;
+}
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -234,13 +239,13 @@ export function _getExpiryAlerts(vehicle: ReceivedVehicle, isHindi: boolean, now
     const days = wholeDaysUntil(expiry, now);
     if (days < 0) {
       const n = -days;
-      alerts.push({ text: isHindi ? `${label} समाप्त हो गया (${n} दिन पहले)` : `${label} Expired (${n} days ago)`, expired: true });
+      alerts.push({ text: tr(isHindi, { en: `${label} Expired (${n} days ago)`, hi: `${label} समाप्त हो गया (${n} दिन पहले)` }), expired: true });
     } else if (days <= 30) {
-      alerts.push({ text: isHindi ? `${label} ${days} दिनों में समाप्त होगा` : `${label} expires in ${days} days`, expired: false });
+      alerts.push({ text: tr(isHindi, { en: `${label} expires in ${days} days`, hi: `${label} ${days} दिनों में समाप्त होगा` }), expired: false });
     }
   };
 
-  for (const document of DOCUMENTS) _getExpiryAlerts_check(document.key, isHindi ? document.hi : document.en);
+  for (const document of DOCUMENTS) _getExpiryAlerts_check(document.key, tr(isHindi, document));
   return alerts;
 }
 

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { DateRange } from '@/services/formats';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { pickDate } from '@/widgets/date_picker';
@@ -48,18 +49,18 @@ function DateRangeDialog({ initial, isHindi, close }: { initial: DateRange; isHi
 
   return (
     <DialogFrame
-      title={isHindi ? 'तारीख चुनें' : 'Select Date Range'}
+      title={tr(isHindi, { en: 'Select Date Range', hi: 'तारीख चुनें' })}
       onDismiss={() => close()}
       testID="range-dialog"
       actions={
         <>
-          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} color={Colors.grey} onPress={() => close()} testID="range-cancel" />
-          <DialogButton label={isHindi ? 'लागू करें' : 'Apply'} filled onPress={() => close({ start, end })} testID="range-apply" />
+          <DialogButton label={tr(isHindi, { en: 'Cancel', hi: 'रद्द करें' })} color={Colors.grey} onPress={() => close()} testID="range-cancel" />
+          <DialogButton label={tr(isHindi, { en: 'Apply', hi: 'लागू करें' })} filled onPress={() => close({ start, end })} testID="range-apply" />
         </>
       }
     >
-      {row(isHindi ? 'शुरुवात (Start)' : 'Start Date', start, Colors.blue, () => void pickStart(), 'range-start')}
-      {row(isHindi ? 'अंत (End)' : 'End Date', end, Colors.red, () => void pickEnd(), 'range-end')}
+      {row(tr(isHindi, { en: 'Start Date', hi: 'शुरुवात (Start)' }), start, Colors.blue, () => void pickStart(), 'range-start')}
+      {row(tr(isHindi, { en: 'End Date', hi: 'अंत (End)' }), end, Colors.red, () => void pickEnd(), 'range-end')}
     </DialogFrame>
   );
 }

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type ExpenseRow, textOr } from '@/models/records';
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import { debugLog, errorText } from '@/services/debug_log';
 import type { DateRange } from '@/services/formats';
 import { saveReportFile } from '@/services/report_file';
@@ -57,7 +58,7 @@ export async function _generateAndDownloadCSV(
     await saveReportFile(reportFileName(reportRange), buildReportCsv(matches, vehicles));
   } catch (error) {
     debugLog(`Report Error: ${errorText(error)}`);
-    showFailure(isHindi ? 'रिपोर्ट फ़ाइल नहीं बन सकी' : 'Could not create the report file');
+    showFailure(tr(isHindi, { en: 'Could not create the report file', hi: 'रिपोर्ट फ़ाइल नहीं बन सकी' }));
     return;
   }
   showMessageBar(`Report Generated! (${matches.length} entries)`, { color: Colors.green });
@@ -71,13 +72,13 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
   const [reportCategory, setReportCategory] = useState<string | null>(null);
 
   const vehicleItems: DropdownItem[] = [
-    { value: null, label: isHindi ? 'सभी वाहन' : 'All Vehicles' },
+    { value: null, label: tr(isHindi, { en: 'All Vehicles', hi: 'सभी वाहन' }) },
     ...vehicles.map((vehicle) => {
       return { value: _safeString(vehicle.id), label: textOr(vehicle.plate_number, 'Unknown') };
     }),
   ];
   const categoryItems: DropdownItem[] = [
-    { value: null, label: isHindi ? 'सभी श्रेणियां' : 'All Categories' },
+    { value: null, label: tr(isHindi, { en: 'All Categories', hi: 'सभी श्रेणियां' }) },
     ...REPORT_CATEGORIES.map((category) => ({ value: category, label: category })),
   ];
 
@@ -93,13 +94,13 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
 
   return (
     <DialogFrame
-      title={isHindi ? 'रिपोर्ट डाउनलोड करें' : 'Download Report'}
+      title={tr(isHindi, { en: 'Download Report', hi: 'रिपोर्ट डाउनलोड करें' })}
       onDismiss={close}
       testID="report-dialog"
       actions={
         <>
-          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} color={Colors.grey} onPress={close} testID="report-cancel" />
-          <DialogButton label={isHindi ? 'डाउनलोड' : 'Download'} filled onPress={download} testID="report-download" />
+          <DialogButton label={tr(isHindi, { en: 'Cancel', hi: 'रद्द करें' })} color={Colors.grey} onPress={close} testID="report-cancel" />
+          <DialogButton label={tr(isHindi, { en: 'Download', hi: 'डाउनलोड' })} filled onPress={download} testID="report-download" />
         </>
       }
     >
@@ -110,7 +111,7 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
         style={[styles.rangeBox, { borderColor: theme.borderColor }]}
       >
         <View style={styles.rangeText}>
-          <Text style={styles.rangeLabel}>{isHindi ? 'तिथि सीमा' : 'Date Range'}</Text>
+          <Text style={styles.rangeLabel}>{tr(isHindi, { en: 'Date Range', hi: 'तिथि सीमा' })}</Text>
           <Text style={[styles.rangeValue, { color: theme.textColor }]} testID="report-range-text">
             {formatPeriod(reportRange, 'dd MMM yy')}
           </Text>
@@ -118,14 +119,14 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
         <MaterialIcons name="calendar-today" size={22} color={Colors.blue} />
       </Pressable>
       <DashboardDropdown
-        label={isHindi ? 'वाहन (वैकल्पिक)' : 'Vehicle (Optional)'}
+        label={tr(isHindi, { en: 'Vehicle (Optional)', hi: 'वाहन (वैकल्पिक)' })}
         items={vehicleItems}
         value={reportVehicleId}
         onChange={setReportVehicleId}
         testID="report-vehicle"
       />
       <DashboardDropdown
-        label={isHindi ? 'श्रेणी (वैकल्पिक)' : 'Category (Optional)'}
+        label={tr(isHindi, { en: 'Category (Optional)', hi: 'श्रेणी (वैकल्पिक)' })}
         items={categoryItems}
         value={reportCategory}
         onChange={setReportCategory}

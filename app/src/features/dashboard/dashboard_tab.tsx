@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { type RootStackParamList, useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import type { DateRange } from '@/services/formats';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
@@ -93,7 +94,7 @@ function _buildStatCard(
 
 /** The period chooser sheet; resolves with the tapped option, or undefined when dismissed. */
 function _showDateFilterOptions(isHindi: boolean): Promise<PeriodChoice | undefined> {
-  return choosePeriod(isHindi, isHindi ? 'कस्टम तारीख (Custom)' : 'Custom Date Range');
+  return choosePeriod(isHindi, tr(isHindi, { en: 'Custom Date Range', hi: 'कस्टम तारीख (Custom)' }));
 }
 
 function _buildAlertTile(entry: AlertEntry, alerts: readonly AlertText[], theme: ThemeProvider, navigation: Navigation, index: number) {
@@ -153,7 +154,7 @@ export function DashboardTab() {
 
   const refresh = () => {
     void _loadData();
-    showMessageBar(isHindi ? 'डेटा रिफ्रेश हो रहा है...' : 'Refreshing data...', { durationMs: 500 });
+    showMessageBar(tr(isHindi, { en: 'Refreshing data...', hi: 'डेटा रिफ्रेश हो रहा है...' }), { durationMs: 500 });
   };
 
   const choosePeriod = async () => {
@@ -176,25 +177,25 @@ export function DashboardTab() {
     </View>
   ) : (
     <ScrollView contentContainerStyle={styles.content} testID="dashboard-scroll">
-      <Text style={[styles.welcome, { color: theme.subText }]}>{isHindi ? 'स्वागत है' : 'Welcome to'}</Text>
+      <Text style={[styles.welcome, { color: theme.subText }]}>{tr(isHindi, { en: 'Welcome to', hi: 'स्वागत है' })}</Text>
       <Text style={[styles.brand, { color: theme.textColor }]}>Velkaro Fleet Management System</Text>
 
       <View style={styles.cardRow}>
-        {_buildStatCard(isHindi ? 'कुल वाहन' : 'Total Fleet', String(counts.total), 'directions-car', Colors.blue, theme, () => openList(), 'card-total')}
-        {_buildStatCard(isHindi ? 'सक्रिय' : 'Active', String(counts.active), 'check-circle-outline', Colors.green, theme, () => openList('Active'), 'card-active')}
+        {_buildStatCard(tr(isHindi, { en: 'Total Fleet', hi: 'कुल वाहन' }), String(counts.total), 'directions-car', Colors.blue, theme, () => openList(), 'card-total')}
+        {_buildStatCard(tr(isHindi, { en: 'Active', hi: 'सक्रिय' }), String(counts.active), 'check-circle-outline', Colors.green, theme, () => openList('Active'), 'card-active')}
       </View>
       <View style={styles.cardRow}>
-        {_buildStatCard(isHindi ? 'मरम्मत' : 'Maintenance', String(counts.maintenance), 'build', Colors.orange, theme, () => openList('Maintenance'), 'card-maintenance')}
-        {_buildStatCard(isHindi ? 'निष्क्रिय' : 'Inactive', String(counts.inactive), 'highlight-off', Colors.red, theme, () => openList('Inactive'), 'card-inactive')}
+        {_buildStatCard(tr(isHindi, { en: 'Maintenance', hi: 'मरम्मत' }), String(counts.maintenance), 'build', Colors.orange, theme, () => openList('Maintenance'), 'card-maintenance')}
+        {_buildStatCard(tr(isHindi, { en: 'Inactive', hi: 'निष्क्रिय' }), String(counts.inactive), 'highlight-off', Colors.red, theme, () => openList('Inactive'), 'card-inactive')}
       </View>
 
       <View style={[styles.spendCard, { backgroundColor: theme.cardColor }]}>
         <View style={styles.spendHeader}>
-          <Text style={[styles.spendTitle, { color: theme.subText }]}>{isHindi ? 'कुल खर्च' : 'Total Spent'}</Text>
+          <Text style={[styles.spendTitle, { color: theme.subText }]}>{tr(isHindi, { en: 'Total Spent', hi: 'कुल खर्च' })}</Text>
           {isAdmin && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={isHindi ? 'रिपोर्ट डाउनलोड करें' : 'Download Report'}
+              accessibilityLabel={tr(isHindi, { en: 'Download Report', hi: 'रिपोर्ट डाउनलोड करें' })}
               testID="dashboard-download"
               onPress={() => void _showDownloadDialog({ vehicles, expenses, selectedDateRange, isHindi })}
               style={[styles.downloadButton, { backgroundColor: withOpacity(Colors.blue, 0.1) }]}
@@ -243,13 +244,13 @@ export function DashboardTab() {
 
       <View style={styles.alertHeading}>
         <MaterialIcons name="warning" size={22} color={Colors.orange} />
-        <Text style={[styles.alertHeadingText, { color: theme.textColor }]}>{isHindi ? 'दस्तावेज़ अलर्ट' : 'Document Alerts'}</Text>
+        <Text style={[styles.alertHeadingText, { color: theme.textColor }]}>{tr(isHindi, { en: 'Document Alerts', hi: 'दस्तावेज़ अलर्ट' })}</Text>
       </View>
       {alertEntries.length === 0 ? (
         <View style={[styles.allClear, { backgroundColor: withOpacity(Colors.green, 0.1) }]} testID="dashboard-all-clear">
           <MaterialIcons name="check-circle-outline" size={40} color={Colors.green} />
           <Text style={[styles.allClearText, { color: theme.textColor }]}>
-            {isHindi ? 'सभी दस्तावेज़ अपडेटेड हैं!' : 'All documents are up to date!'}
+            {tr(isHindi, { en: 'All documents are up to date!', hi: 'सभी दस्तावेज़ अपडेटेड हैं!' })}
           </Text>
         </View>
       ) : (
@@ -261,8 +262,8 @@ export function DashboardTab() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <AppBar
-        title={isHindi ? 'डैशबोर्ड' : 'Dashboard'}
-        actions={<AppBarAction icon="refresh" label={isHindi ? 'रिफ्रेश' : 'Refresh'} onPress={refresh} testID="dashboard-refresh" />}
+        title={tr(isHindi, { en: 'Dashboard', hi: 'डैशबोर्ड' })}
+        actions={<AppBarAction icon="refresh" label={tr(isHindi, { en: 'Refresh', hi: 'रिफ्रेश' })} onPress={refresh} testID="dashboard-refresh" />}
       />
       {body}
     </View>

@@ -4,6 +4,7 @@ import { EXPENSE_CATEGORIES, type ExpenseCategory } from '@velkaro/fleet-types/v
 import { format } from 'date-fns';
 
 import { type ExpenseFormBody, type ExpenseRow, textOf } from '@/models/records';
+import { tr } from '@/providers/texts';
 import { IST_OFFSET_MS, parseDecimal } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
 
@@ -110,5 +111,5 @@ export function buildExpenseBody(input: FormInput): ExpenseFormBody | null {
 /** Amount validator: only non-fuel categories require a typed amount. */
 export function validateAmount(text: string, category: string, isHindi: boolean): string | null {
   if (category === 'Fuel') return null;
-  return text.length === 0 ? (isHindi ? 'अनिवार्य है' : 'Required') : null;
+  return text.length === 0 ? tr(isHindi, { en: 'Required', hi: 'अनिवार्य है' }) : null;
 }

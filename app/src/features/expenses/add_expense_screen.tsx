@@ -8,6 +8,7 @@ import { type ExpenseRow, recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
@@ -102,7 +103,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
 
   const _chooseCategory = async () => {
     const chosen = await chooseOption({
-      title: isHindi ? 'खर्च का प्रकार' : 'Expense Type',
+      title: tr(isHindi, { en: 'Expense Type', hi: 'खर्च का प्रकार' }),
       items: categories.map((category) => ({
         value: category,
         label: _getCategoryName(category, isHindi),
@@ -117,7 +118,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   const _submit = async () => {
     if (saving.current) return;
     const found: FormErrors = {
-      vehicle: selectedVehicle === null ? (isHindi ? 'कृपया लिस्ट से वाहन चुनें' : 'Please select vehicle from list') : null,
+      vehicle: selectedVehicle === null ? tr(isHindi, { en: 'Please select vehicle from list', hi: 'कृपया लिस्ट से वाहन चुनें' }) : null,
       amount: validateAmount(amount, selectedCategory, isHindi),
     };
     setErrors(found);
@@ -126,7 +127,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     const body = buildExpenseBody({ vehicle: selectedVehicle, category: selectedCategory, selectedDate, amount, notes, liters, odometer });
     if (body === null) {
       // Nothing is sent for an amount that is not a number; the form stays as typed.
-      showFailure(isHindi ? 'राशि (₹) सही संख्या नहीं है' : 'Amount (₹) is not a valid number');
+      showFailure(tr(isHindi, { en: 'Amount (₹) is not a valid number', hi: 'राशि (₹) सही संख्या नहीं है' }));
       return;
     }
     const id = expense ? recordId(expense) : undefined;
@@ -165,10 +166,10 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <AppBar title={isEdit ? (isHindi ? 'खर्च सुधारें' : 'Edit Expense') : isHindi ? 'नया खर्च जोड़ें' : 'Add Expense'} back />
+      <AppBar title={isEdit ? tr(isHindi, { en: 'Edit Expense', hi: 'खर्च सुधारें' }) : tr(isHindi, { en: 'Add Expense', hi: 'नया खर्च जोड़ें' })} back />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <VehicleSearchField
-          label={isHindi ? 'वाहन सर्च करें' : 'Search Vehicle'}
+          label={tr(isHindi, { en: 'Search Vehicle', hi: 'वाहन सर्च करें' })}
           theme={theme}
           vehicles={vehicles}
           text={vehicleText}
@@ -181,7 +182,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
 
         <Pressable testID="expense-category" accessibilityRole="button" onPress={() => void _chooseCategory()}>
           <ExpenseField
-            label={isHindi ? 'खर्च का प्रकार' : 'Expense Type'}
+            label={tr(isHindi, { en: 'Expense Type', hi: 'खर्च का प्रकार' })}
             theme={theme}
             right={<MaterialIcons name="arrow-drop-down" size={26} color={theme.subText} />}
           >
@@ -193,7 +194,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
 
         <Pressable testID="expense-date" accessibilityRole="button" onPress={() => void _pickDate()}>
           <ExpenseField
-            label={isHindi ? 'तारीख (समय: अभी का)' : 'Date (Time: Current)'}
+            label={tr(isHindi, { en: 'Date (Time: Current)', hi: 'तारीख (समय: अभी का)' })}
             theme={theme}
             right={<MaterialIcons name="calendar-today" size={22} color={Colors.blue} />}
           >
@@ -203,7 +204,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
           </ExpenseField>
         </Pressable>
 
-        <ExpenseField label={isHindi ? 'राशि (₹)' : 'Amount (₹)'} theme={theme} focused={focusedField === 'amount'} error={errors.amount}>
+        <ExpenseField label={tr(isHindi, { en: 'Amount (₹)', hi: 'राशि (₹)' })} theme={theme} focused={focusedField === 'amount'} error={errors.amount}>
           <TextInput
             testID="expense-amount"
             value={amount}
@@ -215,10 +216,10 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
           />
         </ExpenseField>
 
-        {selectedCategory === 'Fuel' && numberField(isHindi ? 'ईंधन (लीटर)' : 'Fuel (Liters)', 'liters', liters, setLiters)}
-        {numberField(isHindi ? 'ओडोमीटर (KM)' : 'Odometer (KM)', 'odometer', odometer, setOdometer)}
+        {selectedCategory === 'Fuel' && numberField(tr(isHindi, { en: 'Fuel (Liters)', hi: 'ईंधन (लीटर)' }), 'liters', liters, setLiters)}
+        {numberField(tr(isHindi, { en: 'Odometer (KM)', hi: 'ओडोमीटर (KM)' }), 'odometer', odometer, setOdometer)}
 
-        <ExpenseField label={isHindi ? 'टिप्पणी (वैकल्पिक)' : 'Notes (Optional)'} theme={theme} focused={focusedField === 'notes'}>
+        <ExpenseField label={tr(isHindi, { en: 'Notes (Optional)', hi: 'टिप्पणी (वैकल्पिक)' })} theme={theme} focused={focusedField === 'notes'}>
           <TextInput
             testID="expense-notes"
             value={notes}
@@ -232,7 +233,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
         </ExpenseField>
 
         <PrimaryButton
-          label={isHindi ? 'सेव करें' : 'Save Expense'}
+          label={tr(isHindi, { en: 'Save Expense', hi: 'सेव करें' })}
           busy={isLoading}
           onPress={() => void _submit()}
           style={styles.save}

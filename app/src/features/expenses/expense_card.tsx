@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ExpenseRow } from '@/models/records';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
 import { confirmDelete } from '@/widgets/app_dialog';
@@ -69,7 +70,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
             </Text>
           </View>
         )}
-        <Text style={[styles.by, { color: theme.subText }]}>{`${isHindi ? 'द्वारा' : 'By'}: ${addedByName(expense)}`}</Text>
+        <Text style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense)}`}</Text>
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color }]}>{`₹${amount}`}</Text>
@@ -136,11 +137,11 @@ function ExpenseMenu({
       >
         <Pressable testID="expense-menu-edit" style={styles.menuItem} onPress={() => close('edit')}>
           <MaterialIcons name="edit" size={20} color={Colors.blue} />
-          <Text style={[styles.menuText, { color: theme.textColor }]}>{isHindi ? 'संपादित करें' : 'Edit'}</Text>
+          <Text style={[styles.menuText, { color: theme.textColor }]}>{tr(isHindi, { en: 'Edit', hi: 'संपादित करें' })}</Text>
         </Pressable>
         <Pressable testID="expense-menu-delete" style={styles.menuItem} onPress={() => close('delete')}>
           <MaterialIcons name="delete" size={20} color={Colors.red} />
-          <Text style={[styles.menuText, { color: Colors.red }]}>{isHindi ? 'हटाएं' : 'Delete'}</Text>
+          <Text style={[styles.menuText, { color: Colors.red }]}>{tr(isHindi, { en: 'Delete', hi: 'हटाएं' })}</Text>
         </Pressable>
       </View>
     </Modal>
@@ -149,7 +150,7 @@ function ExpenseMenu({
 
 /** Asks before deleting an expense; true only for "Delete". */
 export function confirmExpenseDelete(isHindi: boolean, text: string): Promise<boolean> {
-  return confirmDelete({ title: isHindi ? 'खर्च हटाएं?' : 'Delete Expense?', message: text, isHindi, testID: 'expense-delete' });
+  return confirmDelete({ title: tr(isHindi, { en: 'Delete Expense?', hi: 'खर्च हटाएं?' }), message: text, isHindi, testID: 'expense-delete' });
 }
 
 const styles = StyleSheet.create({

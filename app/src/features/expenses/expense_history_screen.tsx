@@ -9,6 +9,7 @@ import { isAdminRole } from '@/models/user';
 import { pushAndWait, useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import type { DateRange } from '@/services/formats';
 import { AppBar } from '@/widgets/app_bar';
@@ -62,7 +63,7 @@ export function ExpenseHistoryScreen() {
 
   const _confirmDelete = useCallback(
     async (id: number, hindi: boolean) => {
-      const confirmed = await confirmExpenseDelete(hindi, hindi ? 'इसे पूर्ववत नहीं किया जा सकता।' : 'This cannot be undone.');
+      const confirmed = await confirmExpenseDelete(hindi, tr(hindi, { en: 'This cannot be undone.', hi: 'इसे पूर्ववत नहीं किया जा सकता।' }));
       if (!confirmed) return;
       await data.deleteExpense(id);
       if (mounted.current) void data.fetchExpenses();
@@ -87,7 +88,7 @@ export function ExpenseHistoryScreen() {
   };
 
   const _showDateFilterOptions = async (hindi: boolean) => {
-    const choice = await choosePeriod(hindi, hindi ? 'कस्टम तारीख' : 'Custom Date Range');
+    const choice = await choosePeriod(hindi, tr(hindi, { en: 'Custom Date Range', hi: 'कस्टम तारीख' }));
     if (!choice || !mounted.current) return;
     if (choice === 'custom') void _showCustomDateDialog(hindi);
     else setDateRange(periodRange(choice, new Date()));
@@ -151,7 +152,7 @@ export function ExpenseHistoryScreen() {
     >
       <MaterialIcons name="calendar-today" size={14} color={dateRange ? Colors.blue : theme.subText} />
       <Text testID="history-period-text" style={[styles.chipText, { color: dateRange ? Colors.blue : theme.subText }]}>
-        {dateRange ? `${format(dateRange.start, 'dd MMM')} - ${format(dateRange.end, 'dd MMM')}` : isHindi ? 'तारीख' : 'Date'}
+        {dateRange ? `${format(dateRange.start, 'dd MMM')} - ${format(dateRange.end, 'dd MMM')}` : tr(isHindi, { en: 'Date', hi: 'तारीख' })}
       </Text>
     </Pressable>
   );
@@ -159,7 +160,7 @@ export function ExpenseHistoryScreen() {
   const header = (
     <View>
       <VehicleSearchField
-        label={isHindi ? 'वाहन खोजें' : 'Search Vehicle'}
+        label={tr(isHindi, { en: 'Search Vehicle', hi: 'वाहन खोजें' })}
         theme={theme}
         vehicles={data.vehicles}
         text={vehicleText}
@@ -177,7 +178,7 @@ export function ExpenseHistoryScreen() {
       />
       <View style={styles.tiles}>
         {TILES.map((tile) =>
-          _buildDashboardTile(tile.key, isHindi ? tile.hi : tile.en, tile.icon, tile.color, theme, totals[tile.key] ?? 0),
+          _buildDashboardTile(tile.key, tr(isHindi, tile), tile.icon, tile.color, theme, totals[tile.key] ?? 0),
         )}
       </View>
     </View>
@@ -186,7 +187,7 @@ export function ExpenseHistoryScreen() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <AppBar
-        title={isHindi ? 'खर्च इतिहास' : 'Expense History'}
+        title={tr(isHindi, { en: 'Expense History', hi: 'खर्च इतिहास' })}
         back
         actions={
           <>
@@ -205,7 +206,7 @@ export function ExpenseHistoryScreen() {
         keyExtractor={(item, index) => `${String(item.id)}-${index}`}
         ListHeaderComponent={header}
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: theme.subText }]}>{isHindi ? 'कोई डेटा नहीं' : 'No Records Found'}</Text>
+          <Text style={[styles.empty, { color: theme.subText }]}>{tr(isHindi, { en: 'No Records Found', hi: 'कोई डेटा नहीं' })}</Text>
         }
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
@@ -262,18 +263,18 @@ function CustomRangeDialog({
 
   return (
     <DialogFrame
-      title={isHindi ? 'तारीख चुनें' : 'Select Date Range'}
+      title={tr(isHindi, { en: 'Select Date Range', hi: 'तारीख चुनें' })}
       onDismiss={() => close()}
       testID="custom-range-dialog"
       actions={
         <>
-          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} color={Colors.grey} onPress={() => close()} testID="custom-range-cancel" />
-          <DialogButton label={isHindi ? 'लागू करें' : 'Apply'} filled onPress={() => close(orderedRange(start, end))} testID="custom-range-apply" />
+          <DialogButton label={tr(isHindi, { en: 'Cancel', hi: 'रद्द करें' })} color={Colors.grey} onPress={() => close()} testID="custom-range-cancel" />
+          <DialogButton label={tr(isHindi, { en: 'Apply', hi: 'लागू करें' })} filled onPress={() => close(orderedRange(start, end))} testID="custom-range-apply" />
         </>
       }
     >
-      {_buildDateSelector(start, isHindi ? 'शुरुआत (Start)' : 'Start Date', () => void pick(start, setStart), 'custom-range-start')}
-      {_buildDateSelector(end, isHindi ? 'अंत (End)' : 'End Date', () => void pick(end, setEnd), 'custom-range-end')}
+      {_buildDateSelector(start, tr(isHindi, { en: 'Start Date', hi: 'शुरुआत (Start)' }), () => void pick(start, setStart), 'custom-range-start')}
+      {_buildDateSelector(end, tr(isHindi, { en: 'End Date', hi: 'अंत (End)' }), () => void pick(end, setEnd), 'custom-range-end')}
     </DialogFrame>
   );
 }

@@ -79,7 +79,9 @@ export function cardTitle(expense: ExpenseRow): string {
 }
 
 /** The text the card shows as its date source. */
-export const cardDateSource = (expense: ExpenseRow): string | null => optionalText(expense.created_at ?? expense.date);
+export function cardDateSource(expense: ExpenseRow): string | null {
+  return optionalText(expense.created_at ?? expense.date);
+}
 
 /** Short US-style notation with at most three significant digits: 1500 → "1.5K", 250 → "250". */
 export function compactNumber(value: number): string {

@@ -18,6 +18,7 @@ import { isAdminRole } from '@/models/user';
 import { pushAndWait, useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
@@ -72,7 +73,7 @@ export function ExpensesTab() {
   };
 
   const _confirmDelete = async (id: number, hindi: boolean) => {
-    const confirmed = await confirmExpenseDelete(hindi, hindi ? 'इसे पूर्ववत नहीं किया जा सकता।' : 'This action cannot be undone.');
+    const confirmed = await confirmExpenseDelete(hindi, tr(hindi, { en: 'This action cannot be undone.', hi: 'इसे पूर्ववत नहीं किया जा सकता।' }));
     if (!confirmed) return;
     await data.deleteExpense(id);
     if (mounted.current) await _refreshData();
@@ -86,7 +87,7 @@ export function ExpensesTab() {
 
   const onRefreshButton = () => {
     void _refreshData();
-    showMessageBar(isHindi ? 'डेटा रिफ्रेश हुआ' : 'Data Refreshed', { durationMs: 500 });
+    showMessageBar(tr(isHindi, { en: 'Data Refreshed', hi: 'डेटा रिफ्रेश हुआ' }), { durationMs: 500 });
   };
 
   const onPull = async () => {
@@ -131,9 +132,9 @@ export function ExpensesTab() {
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <AppBar
-        title={isHindi ? 'खर्चे (Expenses)' : 'Expenses'}
+        title={tr(isHindi, { en: 'Expenses', hi: 'खर्चे (Expenses)' })}
         actions={
-          <AppBarAction icon="refresh" label={isHindi ? 'रिफ्रेश' : 'Refresh'} onPress={onRefreshButton} testID="expenses-refresh" />
+          <AppBarAction icon="refresh" label={tr(isHindi, { en: 'Refresh', hi: 'रिफ्रेश' })} onPress={onRefreshButton} testID="expenses-refresh" />
         }
       />
       <ScrollView
@@ -148,7 +149,7 @@ export function ExpensesTab() {
             testID="expenses-search"
             value={searchQuery}
             onChangeText={setSearchQuery}
-            placeholder={isHindi ? 'वाहन या खर्चा खोजें...' : 'Search vehicle, type or notes...'}
+            placeholder={tr(isHindi, { en: 'Search vehicle, type or notes...', hi: 'वाहन या खर्चा खोजें...' })}
             placeholderTextColor={theme.subText}
             style={[styles.searchInput, fieldInputStyle, styles.searchText, { color: theme.textColor }]}
           />
@@ -161,18 +162,18 @@ export function ExpensesTab() {
 
         <View style={styles.grid}>
           {canAddExpense && [
-            _menuCard(isHindi ? 'ईंधन' : 'Fuel', 'local-gas-station', Colors.blue, theme, () => void _openAddExpense('Fuel'), 'shortcut-fuel'),
-            _menuCard(isHindi ? 'रखरखाव' : 'Maintenance', 'build-circle', Colors.brown, theme, () => void _openAddExpense('Maintenance'), 'shortcut-maintenance'),
-            _menuCard(isHindi ? 'सर्विस' : 'Service', 'build', Colors.purple, theme, () => void _openAddExpense('Service'), 'shortcut-service'),
-            _menuCard(isHindi ? 'टायर' : 'Tyre', 'trip-origin', Colors.orange, theme, () => void _openAddExpense('Tyre'), 'shortcut-tyre'),
+            _menuCard(tr(isHindi, { en: 'Fuel', hi: 'ईंधन' }), 'local-gas-station', Colors.blue, theme, () => void _openAddExpense('Fuel'), 'shortcut-fuel'),
+            _menuCard(tr(isHindi, { en: 'Maintenance', hi: 'रखरखाव' }), 'build-circle', Colors.brown, theme, () => void _openAddExpense('Maintenance'), 'shortcut-maintenance'),
+            _menuCard(tr(isHindi, { en: 'Service', hi: 'सर्विस' }), 'build', Colors.purple, theme, () => void _openAddExpense('Service'), 'shortcut-service'),
+            _menuCard(tr(isHindi, { en: 'Tyre', hi: 'टायर' }), 'trip-origin', Colors.orange, theme, () => void _openAddExpense('Tyre'), 'shortcut-tyre'),
           ]}
-          {_menuCard(isHindi ? 'खर्च इतिहास' : 'Expense History', 'history', Colors.indigo, theme, () => navigation.navigate('ExpenseHistory'), 'shortcut-history')}
-          {_menuCard(isHindi ? 'फ्यूल औसत' : 'Fuel Average', 'speed', Colors.teal, theme, () => navigation.navigate('FuelAverage'), 'shortcut-fuel-average')}
+          {_menuCard(tr(isHindi, { en: 'Expense History', hi: 'खर्च इतिहास' }), 'history', Colors.indigo, theme, () => navigation.navigate('ExpenseHistory'), 'shortcut-history')}
+          {_menuCard(tr(isHindi, { en: 'Fuel Average', hi: 'फ्यूल औसत' }), 'speed', Colors.teal, theme, () => navigation.navigate('FuelAverage'), 'shortcut-fuel-average')}
         </View>
 
         <View style={styles.headerRow}>
-          <Text style={[styles.header, { color: theme.textColor }]}>{isHindi ? 'हालिया लेनदेन' : 'Recent Transactions'}</Text>
-          <Text style={[styles.headerNote, { color: theme.subText }]}>{isHindi ? '(अंतिम 5)' : '(Last 5)'}</Text>
+          <Text style={[styles.header, { color: theme.textColor }]}>{tr(isHindi, { en: 'Recent Transactions', hi: 'हालिया लेनदेन' })}</Text>
+          <Text style={[styles.headerNote, { color: theme.subText }]}>{tr(isHindi, { en: '(Last 5)', hi: '(अंतिम 5)' })}</Text>
         </View>
 
         <RecentList
@@ -215,11 +216,11 @@ function RecentList({
       ) : recent.length > 0 ? (
         recent.map((expense, index) => buildCard(expense, theme, isAdmin, isHindi, index))
       ) : (
-        <Text style={[styles.empty, { color: theme.subText }]}>{isHindi ? 'कोई खर्चा नहीं मिला' : 'No expenses found.'}</Text>
+        <Text style={[styles.empty, { color: theme.subText }]}>{tr(isHindi, { en: 'No expenses found.', hi: 'कोई खर्चा नहीं मिला' })}</Text>
       )}
       {matchCount > 5 && (
         <Pressable accessibilityRole="button" testID="expenses-view-all" onPress={onViewAll} style={styles.viewAll}>
-          <Text style={styles.viewAllText}>{isHindi ? 'सभी देखें' : 'View All History'}</Text>
+          <Text style={styles.viewAllText}>{tr(isHindi, { en: 'View All History', hi: 'सभी देखें' })}</Text>
         </Pressable>
       )}
     </>

@@ -5,6 +5,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, TealShades } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
 
 import { _calculate, _safeString, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
@@ -58,19 +59,21 @@ export function FuelAverageScreen() {
 
   const emptyText =
     selectedVehicleId === null
-      ? isHindi
-        ? 'कृपया ऊपर सर्च करके वाहन चुनें'
-        : 'Search and select a vehicle above'
-      : isHindi
-        ? 'डेटा अपर्याप्त है (कम से कम 2 बार फुल टैंक चाहिए)'
-        : 'Not enough data (Need 2+ entries with Odometer & Liters)';
+      ? tr(isHindi, {
+        en: 'Search and select a vehicle above',
+        hi: 'कृपया ऊपर सर्च करके वाहन चुनें',
+      })
+      : tr(isHindi, {
+        en: 'Not enough data (Need 2+ entries with Odometer & Liters)',
+        hi: 'डेटा अपर्याप्त है (कम से कम 2 बार फुल टैंक चाहिए)',
+      });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <AppBar title={isHindi ? 'माइलेज (औसत)' : 'Fuel Efficiency'} back />
+      <AppBar title={tr(isHindi, { en: 'Fuel Efficiency', hi: 'माइलेज (औसत)' })} back />
       <View style={styles.top}>
         <VehicleSearchField
-          label={isHindi ? 'वाहन खोजें' : 'Search Vehicle'}
+          label={tr(isHindi, { en: 'Search Vehicle', hi: 'वाहन खोजें' })}
           theme={theme}
           vehicles={data.vehicles}
           text={searchText}
@@ -83,7 +86,7 @@ export function FuelAverageScreen() {
         {selectedVehicleId !== null && (
           <View testID="fuel-overall" style={[styles.overall, { backgroundColor: theme.isDarkMode ? TealShades.darkCard : TealShades.lightCard }]}>
             <Text style={[styles.overallLabel, { color: theme.isDarkMode ? TealShades.darkLabel : TealShades.lightLabel }]}>
-              {isHindi ? 'कुल औसत' : 'Overall Average'}
+              {tr(isHindi, { en: 'Overall Average', hi: 'कुल औसत' })}
             </Text>
             <Text testID="fuel-overall-value" style={[styles.overallValue, { color: theme.isDarkMode ? TealShades.darkValue : TealShades.lightValue }]}>
               {`${overallAverage.toFixed(2)} km/L`}

@@ -4,7 +4,9 @@ import { dayMonthClock, isDecimalText } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
 
 /** Text form of a value; "" only for null or missing (the text "null" stays). */
-export const _safeString = textOf;
+export function _safeString(value: unknown): string {
+  return textOf(value);
+}
 
 export interface EfficiencyEntry {
   date: string | null;

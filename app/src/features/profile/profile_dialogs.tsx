@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeMode } from '@/providers/theme_provider';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 
@@ -50,12 +51,12 @@ interface ThemeDialogProps {
 
 export function ThemeDialog({ isHindi, current, onChoose, onDismiss }: ThemeDialogProps) {
   const rows: { mode: ThemeMode; label: string }[] = [
-    { mode: 'light', label: isHindi ? 'लाइट मोड' : 'Light Mode' },
-    { mode: 'dark', label: isHindi ? 'डार्क मोड' : 'Dark Mode' },
-    { mode: 'system', label: isHindi ? 'सिस्टम डिफ़ॉल्ट' : 'System Default' },
+    { mode: 'light', label: tr(isHindi, { en: 'Light Mode', hi: 'लाइट मोड' }) },
+    { mode: 'dark', label: tr(isHindi, { en: 'Dark Mode', hi: 'डार्क मोड' }) },
+    { mode: 'system', label: tr(isHindi, { en: 'System Default', hi: 'सिस्टम डिफ़ॉल्ट' }) },
   ];
   return (
-    <DialogFrame title={isHindi ? 'थीम चुनें' : 'Select Theme'} onDismiss={onDismiss} testID="theme-dialog">
+    <DialogFrame title={tr(isHindi, { en: 'Select Theme', hi: 'थीम चुनें' })} onDismiss={onDismiss} testID="theme-dialog">
       {rows.map((row) =>
         _radioTile(row.mode, row.label, row.mode === current, () => onChoose(row.mode), `theme-option-${row.mode}`),
       )}
@@ -78,7 +79,7 @@ export function LanguageDialog({ isHindi, current, onChoose, onDismiss }: Langua
     { code: 'hi', label: 'हिंदी (Hindi)' },
   ];
   return (
-    <DialogFrame title={isHindi ? 'भाषा चुनें' : 'Select Language'} onDismiss={onDismiss} testID="language-dialog">
+    <DialogFrame title={tr(isHindi, { en: 'Select Language', hi: 'भाषा चुनें' })} onDismiss={onDismiss} testID="language-dialog">
       {rows.map((row) => (
         <View key={row.code} style={styles.radioRow}>
           <Pressable
@@ -164,19 +165,19 @@ export function ChangePasswordDialog({ isHindi, changePassword, onDone, onDismis
       onDone();
       return;
     }
-    setErrorText(isHindi ? 'पुराना पासवर्ड गलत है' : 'Incorrect old password');
+    setErrorText(tr(isHindi, { en: 'Incorrect old password', hi: 'पुराना पासवर्ड गलत है' }));
   };
 
   return (
     <DialogFrame
-      title={isHindi ? 'पासवर्ड बदलें' : 'Change Password'}
+      title={tr(isHindi, { en: 'Change Password', hi: 'पासवर्ड बदलें' })}
       onDismiss={onDismiss}
       testID="password-dialog"
       actions={
         <>
-          <DialogButton label={isHindi ? 'रद्द' : 'Cancel'} onPress={onDismiss} testID="password-cancel" />
+          <DialogButton label={tr(isHindi, { en: 'Cancel', hi: 'रद्द' })} onPress={onDismiss} testID="password-cancel" />
           <DialogButton
-            label={isHindi ? 'अपडेट' : 'Update'}
+            label={tr(isHindi, { en: 'Update', hi: 'अपडेट' })}
             filled
             busy={isUpdating}
             onPress={() => void update()}
@@ -186,10 +187,10 @@ export function ChangePasswordDialog({ isHindi, changePassword, onDone, onDismis
         </>
       }
     >
-      {_buildPassField(isHindi ? 'पुराना पासवर्ड' : 'Current Password', currentPasswordController, setCurrentPassword, 'password-current')}
-      {_buildPassField(isHindi ? 'नया पासवर्ड' : 'New Password', newPasswordController, setNewPassword, 'password-new')}
+      {_buildPassField(tr(isHindi, { en: 'Current Password', hi: 'पुराना पासवर्ड' }), currentPasswordController, setCurrentPassword, 'password-current')}
+      {_buildPassField(tr(isHindi, { en: 'New Password', hi: 'नया पासवर्ड' }), newPasswordController, setNewPassword, 'password-new')}
       {_buildPassField(
-        isHindi ? 'नया पासवर्ड पुष्टि करें' : 'Confirm New Password',
+        tr(isHindi, { en: 'Confirm New Password', hi: 'नया पासवर्ड पुष्टि करें' }),
         confirmPasswordController,
         setConfirmPassword,
         'password-confirm',
@@ -217,19 +218,20 @@ export function UpdateDialog({ isHindi, onUpdateNow, onDismiss }: UpdateDialogPr
       testID="update-dialog"
       actions={
         <>
-          <DialogButton label={isHindi ? 'बाद में' : 'Later'} onPress={onDismiss} testID="update-later" />
-          <DialogButton label={isHindi ? 'अपडेट करें' : 'Update Now'} filled onPress={onUpdateNow} testID="update-now" />
+          <DialogButton label={tr(isHindi, { en: 'Later', hi: 'बाद में' })} onPress={onDismiss} testID="update-later" />
+          <DialogButton label={tr(isHindi, { en: 'Update Now', hi: 'अपडेट करें' })} filled onPress={onUpdateNow} testID="update-now" />
         </>
       }
     >
       <View style={styles.updateTitle}>
         <MaterialIcons name="system-update" size={24} color={Colors.blue} />
-        <Text style={[styles.updateTitleText, { color: theme.textColor }]}>{isHindi ? 'नया अपडेट' : 'Update Available'}</Text>
+        <Text style={[styles.updateTitleText, { color: theme.textColor }]}>{tr(isHindi, { en: 'Update Available', hi: 'नया अपडेट' })}</Text>
       </View>
       <Text style={{ color: theme.subText, fontSize: 15, lineHeight: 21 }}>
-        {isHindi
-          ? 'नया वर्जन डाउनलोड के लिए उपलब्ध है। बेहतर प्रदर्शन के लिए कृपया अपडेट करें।'
-          : 'A new version is available for download. Please update for better performance.'}
+        {tr(isHindi, {
+          en: 'A new version is available for download. Please update for better performance.',
+          hi: 'नया वर्जन डाउनलोड के लिए उपलब्ध है। बेहतर प्रदर्शन के लिए कृपया अपडेट करें।',
+        })}
       </Text>
     </DialogFrame>
   );

@@ -2,6 +2,7 @@
 import type { AppVersionAnswer, Received } from '@velkaro/fleet-types/records';
 
 import { textOr } from '@/models/records';
+import { tr } from '@/providers/texts';
 import type { HttpClient } from '@/services/http';
 
 export type PasswordProblem = 'mismatch' | 'tooShort' | 'edgeSpace';
@@ -24,11 +25,11 @@ export function checkNewPassword(newPassword: string, confirmPassword: string): 
 export function passwordProblemText(problem: PasswordProblem, isHindi: boolean): string {
   switch (problem) {
     case 'mismatch':
-      return isHindi ? 'नया पासवर्ड मेल नहीं खाता' : 'New passwords do not match';
+      return tr(isHindi, { en: 'New passwords do not match', hi: 'नया पासवर्ड मेल नहीं खाता' });
     case 'tooShort':
-      return isHindi ? 'पासवर्ड छोटा है (min 6)' : 'Password too short (min 6)';
+      return tr(isHindi, { en: 'Password too short (min 6)', hi: 'पासवर्ड छोटा है (min 6)' });
     case 'edgeSpace':
-      return isHindi ? 'पासवर्ड की शुरुआत या अंत में स्पेस नहीं हो सकता' : 'Password cannot begin or end with a space';
+      return tr(isHindi, { en: 'Password cannot begin or end with a space', hi: 'पासवर्ड की शुरुआत या अंत में स्पेस नहीं हो सकता' });
   }
 }
 
@@ -76,9 +77,10 @@ export function hostNameOf(url: string): string {
 }
 
 export function shareMessage(isHindi: boolean, appDownloadUrl: string, websiteUrl: string): string {
-  return isHindi
-    ? `Morvik ऐप डाउनलोड करें: ${appDownloadUrl} \nवेबसाइट: ${websiteUrl}`
-    : `Download Velkaro Fleet App: ${appDownloadUrl} \nVisit: ${websiteUrl}`;
+  return tr(isHindi, {
+    en: `Download Velkaro Fleet App: ${appDownloadUrl} \nVisit: ${websiteUrl}`,
+    hi: `Morvik ऐप डाउनलोड करें: ${appDownloadUrl} \nवेबसाइट: ${websiteUrl}`,
+  });
 }
 
 /** "tel:" address of a phone number shown with spaces. */

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { PrimaryButton } from '@/widgets/primary_button';
 
@@ -49,14 +50,14 @@ export function HelpSupportSheet({ isHindi, supportPhone, supportEmail, onCall, 
   return (
     <BottomSheet onDismiss={onDismiss} testID="help-sheet">
       <View style={styles.helpContent}>
-        <Text style={[styles.helpTitle, { color: theme.textColor }]}>{isHindi ? 'सहायता एवं समर्थन' : 'Help & Support'}</Text>
-        {_buildSupportRow('person', isHindi ? 'व्यवस्थापक' : 'Administrator', ADMINISTRATOR_NAME, undefined, 'help-admin')}
-        {_buildSupportRow('phone', isHindi ? 'मोबाइल नंबर' : 'Mobile', supportPhone, onCall, 'help-phone')}
-        {_buildSupportRow('email', isHindi ? 'ईमेल' : 'Email', supportEmail, onMail, 'help-email')}
+        <Text style={[styles.helpTitle, { color: theme.textColor }]}>{tr(isHindi, { en: 'Help & Support', hi: 'सहायता एवं समर्थन' })}</Text>
+        {_buildSupportRow('person', tr(isHindi, { en: 'Administrator', hi: 'व्यवस्थापक' }), ADMINISTRATOR_NAME, undefined, 'help-admin')}
+        {_buildSupportRow('phone', tr(isHindi, { en: 'Mobile', hi: 'मोबाइल नंबर' }), supportPhone, onCall, 'help-phone')}
+        {_buildSupportRow('email', tr(isHindi, { en: 'Email', hi: 'ईमेल' }), supportEmail, onMail, 'help-email')}
         {_buildSupportRow(
           'access-time',
-          isHindi ? 'संपर्क का समय' : 'Contact Time',
-          isHindi ? 'सुबह 10:00 - शाम 6:00' : '10:00 AM - 6:00 PM',
+          tr(isHindi, { en: 'Contact Time', hi: 'संपर्क का समय' }),
+          tr(isHindi, { en: '10:00 AM - 6:00 PM', hi: 'सुबह 10:00 - शाम 6:00' }),
           undefined,
           'help-hours',
         )}
@@ -123,12 +124,12 @@ export function PrivacyPolicySheet({ isHindi, supportEmail, onDismiss }: Privacy
       testID="privacy-sheet"
     >
       <ScrollView contentContainerStyle={styles.policyContent}>
-        <Text style={[styles.policyTitle, { color: theme.textColor }]}>{isHindi ? 'गोपनीयता नीति' : 'Privacy Policy'}</Text>
+        <Text style={[styles.policyTitle, { color: theme.textColor }]}>{tr(isHindi, { en: 'Privacy Policy', hi: 'गोपनीयता नीति' })}</Text>
         <View style={[styles.divider, { backgroundColor: theme.borderColor }]} />
         <View style={{ height: 10 }} />
         {policySections(isHindi, supportEmail).map(([heading, body]) => _buildPolicySection(heading, body))}
         <View style={{ height: 40 }} />
-        <PrimaryButton label={isHindi ? 'बंद करें' : 'Close'} onPress={onDismiss} style={styles.closeButton} testID="privacy-close" />
+        <PrimaryButton label={tr(isHindi, { en: 'Close', hi: 'बंद करें' })} onPress={onDismiss} style={styles.closeButton} testID="privacy-close" />
         <View style={{ height: 20 }} />
       </ScrollView>
     </BottomSheet>

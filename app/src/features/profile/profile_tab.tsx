@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import { clearDownloadedFileCache, clearPictureMemoryCache, deleteTemporaryFiles } from '@/services/cache';
 import {
   appDownloadUrl,
@@ -230,11 +231,11 @@ export function ProfileTab() {
     }
     if (mounted.current) {
       if (outcome === 'upToDate') {
-        showSuccess(hindi ? `आपका ऐप अपडेटेड है (${installed})` : `App is up to date (${installed})`);
+        showSuccess(tr(hindi, { en: `App is up to date (${installed})`, hi: `आपका ऐप अपडेटेड है (${installed})` }));
       } else if (outcome === 'updateAvailable') {
         _showUpdateDialog(hindi);
       } else {
-        showFailure(hindi ? 'अपडेट चेक करने में विफल' : 'Failed to check update');
+        showFailure(tr(hindi, { en: 'Failed to check update', hi: 'अपडेट चेक करने में विफल' }));
       }
       setIsCheckingUpdate(false);
     }
@@ -253,9 +254,9 @@ export function ProfileTab() {
       } catch {
         // A temporary file in use elsewhere is no reason to fail.
       }
-      if (mounted.current) showSuccess(hindi ? 'कैश साफ़ हो गया!' : 'Cache Cleared!');
+      if (mounted.current) showSuccess(tr(hindi, { en: 'Cache Cleared!', hi: 'कैश साफ़ हो गया!' }));
     } catch {
-      if (mounted.current) showFailure(hindi ? 'विफल रहा' : 'Failed to clear');
+      if (mounted.current) showFailure(tr(hindi, { en: 'Failed to clear', hi: 'विफल रहा' }));
     }
     if (mounted.current) setIsClearingCache(false);
   };
@@ -264,7 +265,7 @@ export function ProfileTab() {
     try {
       const outcome = await shareText(shareMessage(hindi, appDownloadUrl, websiteUrl));
       if (outcome === 'copied' && mounted.current) {
-        showSuccess(hindi ? 'शेयर का संदेश क्लिपबोर्ड पर कॉपी किया गया' : 'Share message copied to the clipboard');
+        showSuccess(tr(hindi, { en: 'Share message copied to the clipboard', hi: 'शेयर का संदेश क्लिपबोर्ड पर कॉपी किया गया' }));
       }
     } catch (error) {
       debugLog(`Share Error: ${errorText(error)}`);
@@ -324,7 +325,7 @@ export function ProfileTab() {
         onDismiss={() => close()}
         onDone={() => {
           close();
-          showSuccess(hindi ? 'पासवर्ड बदला गया' : 'Password Updated');
+          showSuccess(tr(hindi, { en: 'Password Updated', hi: 'पासवर्ड बदला गया' }));
         }}
       />
     ));
@@ -348,7 +349,7 @@ export function ProfileTab() {
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.background }}>
-      <AppBar title={isHindi ? 'प्रोफाइल' : 'Profile'} />
+      <AppBar title={tr(isHindi, { en: 'Profile', hi: 'प्रोफाइल' })} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.card, { backgroundColor: theme.cardColor }]}>
           <Avatar name={user.name} profileImage={user.profileImage} epoch={pictureEpoch} onPress={() => void _pickAndUploadImage()} />
@@ -364,65 +365,65 @@ export function ProfileTab() {
         </View>
 
         <View style={styles.body}>
-          {_sectionHeader(isHindi ? 'खाता सेटिंग्स' : 'Account Settings')}
+          {_sectionHeader(tr(isHindi, { en: 'Account Settings', hi: 'खाता सेटिंग्स' }))}
           {_buildSectionContainer(
-            _buildTile('tile-change-password', 'lock', isHindi ? 'पासवर्ड बदलें' : 'Change Password', () =>
+            _buildTile('tile-change-password', 'lock', tr(isHindi, { en: 'Change Password', hi: 'पासवर्ड बदलें' }), () =>
               _showChangePasswordDialog(isHindi),
             ),
           )}
 
           <View style={{ height: 10 }} />
-          {_sectionHeader(isHindi ? 'प्राथमिकताएं' : 'Preferences')}
+          {_sectionHeader(tr(isHindi, { en: 'Preferences', hi: 'प्राथमिकताएं' }))}
           {_buildSectionContainer(
             <>
               {_buildTile(
                 'tile-language',
                 'language',
-                isHindi ? 'भाषा' : 'Language',
+                tr(isHindi, { en: 'Language', hi: 'भाषा' }),
                 () => _showLanguageDialog(isHindi),
-                isHindi ? 'हिंदी' : 'English',
+                tr(isHindi, { en: 'English', hi: 'हिंदी' }),
               )}
               {_buildTile(
                 'tile-theme',
                 'dark-mode',
-                isHindi ? 'थीम' : 'Theme',
+                tr(isHindi, { en: 'Theme', hi: 'थीम' }),
                 () => _showThemeDialog(isHindi),
-                theme.isDarkMode ? (isHindi ? 'डार्क' : 'Dark') : isHindi ? 'लाइट' : 'Light',
+                theme.isDarkMode ? tr(isHindi, { en: 'Dark', hi: 'डार्क' }) : tr(isHindi, { en: 'Light', hi: 'लाइट' }),
               )}
             </>,
           )}
 
           <View style={{ height: 10 }} />
-          {_sectionHeader(isHindi ? 'सहायता और अन्य' : 'Support & Others')}
+          {_sectionHeader(tr(isHindi, { en: 'Support & Others', hi: 'सहायता और अन्य' }))}
           {_buildSectionContainer(
             <>
               {_buildTile(
                 'tile-update',
                 'system-update',
-                isHindi ? 'अपडेट चेक करें' : 'Check for Update',
+                tr(isHindi, { en: 'Check for Update', hi: 'अपडेट चेक करें' }),
                 () => void _checkForUpdate(isHindi),
-                `${isHindi ? 'वर्जन: ' : 'Version: '}${appVersion}`,
+                `${tr(isHindi, { en: 'Version: ', hi: 'वर्जन: ' })}${appVersion}`,
                 isCheckingUpdate ? trailingSpinner : undefined,
               )}
               {_buildTile(
                 'tile-clear-cache',
                 isClearingCache ? 'hourglass-empty' : 'cleaning-services',
-                isHindi ? 'कैश साफ़ करें' : 'Clear Cache',
+                tr(isHindi, { en: 'Clear Cache', hi: 'कैश साफ़ करें' }),
                 // Inert while a clearing runs.
                 isClearingCache ? undefined : () => void _clearCache(isHindi),
               )}
               {_buildTile(
                 'tile-website',
                 'language',
-                isHindi ? 'वेबसाइट पर जाएं' : 'Visit Website',
+                tr(isHindi, { en: 'Visit Website', hi: 'वेबसाइट पर जाएं' }),
                 () => void _launchURL(websiteUrl),
                 hostNameOf(websiteUrl),
               )}
-              {_buildTile('tile-share', 'share', isHindi ? 'ऐप शेयर करें' : 'Share App', () => void _shareApp(isHindi))}
-              {_buildTile('tile-help', 'support-agent', isHindi ? 'सहायता एवं समर्थन' : 'Help & Support', () =>
+              {_buildTile('tile-share', 'share', tr(isHindi, { en: 'Share App', hi: 'ऐप शेयर करें' }), () => void _shareApp(isHindi))}
+              {_buildTile('tile-help', 'support-agent', tr(isHindi, { en: 'Help & Support', hi: 'सहायता एवं समर्थन' }), () =>
                 _showHelpSupport(isHindi),
               )}
-              {_buildTile('tile-privacy', 'privacy-tip', isHindi ? 'गोपनीयता नीति' : 'Privacy Policy', () =>
+              {_buildTile('tile-privacy', 'privacy-tip', tr(isHindi, { en: 'Privacy Policy', hi: 'गोपनीयता नीति' }), () =>
                 _showPrivacyPolicy(isHindi),
               )}
             </>,
@@ -435,7 +436,7 @@ export function ProfileTab() {
             style={({ pressed }) => [styles.logout, pressed && { opacity: 0.85 }]}
           >
             <MaterialIcons name="logout" size={20} color={Colors.white} />
-            <Text style={styles.logoutText}>{isHindi ? 'लॉग आउट' : 'Logout'}</Text>
+            <Text style={styles.logoutText}>{tr(isHindi, { en: 'Logout', hi: 'लॉग आउट' })}</Text>
           </Pressable>
 
           <View style={styles.footer}>

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps
 import { useMountedRef, useStackNavigation } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
@@ -92,7 +93,7 @@ export function LoginScreen() {
 
   const _showForgotPasswordMessage = (hindi: boolean) => {
     showMessageBar(
-      hindi ? 'अपना पासवर्ड रीसेट करने के लिए कृपया एडमिन से संपर्क करें।' : 'Please contact the Admin to reset your password.',
+      tr(hindi, { en: 'Please contact the Admin to reset your password.', hi: 'अपना पासवर्ड रीसेट करने के लिए कृपया एडमिन से संपर्क करें।' }),
       { color: Colors.orange, durationMs: 3000, bold: true },
     );
   };
@@ -109,14 +110,14 @@ export function LoginScreen() {
       </View>
       <Text style={[styles.title, { color: theme.textColor }]}>Velkaro Fleet</Text>
       <Text style={[styles.subtitle, { color: theme.subText }]}>
-        {isHindi ? 'सुरक्षित प्रबंधन प्रणाली' : 'Secure Management System'}
+        {tr(isHindi, { en: 'Secure Management System', hi: 'सुरक्षित प्रबंधन प्रणाली' })}
       </Text>
 
       <View style={styles.gap40} />
       <OutlinedField
         theme={theme}
         testID="login-email"
-        label={isHindi ? 'ईमेल आईडी' : 'Email ID'}
+        label={tr(isHindi, { en: 'Email ID', hi: 'ईमेल आईडी' })}
         icon="email"
         value={emailController}
         onChangeText={setEmail}
@@ -130,7 +131,7 @@ export function LoginScreen() {
       <OutlinedField
         theme={theme}
         testID="login-password"
-        label={isHindi ? 'पासवर्ड' : 'Password'}
+        label={tr(isHindi, { en: 'Password', hi: 'पासवर्ड' })}
         icon="lock"
         value={passwordController}
         onChangeText={setPassword}
@@ -160,12 +161,12 @@ export function LoginScreen() {
           onPress={() => _showForgotPasswordMessage(isHindi)}
           style={styles.forgot}
         >
-          <Text style={styles.forgotText}>{isHindi ? 'पासवर्ड भूल गए?' : 'Forgot Password?'}</Text>
+          <Text style={styles.forgotText}>{tr(isHindi, { en: 'Forgot Password?', hi: 'पासवर्ड भूल गए?' })}</Text>
         </Pressable>
       </View>
 
       <PrimaryButton
-        label={isHindi ? 'लॉगिन करें' : 'Login'}
+        label={tr(isHindi, { en: 'Login', hi: 'लॉगिन करें' })}
         labelSize={18}
         busy={isLoading}
         onPress={() => void _login()}

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import { PrimaryButton } from '@/widgets/primary_button';
 
 /** Stands in for the tabs while the fleet server cannot be reached. */
@@ -13,15 +14,16 @@ export function MaintenanceScreen({ onRetry }: { onRetry: () => Promise<void> })
     <View testID="maintenance-screen" style={[styles.screen, { backgroundColor: theme.background }]}>
       <MaterialIcons name="cloud-off" size={80} color={Colors.orange} />
       <Text accessibilityRole="header" style={[styles.title, { color: theme.textColor }]}>
-        {isHindi ? 'सर्वर मेंटेनेंस में है' : 'Server Under Maintenance'}
+        {tr(isHindi, { en: 'Server Under Maintenance', hi: 'सर्वर मेंटेनेंस में है' })}
       </Text>
       <Text style={[styles.text, { color: theme.subText }]}>
-        {isHindi
-          ? 'हमारा सर्वर अभी कनेक्ट नहीं हो पा रहा है। कृपया कुछ देर बाद प्रयास करें।'
-          : 'We cannot connect to the server right now. Please try again later.'}
+        {tr(isHindi, {
+          en: 'We cannot connect to the server right now. Please try again later.',
+          hi: 'हमारा सर्वर अभी कनेक्ट नहीं हो पा रहा है। कृपया कुछ देर बाद प्रयास करें।',
+        })}
       </Text>
       <PrimaryButton
-        label={isHindi ? 'पुनः प्रयास करें' : 'Retry Connection'}
+        label={tr(isHindi, { en: 'Retry Connection', hi: 'पुनः प्रयास करें' })}
         icon="refresh"
         onPress={() => void onRetry()}
         style={styles.button}

@@ -7,6 +7,7 @@ import { recordId, textOf, textOr } from '@/models/records';
 import { useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import { DateService } from '@/services/date_service';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 
@@ -80,11 +81,11 @@ export function SystemActivitySheet({ onDismiss }: { onDismiss: () => void }) {
       draggable={DRAG}
       header={
         <SheetHeader
-          title={isHindi ? 'हालिया सिस्टम गतिविधि' : 'Recent System Activity'}
+          title={tr(isHindi, { en: 'Recent System Activity', hi: 'हालिया सिस्टम गतिविधि' })}
           button={
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={isHindi ? 'रीफ्रेश' : 'Refresh'}
+              accessibilityLabel={tr(isHindi, { en: 'Refresh', hi: 'रीफ्रेश' })}
               testID="system-activity-refresh"
               onPress={() => void auth.fetchActivityHistory()}
               style={styles.headerButton}
@@ -95,7 +96,7 @@ export function SystemActivitySheet({ onDismiss }: { onDismiss: () => void }) {
         />
       }
     >
-      <ActivityList entries={auth.activities} emptyText={isHindi ? 'कोई डेटा नहीं' : 'No Activity Found'} />
+      <ActivityList entries={auth.activities} emptyText={tr(isHindi, { en: 'No Activity Found', hi: 'कोई डेटा नहीं' })} />
     </BottomSheet>
   );
 }
@@ -127,11 +128,11 @@ export function UserActivitySheet({ user, onDismiss }: { user: ReceivedUser; onD
       header={
         entries !== null && (
           <SheetHeader
-            title={`${name} - ${isHindi ? 'गतिविधि' : 'Activity'}`}
+            title={`${name} - ${tr(isHindi, { en: 'Activity', hi: 'गतिविधि' })}`}
             button={
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={isHindi ? 'बंद करें' : 'Close'}
+                accessibilityLabel={tr(isHindi, { en: 'Close', hi: 'बंद करें' })}
                 testID="user-activity-close"
                 onPress={onDismiss}
                 style={styles.headerButton}
@@ -148,7 +149,7 @@ export function UserActivitySheet({ user, onDismiss }: { user: ReceivedUser; onD
           <ActivityIndicator testID="user-activity-spinner" color={Colors.blue} />
         </View>
       ) : (
-        <ActivityList entries={entries} emptyText={isHindi ? 'कोई गतिविधि नहीं' : 'No Activity Found'} />
+        <ActivityList entries={entries} emptyText={tr(isHindi, { en: 'No Activity Found', hi: 'कोई गतिविधि नहीं' })} />
       )}
     </BottomSheet>
   );

@@ -9,6 +9,7 @@ import { recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
@@ -100,7 +101,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
     <View style={{ flex: 1, backgroundColor: theme.background }}>
       <AppBar
         back
-        title={isEdit ? (isHindi ? 'यूजर एडिट करें' : 'Edit User') : isHindi ? 'नया यूजर जोड़ें' : 'Add User'}
+        title={isEdit ? tr(isHindi, { en: 'Edit User', hi: 'यूजर एडिट करें' }) : tr(isHindi, { en: 'Add User', hi: 'नया यूजर जोड़ें' })}
       />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Field

@@ -2,6 +2,7 @@ import type { NewUserBody, ReceivedUser } from '@velkaro/fleet-types/records';
 import { DEFAULT_PROFILE_IMAGE, type Role, ROLES } from '@velkaro/fleet-types/values';
 
 import { textOr, type UserEditBody } from '@/models/records';
+import { tr } from '@/providers/texts';
 
 /** The drop-down's items, in order. */
 export const roles = ROLES;
@@ -47,7 +48,7 @@ export function validateEmail(text: string): string | undefined {
 export function validatePassword(text: string, isEdit: boolean, isHindi: boolean): string | undefined {
   if (!isEdit && text.length < 6) return 'Min 6 characters required';
   if (/^\s|\s$/.test(text)) {
-    return isHindi ? 'पासवर्ड की शुरुआत या अंत में स्पेस नहीं हो सकता' : 'Password cannot begin or end with a space';
+    return tr(isHindi, { en: 'Password cannot begin or end with a space', hi: 'पासवर्ड की शुरुआत या अंत में स्पेस नहीं हो सकता' });
   }
   return undefined;
 }

@@ -2,6 +2,7 @@ import type { ReceivedUser } from '@velkaro/fleet-types/records';
 
 import { type StatusToggleBody, textOf } from '@/models/records';
 import { Colors } from '@/providers/palette';
+import { type TextPair, tr } from '@/providers/texts';
 import { DateService } from '@/services/date_service';
 import { parseIsoDate } from '@/services/iso_date';
 import type { IconName } from '@/widgets/icons';
@@ -10,19 +11,18 @@ export type UserFilter = 'all' | 'admin' | 'staff_expense' | 'staff_view' | 'dis
 
 export interface FilterTile {
   value: UserFilter;
-  label: string;
-  labelHi: string;
+  label: TextPair;
   color: string;
   icon: IconName;
 }
 
 /** The count tiles, in screen order: two in the first row, three in the second. */
 export const FILTER_TILES: readonly FilterTile[] = [
-  { value: 'all', label: 'All', labelHi: 'सभी', color: Colors.blue, icon: 'group' },
-  { value: 'admin', label: 'Admin', labelHi: 'एडमिन', color: Colors.purple, icon: 'admin-panel-settings' },
-  { value: 'staff_expense', label: 'Exp. Staff', labelHi: 'खर्च स्टाफ', color: Colors.orange, icon: 'attach-money' },
-  { value: 'staff_view', label: 'Staff', labelHi: 'स्टाफ', color: Colors.teal, icon: 'visibility' },
-  { value: 'disabled', label: 'Disabled', labelHi: 'निष्क्रिय', color: Colors.red, icon: 'block' },
+  { value: 'all', label: { en: 'All', hi: 'सभी' }, color: Colors.blue, icon: 'group' },
+  { value: 'admin', label: { en: 'Admin', hi: 'एडमिन' }, color: Colors.purple, icon: 'admin-panel-settings' },
+  { value: 'staff_expense', label: { en: 'Exp. Staff', hi: 'खर्च स्टाफ' }, color: Colors.orange, icon: 'attach-money' },
+  { value: 'staff_view', label: { en: 'Staff', hi: 'स्टाफ' }, color: Colors.teal, icon: 'visibility' },
+  { value: 'disabled', label: { en: 'Disabled', hi: 'निष्क्रिय' }, color: Colors.red, icon: 'block' },
 ];
 
 const VIEWER_ROLES = ['staff_view', 'staff', 'staff_viewer'];
@@ -77,7 +77,7 @@ export function _isUserOnline(lastActive: unknown, now: Date = new Date()): bool
 }
 
 export function _getLastSeenText(lastActive: unknown, isHindi: boolean): string {
-  if (lastActive === null || lastActive === undefined) return isHindi ? 'कभी नहीं' : 'Never';
+  if (lastActive === null || lastActive === undefined) return tr(isHindi, { en: 'Never', hi: 'कभी नहीं' });
   return DateService.formatDate(String(lastActive));
 }
 

@@ -9,6 +9,7 @@ import { isAdminRole } from '@/models/user';
 import { pushAndWait, useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmDelete } from '@/widgets/app_dialog';
@@ -83,15 +84,15 @@ export function UsersTab() {
     if (id === undefined) return;
     const ok = await data.updateUser(id, statusToggleBody(user));
     if (ok && mounted.current) {
-      showSuccess(hindi ? 'स्टेटस अपडेट हो गया' : 'Status Updated');
+      showSuccess(tr(hindi, { en: 'Status Updated', hi: 'स्टेटस अपडेट हो गया' }));
       void _loadData();
     }
   };
 
   const _confirmDelete = async (id: number, hindi: boolean) => {
     const confirmed = await confirmDelete({
-      title: hindi ? 'उपयोगकर्ता हटाएं?' : 'Delete User?',
-      message: hindi ? 'क्या आप सुनिश्चित हैं?' : 'Are you sure?',
+      title: tr(hindi, { en: 'Delete User?', hi: 'उपयोगकर्ता हटाएं?' }),
+      message: tr(hindi, { en: 'Are you sure?', hi: 'क्या आप सुनिश्चित हैं?' }),
       isHindi: hindi,
       testID: 'delete-user',
     });
@@ -131,7 +132,7 @@ export function UsersTab() {
     <Tile
       key={t.value}
       tile={t}
-      label={isHindi ? t.labelHi : t.label}
+      label={tr(isHindi, t.label)}
       count={countUsers(users, t.value)}
       selected={selectedFilter === t.value}
       theme={theme}
@@ -142,14 +143,14 @@ export function UsersTab() {
   return (
     <View style={{ flex: 1, backgroundColor: theme.background }}>
       <AppBar
-        title={isHindi ? 'टीम प्रबंधन' : 'Team Management'}
+        title={tr(isHindi, { en: 'Team Management', hi: 'टीम प्रबंधन' })}
         actions={
           <>
             {isAdmin && (
               <AppBarAction
                 icon="history"
                 color={Colors.purple}
-                label={isHindi ? 'सिस्टम गतिविधि' : 'System Activity'}
+                label={tr(isHindi, { en: 'System Activity', hi: 'सिस्टम गतिविधि' })}
                 testID="team-system-activity"
                 onPress={_showActivityHistory}
               />
@@ -157,7 +158,7 @@ export function UsersTab() {
             <AppBarAction
               icon="add-circle-outline"
               color={Colors.blue}
-              label={isHindi ? 'नया यूजर जोड़ें' : 'Add User'}
+              label={tr(isHindi, { en: 'Add User', hi: 'नया यूजर जोड़ें' })}
               testID="team-add-user"
               onPress={() => void openForm()}
             />
@@ -177,7 +178,7 @@ export function UsersTab() {
             setSearchText(text);
             setSearchQuery(text.toLowerCase());
           }}
-          placeholder={isHindi ? 'नाम या ईमेल खोजें...' : 'Search by name or email...'}
+          placeholder={tr(isHindi, { en: 'Search by name or email...', hi: 'नाम या ईमेल खोजें...' })}
           placeholderTextColor={theme.subText}
           autoCapitalize="none"
           autoCorrect={false}
@@ -188,7 +189,7 @@ export function UsersTab() {
         <View style={styles.empty} testID="team-empty">
           <MaterialIcons name="person-off" size={64} color={withOpacity(theme.subText, 0.5)} />
           <Text style={[styles.emptyText, { color: theme.subText }]}>
-            {isHindi ? 'कोई उपयोगकर्ता नहीं मिला' : 'No users found'}
+            {tr(isHindi, { en: 'No users found', hi: 'कोई उपयोगकर्ता नहीं मिला' })}
           </Text>
         </View>
       ) : (
@@ -294,17 +295,17 @@ function UserCard({
         {showStatus &&
           (online ? (
             <Text testID={`user-status-${idText}`} style={styles.online}>
-              {isHindi ? 'ऑनलाइन' : 'Online'}
+              {tr(isHindi, { en: 'Online', hi: 'ऑनलाइन' })}
             </Text>
           ) : (
             <Text testID={`user-status-${idText}`} style={{ color: theme.subText, fontSize: 12, marginTop: 2 }}>
-              {`${isHindi ? 'देखा गया' : 'Last seen'}: ${_getLastSeenText(lastActive, isHindi)}`}
+              {`${tr(isHindi, { en: 'Last seen', hi: 'देखा गया' })}: ${_getLastSeenText(lastActive, isHindi)}`}
             </Text>
           ))}
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={isHindi ? 'विकल्प' : 'Options'}
+        accessibilityLabel={tr(isHindi, { en: 'Options', hi: 'विकल्प' })}
         testID={`user-options-${idText}`}
         onPress={onOptions}
         style={styles.more}
@@ -343,12 +344,12 @@ function UserOptionsSheet({
   return (
     <BottomSheet testID="user-options-sheet" onDismiss={() => onPick()}>
       <Text style={[styles.optionsTitle, { color: theme.textColor }]}>{textOr(user.full_name, 'User')}</Text>
-      {showActivity && entry('activity', 'history', Colors.purple, isHindi ? 'गतिविधि देखें' : 'View Activity')}
-      {entry('edit', 'edit', Colors.blue, isHindi ? 'एडिट करें' : 'Edit User')}
+      {showActivity && entry('activity', 'history', Colors.purple, tr(isHindi, { en: 'View Activity', hi: 'गतिविधि देखें' }))}
+      {entry('edit', 'edit', Colors.blue, tr(isHindi, { en: 'Edit User', hi: 'एडिट करें' }))}
       {active
-        ? entry('toggle', 'block', Colors.orange, isHindi ? 'निष्क्रिय करें' : 'Disable Account')
-        : entry('toggle', 'check-circle', Colors.green, isHindi ? 'सक्रिय करें' : 'Activate Account')}
-      {entry('delete', 'delete', Colors.red, isHindi ? 'हटाएं' : 'Delete User')}
+        ? entry('toggle', 'block', Colors.orange, tr(isHindi, { en: 'Disable Account', hi: 'निष्क्रिय करें' }))
+        : entry('toggle', 'check-circle', Colors.green, tr(isHindi, { en: 'Activate Account', hi: 'सक्रिय करें' }))}
+      {entry('delete', 'delete', Colors.red, tr(isHindi, { en: 'Delete User', hi: 'हटाएं' }))}
     </BottomSheet>
   );
 }

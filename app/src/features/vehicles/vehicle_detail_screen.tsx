@@ -10,6 +10,7 @@ import { isAdminRole } from '@/models/user';
 import { useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmDelete } from '@/widgets/app_dialog';
@@ -39,7 +40,7 @@ function _buildDetailRow(label: string, value: string | null, theme: ThemeProvid
     <View key={label} style={styles.detailRow} testID="vehicle-detail-row">
       <Text style={{ color: theme.subText, fontSize: 14 }}>{label}</Text>
       <Text style={[styles.detailValue, { color: missing ? theme.subText : theme.textColor }]}>
-        {missing ? (isHindi ? 'उपलब्ध नहीं' : 'Not Available') : value}
+        {missing ? tr(isHindi, { en: 'Not Available', hi: 'उपलब्ध नहीं' }) : value}
       </Text>
     </View>
   );
@@ -84,8 +85,8 @@ async function _confirmDelete(
   isHindi: boolean,
 ): Promise<void> {
   const confirmed = await confirmDelete({
-    title: isHindi ? 'वाहन हटाएं?' : 'Delete Vehicle?',
-    message: isHindi ? 'क्या आप वाकई इस वाहन को हटाना चाहते हैं?' : 'Are you sure you want to delete this vehicle?',
+    title: tr(isHindi, { en: 'Delete Vehicle?', hi: 'वाहन हटाएं?' }),
+    message: tr(isHindi, { en: 'Are you sure you want to delete this vehicle?', hi: 'क्या आप वाकई इस वाहन को हटाना चाहते हैं?' }),
     isHindi,
     testID: 'vehicle-delete',
     boldDelete: true,
@@ -99,7 +100,7 @@ async function _confirmDelete(
     if (navigation.canGoBack()) navigation.goBack();
   } else {
     // Closing here would read as a successful delete; stay so the admin sees the vehicle is still there.
-    showFailure(isHindi ? 'वाहन हटाया नहीं जा सका, दोबारा प्रयास करें' : 'Failed to delete. Try again.');
+    showFailure(tr(isHindi, { en: 'Failed to delete. Try again.', hi: 'वाहन हटाया नहीं जा सका, दोबारा प्रयास करें' }));
   }
 }
 
@@ -120,24 +121,24 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
   const status = detailStatusBadge(current.status, isHindi);
 
   const documents: [string, DocumentExpiryKey][] = [
-    [isHindi ? 'टैक्स' : 'Tax', 'tax_expiry'],
-    [isHindi ? 'बीमा' : 'Insurance', 'insurance_expiry'],
-    [isHindi ? 'फिटनेस' : 'Fitness', 'fitness_expiry'],
-    [isHindi ? 'प्रदूषण' : 'PUC', 'puc_expiry'],
-    [isHindi ? 'परमिट' : 'Permit', 'permit_expiry'],
+    [tr(isHindi, { en: 'Tax', hi: 'टैक्स' }), 'tax_expiry'],
+    [tr(isHindi, { en: 'Insurance', hi: 'बीमा' }), 'insurance_expiry'],
+    [tr(isHindi, { en: 'Fitness', hi: 'फिटनेस' }), 'fitness_expiry'],
+    [tr(isHindi, { en: 'PUC', hi: 'प्रदूषण' }), 'puc_expiry'],
+    [tr(isHindi, { en: 'Permit', hi: 'परमिट' }), 'permit_expiry'],
   ];
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <AppBar
-        title={plate === undefined || plate === null ? (isHindi ? 'विवरण' : 'Details') : String(plate)}
+        title={plate === undefined || plate === null ? tr(isHindi, { en: 'Details', hi: 'विवरण' }) : String(plate)}
         back
         actions={
           isAdmin ? (
             <AppBarAction
               icon="delete"
               color={Colors.red}
-              label={isHindi ? 'हटाएं' : 'Delete'}
+              label={tr(isHindi, { en: 'Delete', hi: 'हटाएं' })}
               testID="vehicle-delete"
               onPress={() => void _confirmDelete(navigation, mounted, (id) => data.deleteVehicle(id), current, isHindi)}
             />
@@ -151,7 +152,7 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
           </View>
           <View style={styles.headerBody}>
             <Text style={[styles.headerModel, { color: theme.textColor }]}>
-              {model === undefined || model === null ? (isHindi ? 'अज्ञात मॉडल' : 'Unknown Model') : String(model)}
+              {model === undefined || model === null ? tr(isHindi, { en: 'Unknown Model', hi: 'अज्ञात मॉडल' }) : String(model)}
             </Text>
             <View style={styles.headerBadges}>
               {_badge(textOr(type, 'Vehicle'), Colors.grey)}
@@ -160,20 +161,20 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
           </View>
         </View>
 
-        {_buildSectionTitle(isHindi ? 'मूल जानकारी' : 'Basic Information')}
+        {_buildSectionTitle(tr(isHindi, { en: 'Basic Information', hi: 'मूल जानकारी' }))}
         {_buildDetailBox(theme, [
-          _buildDetailRow(isHindi ? 'मालिक का नाम' : 'Owner Name', optionalText(current.owner_name), theme, isHindi),
+          _buildDetailRow(tr(isHindi, { en: 'Owner Name', hi: 'मालिक का नाम' }), optionalText(current.owner_name), theme, isHindi),
           _buildDetailRow(
-            isHindi ? 'पंजीकरण तिथि' : 'Registration Date',
+            tr(isHindi, { en: 'Registration Date', hi: 'पंजीकरण तिथि' }),
             _formatDate(optionalText(current.registration_date), isHindi),
             theme,
             isHindi,
           ),
-          _buildDetailRow(isHindi ? 'ड्राइवर का नाम' : 'Driver Name', optionalText(current.driver_name), theme, isHindi),
-          _buildDetailRow(isHindi ? 'ईंधन प्रकार' : 'Fuel Type', textOr(current.fuel_type, 'Diesel'), theme, isHindi),
+          _buildDetailRow(tr(isHindi, { en: 'Driver Name', hi: 'ड्राइवर का नाम' }), optionalText(current.driver_name), theme, isHindi),
+          _buildDetailRow(tr(isHindi, { en: 'Fuel Type', hi: 'ईंधन प्रकार' }), textOr(current.fuel_type, 'Diesel'), theme, isHindi),
         ])}
 
-        {_buildSectionTitle(isHindi ? 'दस्तावेज़ स्थिति' : 'Document Status')}
+        {_buildSectionTitle(tr(isHindi, { en: 'Document Status', hi: 'दस्तावेज़ स्थिति' }))}
         {documents.map(([label, key]) => _buildGridItem(label, optionalText(current[key]), theme, isHindi))}
 
         {isAdmin && (
@@ -184,7 +185,7 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
             style={({ pressed }) => [styles.editButton, pressed && { opacity: 0.7 }]}
           >
             <MaterialIcons name="edit" size={18} color={Colors.blue} />
-            <Text style={styles.editText}>{isHindi ? 'वाहन विवरण सुधारें' : 'Edit Vehicle Details'}</Text>
+            <Text style={styles.editText}>{tr(isHindi, { en: 'Edit Vehicle Details', hi: 'वाहन विवरण सुधारें' })}</Text>
           </Pressable>
         )}
       </ScrollView>

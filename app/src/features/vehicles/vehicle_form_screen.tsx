@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { errorText } from '@/services/debug_log';
 import { AppBar } from '@/widgets/app_bar';
@@ -70,7 +71,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   const _validate = (): boolean => {
     const found: Partial<Record<TextControllerName, string>> = {};
     for (const name of required) {
-      if (form[name].text.length === 0) found[name] = isHindi ? 'अनिवार्य है' : 'Required';
+      if (form[name].text.length === 0) found[name] = tr(isHindi, { en: 'Required', hi: 'अनिवार्य है' });
     }
     setErrors(found);
     return Object.keys(found).length === 0;
@@ -101,10 +102,10 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       const hindi = theme.isHindi;
       if (ok) {
         if (navigation.canGoBack()) navigation.goBack();
-        if (isEdit) showSuccess(hindi ? 'वाहन अपडेट किया गया!' : 'Vehicle Updated!');
-        else showSuccess(hindi ? 'वाहन जोड़ा गया!' : 'Vehicle Added!');
+        if (isEdit) showSuccess(tr(hindi, { en: 'Vehicle Updated!', hi: 'वाहन अपडेट किया गया!' }));
+        else showSuccess(tr(hindi, { en: 'Vehicle Added!', hi: 'वाहन जोड़ा गया!' }));
       } else {
-        showFailure(hindi ? 'सेव नहीं हो सका, दोबारा प्रयास करें' : 'Failed to save. Try again.');
+        showFailure(tr(hindi, { en: 'Failed to save. Try again.', hi: 'सेव नहीं हो सका, दोबारा प्रयास करें' }));
       }
     } catch (error) {
       if (!mounted.current) return;
@@ -194,35 +195,35 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   };
 
   const dateFields: [string, DateControllerName][] = [
-    [isHindi ? 'पंजीकरण तिथि' : 'Registration Date', 'registrationDateController'],
-    [isHindi ? 'टैक्स समाप्ति' : 'Tax Expiry', 'taxExpiryController'],
-    [isHindi ? 'बीमा समाप्ति' : 'Insurance Expiry', 'insuranceExpiryController'],
-    [isHindi ? 'फिटनेस समाप्ति' : 'Fitness Expiry', 'fitnessExpiryController'],
-    [isHindi ? 'प्रदूषण (PUC) समाप्ति' : 'PUC Expiry', 'pucExpiryController'],
-    [isHindi ? 'परमिट समाप्ति' : 'Permit Expiry', 'permitExpiryController'],
+    [tr(isHindi, { en: 'Registration Date', hi: 'पंजीकरण तिथि' }), 'registrationDateController'],
+    [tr(isHindi, { en: 'Tax Expiry', hi: 'टैक्स समाप्ति' }), 'taxExpiryController'],
+    [tr(isHindi, { en: 'Insurance Expiry', hi: 'बीमा समाप्ति' }), 'insuranceExpiryController'],
+    [tr(isHindi, { en: 'Fitness Expiry', hi: 'फिटनेस समाप्ति' }), 'fitnessExpiryController'],
+    [tr(isHindi, { en: 'PUC Expiry', hi: 'प्रदूषण (PUC) समाप्ति' }), 'pucExpiryController'],
+    [tr(isHindi, { en: 'Permit Expiry', hi: 'परमिट समाप्ति' }), 'permitExpiryController'],
   ];
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
-      <AppBar title={isEdit ? (isHindi ? 'वाहन एडिट करें' : 'Edit Vehicle') : isHindi ? 'नया वाहन जोड़ें' : 'Add New Vehicle'} back />
+      <AppBar title={isEdit ? tr(isHindi, { en: 'Edit Vehicle', hi: 'वाहन एडिट करें' }) : tr(isHindi, { en: 'Add New Vehicle', hi: 'नया वाहन जोड़ें' })} back />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {_buildSectionHeader(isHindi ? 'बुनियादी विवरण' : 'Basic Details')}
-        {_buildTextField(isHindi ? 'गाड़ी नंबर' : 'Plate Number', 'plateController', true, theme)}
+        {_buildSectionHeader(tr(isHindi, { en: 'Basic Details', hi: 'बुनियादी विवरण' }))}
+        {_buildTextField(tr(isHindi, { en: 'Plate Number', hi: 'गाड़ी नंबर' }), 'plateController', true, theme)}
         <View style={styles.row}>
-          <View style={styles.wide}>{_buildTextField(isHindi ? 'मॉडल का नाम' : 'Model Name', 'modelController', true, theme)}</View>
+          <View style={styles.wide}>{_buildTextField(tr(isHindi, { en: 'Model Name', hi: 'मॉडल का नाम' }), 'modelController', true, theme)}</View>
           <View style={styles.narrow}>
-            {_buildDropdown(isHindi ? 'प्रकार' : 'Type', form.selectedType, vehicleTypes, (v) => setSelection('selectedType', v), theme, 'vehicle-form-type')}
+            {_buildDropdown(tr(isHindi, { en: 'Type', hi: 'प्रकार' }), form.selectedType, vehicleTypes, (v) => setSelection('selectedType', v), theme, 'vehicle-form-type')}
           </View>
         </View>
-        {_buildTextField(isHindi ? 'मालिक का नाम' : 'Owner Name', 'ownerController', false, theme)}
+        {_buildTextField(tr(isHindi, { en: 'Owner Name', hi: 'मालिक का नाम' }), 'ownerController', false, theme)}
         <View style={styles.row}>
-          <View style={styles.wide}>{_buildTextField(isHindi ? 'ड्राइवर का नाम' : 'Driver Name', 'driverController', false, theme)}</View>
+          <View style={styles.wide}>{_buildTextField(tr(isHindi, { en: 'Driver Name', hi: 'ड्राइवर का नाम' }), 'driverController', false, theme)}</View>
           <View style={styles.narrow}>
-            {_buildDropdown(isHindi ? 'ईंधन' : 'Fuel', form.selectedFuelType, fuelTypes, (v) => setSelection('selectedFuelType', v), theme, 'vehicle-form-fuel')}
+            {_buildDropdown(tr(isHindi, { en: 'Fuel', hi: 'ईंधन' }), form.selectedFuelType, fuelTypes, (v) => setSelection('selectedFuelType', v), theme, 'vehicle-form-fuel')}
           </View>
         </View>
         {_buildDropdown(
-          isHindi ? 'वर्तमान स्थिति' : 'Status',
+          tr(isHindi, { en: 'Status', hi: 'वर्तमान स्थिति' }),
           form.selectedStatus,
           statusOptions,
           (v) => setSelection('selectedStatus', v),
@@ -231,12 +232,12 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
         )}
 
         <View style={styles.gap} />
-        {_buildSectionHeader(isHindi ? 'महत्वपूर्ण तिथियां' : 'Important Dates')}
+        {_buildSectionHeader(tr(isHindi, { en: 'Important Dates', hi: 'महत्वपूर्ण तिथियां' }))}
         {dateFields.map(([label, controller]) => _buildDateField(label, controller, theme))}
 
         <View style={styles.gap} />
         <PrimaryButton
-          label={isHindi ? 'डेटा सेव करें' : 'Save Data'}
+          label={tr(isHindi, { en: 'Save Data', hi: 'डेटा सेव करें' })}
           busy={isLoading}
           onPress={() => void _submit()}
           style={styles.save}

@@ -13,6 +13,7 @@ import { format } from 'date-fns';
 
 import { recordId, textOf } from '@/models/records';
 import { Colors } from '@/providers/palette';
+import { tr } from '@/providers/texts';
 import { MONTHS, pad, wholeDaysUntil } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
 
@@ -55,11 +56,11 @@ export interface Badge {
 export function listStatusBadge(status: string, isHindi: boolean): Badge {
   switch (status.toLowerCase()) {
     case 'active':
-      return { label: isHindi ? 'सक्रिय' : 'Active', color: Colors.green };
+      return { label: tr(isHindi, { en: 'Active', hi: 'सक्रिय' }), color: Colors.green };
     case 'maintenance':
-      return { label: isHindi ? 'मरम्मत' : 'Maintenance', color: Colors.orange };
+      return { label: tr(isHindi, { en: 'Maintenance', hi: 'मरम्मत' }), color: Colors.orange };
     case 'inactive':
-      return { label: isHindi ? 'निष्क्रिय' : 'Inactive', color: Colors.red };
+      return { label: tr(isHindi, { en: 'Inactive', hi: 'निष्क्रिय' }), color: Colors.red };
     default:
       return { label: status, color: Colors.grey };
   }
@@ -80,9 +81,9 @@ export function currentRecord(vehicles: readonly ReceivedVehicle[], vehicle: Rec
 /** The detail header's status: exact spelling only, everything else reads as Active. */
 export function detailStatusBadge(status: unknown, isHindi: boolean): Badge {
   const value = status === undefined || status === null ? 'Active' : status;
-  if (value === 'Inactive') return { label: isHindi ? 'निष्क्रिय' : 'Inactive', color: Colors.red };
-  if (value === 'Maintenance') return { label: isHindi ? 'मरम्मत' : 'Maintenance', color: Colors.orange };
-  return { label: isHindi ? 'सक्रिय' : 'Active', color: Colors.green };
+  if (value === 'Inactive') return { label: tr(isHindi, { en: 'Inactive', hi: 'निष्क्रिय' }), color: Colors.red };
+  if (value === 'Maintenance') return { label: tr(isHindi, { en: 'Maintenance', hi: 'मरम्मत' }), color: Colors.orange };
+  return { label: tr(isHindi, { en: 'Active', hi: 'सक्रिय' }), color: Colors.green };
 }
 
 export type VehicleIconName =
@@ -126,7 +127,7 @@ function writtenDay(text: string): { year: number; month: number; day: number } 
 
 /** "dd MMM yyyy" with English month names in both languages; unparsable texts are shown as stored. */
 export function _formatDate(text: string | null | undefined, isHindi: boolean): string {
-  if (isUnset(text)) return isHindi ? 'सेट नहीं' : 'Not Set';
+  if (isUnset(text)) return tr(isHindi, { en: 'Not Set', hi: 'सेट नहीं' });
   const day = writtenDay(text);
   if (!day) return text;
   return `${pad(day.day, 2)} ${MONTHS[day.month - 1]} ${day.year < 0 ? '-' : ''}${pad(day.year, 4)}`;
@@ -152,10 +153,10 @@ export function documentStatus(text: string | null | undefined, now: Date, isHin
   const days = wholeDaysUntil(parsed.date, now);
   if (days < 0) {
     const n = -days;
-    return { dateText, state: 'expired', days, statusText: isHindi ? `${n} दिन पहले समाप्त` : `Expired ${n} days ago` };
+    return { dateText, state: 'expired', days, statusText: tr(isHindi, { en: `Expired ${n} days ago`, hi: `${n} दिन पहले समाप्त` }) };
   }
   if (days <= 30) {
-    return { dateText, state: 'soon', days, statusText: isHindi ? `${days} दिन शेष` : `${days} days left` };
+    return { dateText, state: 'soon', days, statusText: tr(isHindi, { en: `${days} days left`, hi: `${days} दिन शेष` }) };
   }
   return { dateText, state: 'none', days };
 }

@@ -8,6 +8,7 @@ import { textOr } from '@/models/records';
 import { pushAndWait, useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { shadow } from '@/widgets/shadow';
@@ -93,10 +94,10 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <AppBar
-        title={isHindi ? 'वाहन सूची' : 'Vehicle List'}
+        title={tr(isHindi, { en: 'Vehicle List', hi: 'वाहन सूची' })}
         back={pushed}
         actions={
-          <AppBarAction icon="refresh" label={isHindi ? 'रीफ़्रेश' : 'Refresh'} testID="vehicles-refresh" onPress={() => void _refreshList()} />
+          <AppBarAction icon="refresh" label={tr(isHindi, { en: 'Refresh', hi: 'रीफ़्रेश' })} testID="vehicles-refresh" onPress={() => void _refreshList()} />
         }
       />
       <View>
@@ -129,7 +130,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
           testID="vehicle-search"
           value={searchText}
           onChangeText={onSearchChanged}
-          placeholder={isHindi ? 'गाड़ी नंबर या मॉडल खोजें...' : 'Search by plate or model...'}
+          placeholder={tr(isHindi, { en: 'Search by plate or model...', hi: 'गाड़ी नंबर या मॉडल खोजें...' })}
           placeholderTextColor={theme.subText}
           style={[styles.searchInput, { color: theme.textColor }]}
           autoCorrect={false}
@@ -139,7 +140,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
       {shown.length === 0 ? (
         <View style={styles.empty} testID="vehicles-empty">
           <MaterialCommunityIcons name="car-outline" size={60} color={theme.subText} />
-          <Text style={{ color: theme.subText, marginTop: 8, fontSize: 15 }}>{isHindi ? 'कोई वाहन नहीं मिला' : 'No vehicles found'}</Text>
+          <Text style={{ color: theme.subText, marginTop: 8, fontSize: 15 }}>{tr(isHindi, { en: 'No vehicles found', hi: 'कोई वाहन नहीं मिला' })}</Text>
         </View>
       ) : (
         <FlatList
@@ -153,7 +154,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={isHindi ? 'वाहन जोड़ें' : 'Add vehicle'}
+        accessibilityLabel={tr(isHindi, { en: 'Add vehicle', hi: 'वाहन जोड़ें' })}
         testID="vehicle-add"
         onPress={() => void openAndRefresh('VehicleForm')}
         style={({ pressed }) => [styles.fab, pressed && { opacity: 0.85 }]}
