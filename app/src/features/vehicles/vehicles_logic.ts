@@ -35,35 +35,41 @@ export function filterVehicles(vehicles: readonly ReceivedVehicle[], searchQuery
   });
 }
 
-const HINDI_FILTER_LABELS: Record<string, string> = {
-  all: 'सभी',
-  active: 'सक्रिय',
-  maintenance: 'मरम्मत',
-  inactive: 'निष्क्रिय',
+type StatusKey = 'active' | 'maintenance' | 'inactive';
+
+/** The three statuses as chips and badges show them. */
+const STATUSES: Record<StatusKey, { en: VehicleStatus; hi: string; color: string }> = {
+  active: { en: 'Active', hi: 'सक्रिय', color: Colors.green },
+  maintenance: { en: 'Maintenance', hi: 'मरम्मत', color: Colors.orange },
+  inactive: { en: 'Inactive', hi: 'निष्क्रिय', color: Colors.red },
 };
 
-export function _getStatusLabel(value: string, isHindi: boolean): string {
-  if (!isHindi) return value;
-  return HINDI_FILTER_LABELS[value.toLowerCase()] ?? value;
-}
+const statusKeyOf = (text: string): StatusKey | undefined => {
+  const key = text.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(STATUSES, key) ? (key as StatusKey) : undefined;
+};
 
 export interface Badge {
   label: string;
   color: string;
 }
 
+function badgeOf(key: StatusKey, isHindi: boolean): Badge {
+  const { en, hi, color } = STATUSES[key];
+  return { label: tr(isHindi, { en, hi }), color };
+}
+
+export function _getStatusLabel(value: string, isHindi: boolean): string {
+  if (!isHindi) return value;
+  if (value.toLowerCase() === 'all') return 'सभी';
+  const key = statusKeyOf(value);
+  return key ? STATUSES[key].hi : value;
+}
+
 /** The list's badge: case-insensitive, unknown words shown as they are, in grey. */
 export function listStatusBadge(status: string, isHindi: boolean): Badge {
-  switch (status.toLowerCase()) {
-    case 'active':
-      return { label: tr(isHindi, { en: 'Active', hi: 'सक्रिय' }), color: Colors.green };
-    case 'maintenance':
-      return { label: tr(isHindi, { en: 'Maintenance', hi: 'मरम्मत' }), color: Colors.orange };
-    case 'inactive':
-      return { label: tr(isHindi, { en: 'Inactive', hi: 'निष्क्रिय' }), color: Colors.red };
-    default:
-      return { label: status, color: Colors.grey };
-  }
+  const key = statusKeyOf(status);
+  return key ? badgeOf(key, isHindi) : { label: status, color: Colors.grey };
 }
 
 // ---------------------------------------------------------------- detail
@@ -80,10 +86,9 @@ export function currentRecord(vehicles: readonly ReceivedVehicle[], vehicle: Rec
 
 /** The detail header's status: exact spelling only, everything else reads as Active. */
 export function detailStatusBadge(status: unknown, isHindi: boolean): Badge {
-  const value = status === undefined || status === null ? 'Active' : status;
-  if (value === 'Inactive') return { label: tr(isHindi, { en: 'Inactive', hi: 'निष्क्रिय' }), color: Colors.red };
-  if (value === 'Maintenance') return { label: tr(isHindi, { en: 'Maintenance', hi: 'मरम्मत' }), color: Colors.orange };
-  return { label: tr(isHindi, { en: 'Active', hi: 'सक्रिय' }), color: Colors.green };
+  if (status === 'Inactive') return badgeOf('inactive', isHindi);
+  if (status === 'Maintenance') return badgeOf('maintenance', isHindi);
+  return badgeOf('active', isHindi);
 }
 
 export type VehicleIconName =
