@@ -4,6 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isAdminRole } from '@/models/user';
 import { type RootStackParamList, useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
@@ -133,7 +134,7 @@ export function DashboardTab() {
   const navigation = useNavigation<Navigation>();
   const mounted = useMountedRef();
   const isHindi = theme.isHindi;
-  const isAdmin = auth.user?.role === 'admin';
+  const isAdmin = isAdminRole(auth.user?.role);
 
   const [selectedDateRange, setSelectedDateRange] = useState<DateRange>(() => initialDateRange(new Date()));
 

@@ -20,7 +20,7 @@ import { parseIso } from '@/services/iso_date';
 // ---------------------------------------------------------------- list
 
 /** Held in English; only the chip labels are translated. */
-export const STATUS_FILTERS = ['All', 'Active', 'Maintenance', 'Inactive'] as const;
+export const STATUS_FILTERS = ['All', ...VEHICLE_STATUSES] as const;
 
 /** Vehicles passing the search (already lower-cased) and the status filter, in store order. */
 export function filterVehicles(vehicles: readonly ReceivedVehicle[], searchQuery: string, selectedFilter: string): ReceivedVehicle[] {
