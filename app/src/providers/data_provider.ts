@@ -11,7 +11,7 @@ import {
 import { serverBaseUrl } from '@/services/config';
 import { debugLog, errorText } from '@/services/debug_log';
 import { appendFilePart, type PickedFile } from '@/services/files';
-import { fetchHttpClient, type HttpClient, type HttpResponse, isHttpResponse, NetworkError } from '@/services/http';
+import { fetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse, isHttpResponse, NetworkError } from '@/services/http';
 import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
 
 import { Observable } from './observable';
@@ -119,21 +119,12 @@ export class DataProvider extends Observable {
     }
   }
 
-  private async write(
-    method: 'POST' | 'PUT',
-    path: string,
-    body: object,
-    refetch: () => Promise<void>,
-  ): Promise<boolean> {
+  /** Sends one change; true only for status 200, once `onSuccess` is done. Every failure is handled and answers false. */
+  private async change(request: () => Promise<HttpRequest>, onSuccess: () => void | Promise<void>): Promise<boolean> {
     try {
-      const response = await this.http.send({
-        method,
-        url: this.baseUrl + path,
-        headers: await this._getHeaders(),
-        body: JSON.stringify(body),
-      });
+      const response = await this.http.send(await request());
       if (response.status === 200) {
-        await refetch();
+        await onSuccess();
         return true;
       }
       this._handleError(response);
@@ -144,21 +135,22 @@ export class DataProvider extends Observable {
     }
   }
 
-  private async remove<K extends ListKey>(key: K, path: string, id: number): Promise<boolean> {
-    try {
-      const response = await this.http.send({ method: 'DELETE', url: this.baseUrl + path, headers: await this._getHeaders() });
-      if (response.status === 200) {
+  private write(method: 'POST' | 'PUT', path: string, body: object, refetch: () => Promise<void>): Promise<boolean> {
+    return this.change(
+      async () => ({ method, url: this.baseUrl + path, headers: await this._getHeaders(), body: JSON.stringify(body) }),
+      refetch,
+    );
+  }
+
+  private remove<K extends ListKey>(key: K, path: string, id: number): Promise<boolean> {
+    return this.change(
+      async () => ({ method: 'DELETE', url: this.baseUrl + path, headers: await this._getHeaders() }),
+      () => {
         // The id as sent is compared with the integer deleted: a numeric text stays in the list.
         this[key] = (this[key] as WithId[]).filter((record) => record.id !== id) as this[K];
         this.notifyListeners();
-        return true;
-      }
-      this._handleError(response);
-      return false;
-    } catch (error) {
-      this._handleError(error);
-      return false;
-    }
+      },
+    );
   }
 
   addVehicle(body: VehicleBody): Promise<boolean> {

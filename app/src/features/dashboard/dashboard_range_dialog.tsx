@@ -18,8 +18,35 @@ export function _pickDateRange(range: DateRange, isHindi: boolean): Promise<Date
   return openDialog<DateRange>((close) => <DateRangeDialog initial={range} isHindi={isHindi} close={close} />);
 }
 
-function DateRangeDialog({ initial, isHindi, close }: { initial: DateRange; isHindi: boolean; close: (range?: DateRange) => void }) {
+interface DateBoxProps {
+  label: string;
+  value: string;
+  iconColor: string;
+  onPress: () => void;
+  testID: string;
+  /** The label's colour; the palette's `subText` unless given. */
+  labelColor?: string;
+  valueSize?: number;
+  valueTestID?: string;
+}
+
+/** An outlined row: a small label over a date, a calendar icon at its right end. */
+export function DateBox({ label, value, iconColor, onPress, testID, labelColor, valueSize = 16, valueTestID }: DateBoxProps) {
   const theme = useThemeProvider();
+  return (
+    <Pressable accessibilityRole="button" testID={testID} onPress={onPress} style={[styles.row, { borderColor: theme.borderColor }]}>
+      <View style={styles.rowText}>
+        <Text style={[styles.label, { color: labelColor ?? theme.subText }]}>{label}</Text>
+        <Text style={[styles.value, { color: theme.textColor, fontSize: valueSize }]} testID={valueTestID}>
+          {value}
+        </Text>
+      </View>
+      <MaterialIcons name="calendar-today" size={22} color={iconColor} />
+    </Pressable>
+  );
+}
+
+function DateRangeDialog({ initial, isHindi, close }: { initial: DateRange; isHindi: boolean; close: (range?: DateRange) => void }) {
   const [start, setStart] = useState(initial.start);
   const [end, setEnd] = useState(initial.end);
 
@@ -33,18 +60,7 @@ function DateRangeDialog({ initial, isHindi, close }: { initial: DateRange; isHi
   };
 
   const row = (label: string, value: Date, color: string, onPress: () => void, testID: string) => (
-    <Pressable
-      accessibilityRole="button"
-      testID={testID}
-      onPress={onPress}
-      style={[styles.row, { borderColor: theme.borderColor }]}
-    >
-      <View style={styles.rowText}>
-        <Text style={[styles.label, { color: theme.subText }]}>{label}</Text>
-        <Text style={[styles.value, { color: theme.textColor }]}>{format(value, 'dd MMM yyyy')}</Text>
-      </View>
-      <MaterialIcons name="calendar-today" size={22} color={color} />
-    </Pressable>
+    <DateBox label={label} value={format(value, 'dd MMM yyyy')} iconColor={color} onPress={onPress} testID={testID} />
   );
 
   return (
@@ -77,5 +93,5 @@ const styles = StyleSheet.create({
   },
   rowText: { flex: 1 },
   label: { fontSize: 12 },
-  value: { fontSize: 16, fontWeight: '600', marginTop: 2 },
+  value: { fontWeight: '600', marginTop: 2 },
 });

@@ -1,11 +1,8 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ExpenseRow, textOr } from '@/models/records';
 import { Colors } from '@/providers/palette';
-import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import { debugLog, errorText } from '@/services/debug_log';
 import type { DateRange } from '@/services/formats';
@@ -23,7 +20,7 @@ import {
   REPORT_CATEGORIES,
   reportFileName,
 } from './dashboard_logic';
-import { _pickDateRange } from './dashboard_range_dialog';
+import { _pickDateRange, DateBox } from './dashboard_range_dialog';
 
 interface ReportContext {
   vehicles: readonly ReceivedVehicle[];
@@ -65,7 +62,6 @@ export async function _generateAndDownloadCSV(
 }
 
 function ReportDialog({ context, close }: { context: ReportContext; close: () => void }) {
-  const theme = useThemeProvider();
   const { isHindi, vehicles, expenses } = context;
   const [reportRange, setReportRange] = useState<DateRange>(() => ({ ...context.selectedDateRange }));
   const [reportVehicleId, setReportVehicleId] = useState<string | null>(null);
@@ -104,20 +100,16 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
         </>
       }
     >
-      <Pressable
-        accessibilityRole="button"
-        testID="report-range"
+      <DateBox
+        label={tr(isHindi, { en: 'Date Range', hi: 'तिथि सीमा' })}
+        labelColor={Colors.blue}
+        value={formatPeriod(reportRange, 'dd MMM yy')}
+        valueSize={15}
+        iconColor={Colors.blue}
         onPress={() => void chooseRange()}
-        style={[styles.rangeBox, { borderColor: theme.borderColor }]}
-      >
-        <View style={styles.rangeText}>
-          <Text style={styles.rangeLabel}>{tr(isHindi, { en: 'Date Range', hi: 'तिथि सीमा' })}</Text>
-          <Text style={[styles.rangeValue, { color: theme.textColor }]} testID="report-range-text">
-            {formatPeriod(reportRange, 'dd MMM yy')}
-          </Text>
-        </View>
-        <MaterialIcons name="calendar-today" size={22} color={Colors.blue} />
-      </Pressable>
+        testID="report-range"
+        valueTestID="report-range-text"
+      />
       <DashboardDropdown
         label={tr(isHindi, { en: 'Vehicle (Optional)', hi: 'वाहन (वैकल्पिक)' })}
         items={vehicleItems}
@@ -135,18 +127,3 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
     </DialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  rangeBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    marginBottom: 12,
-  },
-  rangeText: { flex: 1 },
-  rangeLabel: { fontSize: 12, color: Colors.blue },
-  rangeValue: { fontSize: 15, fontWeight: '600', marginTop: 2 },
-});
