@@ -16,8 +16,6 @@ import { type SecureTokenStore, secureTokenStore } from '@/services/secure_stora
 
 import { Observable } from './observable';
 
-export type { PickedFile } from '@/services/files';
-
 export interface DataProviderDeps {
   http?: HttpClient;
   tokenStore?: SecureTokenStore;

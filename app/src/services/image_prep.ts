@@ -4,8 +4,6 @@ import { File } from 'expo-file-system';
 import type { PickedFile } from './files';
 import { fileNameOf, type PickedImage, pickGalleryAsset, renderBoundedJpeg } from './image_prep_shared';
 
-export type { PickedImage } from './image_prep_shared';
-
 /** Opens the gallery for one picture; null when the user cancels. */
 export async function pickImage(): Promise<PickedImage | null> {
   const asset = await pickGalleryAsset();

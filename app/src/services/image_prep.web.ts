@@ -2,8 +2,6 @@
 import type { PickedFile } from './files';
 import { fileNameOf, type PickedImage, pickGalleryAsset, renderBoundedJpeg } from './image_prep_shared';
 
-export type { PickedImage } from './image_prep_shared';
-
 // Object URLs made for picked and compressed photos: the browser's temporary files.
 const temporaryUrls = new Set<string>();
 
