@@ -1,7 +1,9 @@
 import { addYears, format, isAfter, isBefore, startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Calendar, type DateData, LocaleConfig } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData } from 'react-native-calendars/src/types';
+import LocaleConfig from 'xdate';
 
 import { Colors, DarkPalette, LightPalette } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
