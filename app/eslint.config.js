@@ -6,5 +6,20 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: ["dist/*", "dist-android/*", "dist-ios/*"],
-  }
+  },
+  {
+    // Texts come in pairs through tr(), so every English text has its Hindi twin beside it.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector:
+            "ConditionalExpression:matches([test.name=/^(isHindi|hindi)$/], [test.property.name='isHindi'])[consequent.type=/Literal$/][alternate.type=/Literal$/]:not([consequent.value='hi'])",
+          message: "Write the text pair as tr(isHindi, { en, hi }).",
+        },
+      ],
+    },
+  },
 ]);

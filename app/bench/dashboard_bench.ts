@@ -3,9 +3,10 @@
  * filter and its CSV. Prints timings; asserts nothing. Run from app/:
  *   npx tsx bench/dashboard_bench.ts [vehicles] [expenses]
  */
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import { DOCUMENT_EXPIRY_KEYS, EXPENSE_CATEGORIES } from '@velkaro/fleet-types/values';
 import { performance } from 'node:perf_hooks';
 
-import type { JsonMap } from '@/models/user';
 import {
   buildAlertEntries,
   buildReportCsv,
@@ -14,13 +15,14 @@ import {
   filterReportExpenses,
   initialDateRange,
   presetRange,
-} from '@/screens/dashboard_logic';
+} from '@/features/dashboard/dashboard_logic';
+import type { ExpenseRow } from '@/models/records';
 
 const vehicleCount = Number(process.argv[2] ?? 500);
 const expenseCount = Number(process.argv[3] ?? 50_000);
-const CATEGORIES = ['Fuel', 'Service', 'Maintenance', 'Tyre', 'Toll', 'Parking', 'Others'];
+const CATEGORIES = EXPENSE_CATEGORIES;
 const STATUSES = ['Active', 'Maintenance', 'Inactive', undefined];
-const DOCS = ['tax_expiry', 'insurance_expiry', 'fitness_expiry', 'puc_expiry', 'permit_expiry'];
+const DOCS = DOCUMENT_EXPIRY_KEYS;
 
 // A small deterministic generator, so runs are comparable.
 let seed = 42;
@@ -29,12 +31,12 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 const now = new Date();
-const vehicles: JsonMap[] = Array.from({ length: vehicleCount }, (_, i) => {
-  const v: JsonMap = { id: i + 1, plate_number: `MH${pad(i % 50)}AB${String(i).padStart(4, '0')}`, status: STATUSES[i % 4] };
+const vehicles: ReceivedVehicle[] = Array.from({ length: vehicleCount }, (_, i) => {
+  const v: { -readonly [K in keyof ReceivedVehicle]: unknown } = { id: i + 1, plate_number: `MH${pad(i % 50)}AB${String(i).padStart(4, '0')}`, status: STATUSES[i % 4] };
   for (const key of DOCS) v[key] = ymd(new Date(now.getTime() + (rand() * 400 - 60) * 86_400_000));
   return v;
 });
-const expenses: JsonMap[] = Array.from({ length: expenseCount }, (_, i) => {
+const expenses: ExpenseRow[] = Array.from({ length: expenseCount }, (_, i) => {
   const when = new Date(now.getTime() - rand() * 400 * 86_400_000);
   return {
     id: i + 1,

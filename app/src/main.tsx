@@ -6,23 +6,38 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, ScreenProps } from '@/navigation';
+import { DashboardTab } from '@/features/dashboard/dashboard_tab';
+import { AddExpenseScreen } from '@/features/expenses/add_expense_screen';
+import { ExpenseHistoryScreen } from '@/features/expenses/expense_history_screen';
+import { ExpensesTab } from '@/features/expenses/expenses_tab';
+import { FuelAverageScreen } from '@/features/expenses/fuel_average_screen';
+import { ProfileTab } from '@/features/profile/profile_tab';
+import { LoginScreen } from '@/features/session/login_screen';
+import { MainLayout, type TabBodies } from '@/features/shell/main_layout';
+import { SplashScreen } from '@/features/shell/splash_screen';
+import { AddUserScreen } from '@/features/team/add_user_screen';
+import { UsersTab } from '@/features/team/users_tab';
+import { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
+import { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
+import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
+import { Colors } from '@/providers/palette';
 import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
-import { AddExpenseScreen } from '@/screens/add_expense_screen';
-import { AddUserScreen } from '@/screens/add_user_screen';
-import { ExpenseHistoryScreen } from '@/screens/expense_history_screen';
-import { FuelAverageScreen } from '@/screens/fuel_average_screen';
-import { LoginScreen } from '@/screens/login_screen';
-import { MainLayout } from '@/screens/main_layout';
-import { SplashScreen } from '@/screens/splash_screen';
-import { VehicleDetailScreen } from '@/screens/vehicle_detail_screen';
-import { VehicleFormScreen } from '@/screens/vehicle_form_screen';
-import { VehiclesTab } from '@/screens/vehicles_tab';
 import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
+import type { RootStackParamList, ScreenProps } from './navigation';
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const TAB_BODIES: TabBodies = {
+  home: DashboardTab,
+  fleet: VehiclesTab,
+  expense: ExpensesTab,
+  team: UsersTab,
+  profile: ProfileTab,
+};
+
+const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} />;
 
 const VehicleListRoute = ({ route }: ScreenProps<'VehicleList'>) => <VehiclesTab initialFilter={route.params?.initialFilter} />;
 const VehicleDetailRoute = ({ route }: ScreenProps<'VehicleDetail'>) => <VehicleDetailScreen vehicle={route.params.vehicle} />;
@@ -71,7 +86,7 @@ export function MyApp() {
         >
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Main" component={MainLayout} />
+          <Stack.Screen name="Main" component={MainRoute} />
           <Stack.Screen name="VehicleList" component={VehicleListRoute} />
           <Stack.Screen name="VehicleDetail" component={VehicleDetailRoute} />
           <Stack.Screen name="VehicleForm" component={VehicleFormRoute} />

@@ -1,8 +1,9 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReceivedUser, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef } from 'react';
 
-import type { JsonMap } from '@/models/user';
+import type { ExpenseRow } from '@/models/records';
 
 /** Every screen of the navigation stack and what it is given. */
 export type RootStackParamList = {
@@ -10,12 +11,12 @@ export type RootStackParamList = {
   Login: undefined;
   Main: undefined;
   VehicleList: { initialFilter?: string } | undefined;
-  VehicleDetail: { vehicle: JsonMap };
-  VehicleForm: { vehicle?: JsonMap } | undefined;
-  AddExpense: { expense?: JsonMap; initialCategory?: string } | undefined;
+  VehicleDetail: { vehicle: ReceivedVehicle };
+  VehicleForm: { vehicle?: ReceivedVehicle } | undefined;
+  AddExpense: { expense?: ExpenseRow; initialCategory?: string } | undefined;
   ExpenseHistory: undefined;
   FuelAverage: undefined;
-  AddUser: { user?: JsonMap } | undefined;
+  AddUser: { user?: ReceivedUser } | undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

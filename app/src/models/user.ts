@@ -1,19 +1,23 @@
-export type JsonMap = Record<string, unknown>;
+import type { ReceivedUser, UserRecord } from '@velkaro/fleet-types/records';
 
-function optionalText(json: JsonMap, key: string): string | undefined {
+import { parseWholeNumber } from './records';
+
+/** The user object as the server sends it; older servers name the user under "name". */
+type UserJson = ReceivedUser & { readonly name?: unknown };
+
+/** What `toJson` gives: the record's keys, with the role as held. */
+export type UserJsonOut = Omit<UserRecord, 'role' | 'last_active' | 'created_at'> & { role: string };
+
+function textField(json: UserJson, key: keyof UserJson): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
   return value;
 }
 
-/** Whole-number reading of an id that may arrive as a number or numeric text. */
-export function parseWholeNumber(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  const text = String(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const parsed = Number.parseInt(text, 10);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
+/** The administrator test: the exact role "admin". */
+export function isAdminRole(role: string | undefined): boolean {
+  return role === 'admin';
 }
 
 /** The signed-in user. */
@@ -31,19 +35,19 @@ export class User {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('user is not an object');
     }
-    const map = json as JsonMap;
-    const isActive = map['is_active'];
+    const map = json as UserJson;
+    const isActive = map.is_active;
     return new User(
-      parseWholeNumber(map['id']) ?? 0,
-      optionalText(map, 'full_name') ?? optionalText(map, 'name') ?? 'User',
-      optionalText(map, 'email') ?? '',
-      optionalText(map, 'role') ?? 'staff_viewer',
+      parseWholeNumber(map.id) ?? 0,
+      textField(map, 'full_name') ?? textField(map, 'name') ?? 'User',
+      textField(map, 'email') ?? '',
+      textField(map, 'role') ?? 'staff_viewer',
       isActive === true || isActive === 1,
-      optionalText(map, 'profile_image'),
+      textField(map, 'profile_image'),
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): UserJsonOut {
     return {
       id: this.id,
       full_name: this.name,

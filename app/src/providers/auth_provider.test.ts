@@ -1,9 +1,7 @@
 import { User } from '@/models/user';
 import { debugSink } from '@/services/debug_log';
-import type { HttpRequest, HttpResponse } from '@/services/http';
-import { NetworkError } from '@/services/http';
-import { memoryPreferences } from '@/services/preferences';
-import { memoryTokenStore } from '@/services/secure_storage';
+import { type HttpRequest, type HttpResponse, NetworkError } from '@/services/http';
+import { memoryPreferences, memoryTokenStore } from '@/test_support/memory_stores';
 import { BASE_URL, fakeHttp, jsonResponse, routes } from '@/test_support/render';
 
 import { AuthProvider, SESSION_CHECK_PERIOD_MS } from './auth_provider';

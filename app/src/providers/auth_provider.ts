@@ -1,9 +1,18 @@
-import { type JsonMap, User } from '@/models/user';
+import type {
+  ActivityEntry,
+  ErrorAnswer,
+  LoginAnswer,
+  Received,
+  ReceivedActivity,
+  UserRecord,
+} from '@velkaro/fleet-types/records';
+
+import { User } from '@/models/user';
 import { serverBaseUrl } from '@/services/config';
 import { debugLog, errorText } from '@/services/debug_log';
 import { fetchHttpClient, type HttpClient } from '@/services/http';
 import { asyncStoragePreferences, type PreferenceStore } from '@/services/preferences';
-import { secureTokenStore, type SecureTokenStore } from '@/services/secure_storage';
+import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
 
 import { Observable } from './observable';
 
@@ -16,7 +25,8 @@ export interface AuthProviderDeps {
   baseUrl?: string;
 }
 
-function isJsonMap(value: unknown): value is JsonMap {
+/** A JSON object read as a record of the wire: its keys are known, its values are checked where read. */
+function isReceived<T>(value: unknown): value is Received<T> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -26,7 +36,7 @@ export class AuthProvider extends Observable {
   user: User | undefined;
   isLoading = false;
   sessionTimer: ReturnType<typeof setInterval> | undefined;
-  activities: JsonMap[] = [];
+  activities: ReceivedActivity[] = [];
 
   private readonly http: HttpClient;
   private readonly tokenStore: SecureTokenStore;
@@ -53,12 +63,12 @@ export class AuthProvider extends Observable {
       });
       const data: unknown = JSON.parse(response.body);
       if (response.status === 200) {
-        if (!isJsonMap(data) || typeof data['token'] !== 'string') throw new Error('The answer carried no token');
-        const token = data['token'];
-        const user = User.fromJson(data['user']);
+        if (!isReceived<LoginAnswer>(data) || typeof data.token !== 'string') throw new Error('The answer carried no token');
+        const token = data.token;
+        const user = User.fromJson(data.user);
         // Stored first: a failed write then leaves no half session in memory.
         await this.tokenStore.setToken(token);
-        await this.preferences.setItem('user', JSON.stringify(data['user']));
+        await this.preferences.setItem('user', JSON.stringify(data.user));
         this.token = token;
         this.user = user;
         this._startSessionCheck();
@@ -69,7 +79,7 @@ export class AuthProvider extends Observable {
       }
       this.isLoading = false;
       this.notifyListeners();
-      const message = isJsonMap(data) ? data['message'] : undefined;
+      const message = isReceived<ErrorAnswer>(data) ? data.message : undefined;
       return message === undefined || message === null ? 'Login failed' : String(message);
     } catch (error) {
       this.isLoading = false;
@@ -86,7 +96,7 @@ export class AuthProvider extends Observable {
       const raw = await this.preferences.getItem('user');
       if (raw === null) throw new Error('No stored user');
       const decoded: unknown = JSON.parse(raw);
-      if (!isJsonMap(decoded)) throw new Error('Stored user is not an object');
+      if (!isReceived<UserRecord>(decoded)) throw new Error('Stored user is not an object');
       this.user = User.fromJson(decoded);
     } catch {
       await this.logout();
@@ -118,7 +128,7 @@ export class AuthProvider extends Observable {
       if (this.token !== token) return;
       if (response.status === 200) {
         const data: unknown = JSON.parse(response.body);
-        const userJson = isJsonMap(data) ? data['user'] : undefined;
+        const userJson = isReceived<Pick<LoginAnswer, 'user'>>(data) ? data.user : undefined;
         if (userJson !== undefined && userJson !== null) {
           this.user = User.fromJson(userJson);
           await this.preferences.setItem('user', JSON.stringify(userJson));
@@ -158,7 +168,7 @@ export class AuthProvider extends Observable {
       });
       if (response.status !== 200) return;
       const data: unknown = JSON.parse(response.body);
-      if (!Array.isArray(data) || !data.every(isJsonMap)) throw new TypeError('Activity list is not a list of objects');
+      if (!Array.isArray(data) || !data.every(isReceived<ActivityEntry>)) throw new TypeError('Activity list is not a list of objects');
       if (this.token !== token) return;
       this.activities = data;
       this.notifyListeners();

@@ -1,6 +1,7 @@
+import type { ExpenseFormBody } from '@/models/records';
 import { debugSink } from '@/services/debug_log';
 import { type HttpRequest, type HttpResponse, NetworkError } from '@/services/http';
-import { memoryTokenStore } from '@/services/secure_storage';
+import { memoryTokenStore } from '@/test_support/memory_stores';
 import { BASE_URL, fakeHttp, jsonResponse, routes } from '@/test_support/render';
 
 import { DataProvider } from './data_provider';
@@ -90,13 +91,22 @@ describe('list fetches and the server-down rule', () => {
 });
 
 describe('add, update and delete', () => {
+  const expenseBody = (vehicleId: unknown): ExpenseFormBody => ({
+    vehicle_id: vehicleId,
+    expense_type: 'Fuel',
+    amount: 100,
+    date: '2025-03-01 10:00:00',
+    notes: '',
+    liters: 0,
+    odometer: 0,
+  });
   it('addExpense sends vehicle_id as an integer and answers true only after the list is re-fetched', async () => {
     const fresh = [{ id: 9, amount: 100 }];
     const { data, http } = setup(routes({ 'POST /expenses': { id: 9 }, 'GET /expenses': fresh }));
-    const ok = await data.addExpense({ vehicle_id: '12', amount: 100 });
+    const ok = await data.addExpense(expenseBody('12'));
     expect(ok).toBe(true);
     expect(data.expenses).toEqual(fresh);
-    expect(JSON.parse(http.requests[0].body as string)).toEqual({ vehicle_id: 12, amount: 100 });
+    expect(JSON.parse(http.requests[0].body as string)).toEqual(expenseBody(12));
   });
 
   it.each([
@@ -105,7 +115,7 @@ describe('add, update and delete', () => {
     ['an integer', 5, 5],
   ])('updateExpense with vehicle_id as %s sends %s', async (_case, sent, expected) => {
     const { data, http } = setup(() => jsonResponse(200, []));
-    await data.updateExpense(3, { vehicle_id: sent });
+    await data.updateExpense(3, expenseBody(sent));
     expect(http.requests[0]).toMatchObject({ method: 'PUT', url: `${BASE_URL}/expenses/3` });
     expect(JSON.parse(http.requests[0].body as string).vehicle_id).toBe(expected);
   });
@@ -117,7 +127,7 @@ describe('add, update and delete', () => {
     ['a refused connection', refused, true],
   ])('addVehicle answered %s is false (down = %s) and fetches nothing', async (_case, handler, down) => {
     const { data, http } = setup(handler);
-    expect(await data.addVehicle({ plate_number: 'MH12' })).toBe(false);
+    expect(await data.addVehicle({ plate_number: 'MH12', model: 'Tata Ace' })).toBe(false);
     expect(data.isServerDown).toBe(down);
     expect(http.requests).toHaveLength(1);
   });
@@ -135,8 +145,8 @@ describe('add, update and delete', () => {
 
   it('updateUser and addUser re-fetch the users', async () => {
     const { data, http } = setup(() => jsonResponse(200, [{ id: 2 }]));
-    expect(await data.updateUser(2, { full_name: 'A' })).toBe(true);
-    expect(await data.addUser({ full_name: 'B' })).toBe(true);
+    expect(await data.updateUser(2, { full_name: 'A', email: 'a@fleet.in', role: 'staff_viewer' })).toBe(true);
+    expect(await data.addUser({ full_name: 'B', email: 'b@fleet.in', role: 'staff_viewer', password: 'secret1' })).toBe(true);
     expect(http.requests.map((r) => `${r.method} ${r.url.replace(BASE_URL, '')}`)).toEqual([
       'PUT /users/2',
       'GET /users',

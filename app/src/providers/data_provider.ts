@@ -1,13 +1,20 @@
-import { type JsonMap, parseWholeNumber } from '@/models/user';
+import type { ReceivedActivity, ReceivedUser, ReceivedVehicle, UserUpdateBody, VehicleBody } from '@velkaro/fleet-types/records';
+
+import {
+  type ExpenseFormBody,
+  type ExpenseRow,
+  parseWholeNumber,
+  type StatusToggleBody,
+  type UserFormBody,
+  type WithId,
+} from '@/models/records';
 import { serverBaseUrl } from '@/services/config';
 import { debugLog, errorText } from '@/services/debug_log';
 import { appendFilePart, type PickedFile } from '@/services/files';
-import { fetchHttpClient, type HttpClient, type HttpResponse, isHttpResponse, NetworkError } from '@/services/http';
-import { secureTokenStore, type SecureTokenStore } from '@/services/secure_storage';
+import { fetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse, isHttpResponse, NetworkError } from '@/services/http';
+import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
 
 import { Observable } from './observable';
-
-export type { PickedFile } from '@/services/files';
 
 export interface DataProviderDeps {
   http?: HttpClient;
@@ -17,7 +24,7 @@ export interface DataProviderDeps {
 
 type ListKey = 'vehicles' | 'expenses' | 'users';
 
-function decodeRecordList(body: string): JsonMap[] {
+function decodeRecordList(body: string): object[] {
   const data: unknown = JSON.parse(body);
   if (!Array.isArray(data)) throw new TypeError('The answer is not a list');
   for (const item of data) {
@@ -25,14 +32,14 @@ function decodeRecordList(body: string): JsonMap[] {
       throw new TypeError('The list holds something that is not a record');
     }
   }
-  return data as JsonMap[];
+  return data as object[];
 }
 
 /** The fleet data held in memory, and every fleet request to the server. */
 export class DataProvider extends Observable {
-  vehicles: JsonMap[] = [];
-  expenses: JsonMap[] = [];
-  users: JsonMap[] = [];
+  vehicles: ReceivedVehicle[] = [];
+  expenses: ExpenseRow[] = [];
+  users: ReceivedUser[] = [];
   isLoading = false;
   isServerDown = false;
 
@@ -70,10 +77,10 @@ export class DataProvider extends Observable {
     }
   }
 
-  private async fetchList(key: ListKey, path: string): Promise<void> {
+  private async fetchList<K extends ListKey>(key: K, path: string): Promise<void> {
     const response = await this.http.send({ method: 'GET', url: this.baseUrl + path, headers: await this._getHeaders() });
     if (response.status === 200) {
-      this[key] = decodeRecordList(response.body);
+      this[key] = decodeRecordList(response.body) as this[K];
       this.isServerDown = false;
       if (key !== 'vehicles') this.notifyListeners();
     } else {
@@ -110,21 +117,12 @@ export class DataProvider extends Observable {
     }
   }
 
-  private async write(
-    method: 'POST' | 'PUT',
-    path: string,
-    body: JsonMap,
-    refetch: () => Promise<void>,
-  ): Promise<boolean> {
+  /** Sends one change; true only for status 200, once `onSuccess` is done. Every failure is handled and answers false. */
+  private async change(request: () => Promise<HttpRequest>, onSuccess: () => void | Promise<void>): Promise<boolean> {
     try {
-      const response = await this.http.send({
-        method,
-        url: this.baseUrl + path,
-        headers: await this._getHeaders(),
-        body: JSON.stringify(body),
-      });
+      const response = await this.http.send(await request());
       if (response.status === 200) {
-        await refetch();
+        await onSuccess();
         return true;
       }
       this._handleError(response);
@@ -135,27 +133,29 @@ export class DataProvider extends Observable {
     }
   }
 
-  private async remove(key: ListKey, path: string, id: number): Promise<boolean> {
-    try {
-      const response = await this.http.send({ method: 'DELETE', url: this.baseUrl + path, headers: await this._getHeaders() });
-      if (response.status === 200) {
-        this[key] = this[key].filter((record) => record['id'] !== id);
+  private write(method: 'POST' | 'PUT', path: string, body: object, refetch: () => Promise<void>): Promise<boolean> {
+    return this.change(
+      async () => ({ method, url: this.baseUrl + path, headers: await this._getHeaders(), body: JSON.stringify(body) }),
+      refetch,
+    );
+  }
+
+  private remove<K extends ListKey>(key: K, path: string, id: number): Promise<boolean> {
+    return this.change(
+      async () => ({ method: 'DELETE', url: this.baseUrl + path, headers: await this._getHeaders() }),
+      () => {
+        // The id as sent is compared with the integer deleted: a numeric text stays in the list.
+        this[key] = (this[key] as WithId[]).filter((record) => record.id !== id) as this[K];
         this.notifyListeners();
-        return true;
-      }
-      this._handleError(response);
-      return false;
-    } catch (error) {
-      this._handleError(error);
-      return false;
-    }
+      },
+    );
   }
 
-  addVehicle(body: JsonMap): Promise<boolean> {
+  addVehicle(body: VehicleBody): Promise<boolean> {
     return this.write('POST', '/vehicles', body, () => this.fetchVehicles());
   }
 
-  updateVehicle(id: number, body: JsonMap): Promise<boolean> {
+  updateVehicle(id: number, body: VehicleBody): Promise<boolean> {
     return this.write('PUT', `/vehicles/${id}`, body, () => this.fetchVehicles());
   }
 
@@ -163,11 +163,11 @@ export class DataProvider extends Observable {
     return this.remove('vehicles', `/vehicles/${id}`, id);
   }
 
-  addExpense(body: JsonMap): Promise<boolean> {
+  addExpense(body: ExpenseFormBody): Promise<boolean> {
     return this.write('POST', '/expenses', withIntegerVehicleId(body), () => this.fetchExpenses());
   }
 
-  updateExpense(id: number, body: JsonMap): Promise<boolean> {
+  updateExpense(id: number, body: ExpenseFormBody): Promise<boolean> {
     return this.write('PUT', `/expenses/${id}`, withIntegerVehicleId(body), () => this.fetchExpenses());
   }
 
@@ -175,11 +175,11 @@ export class DataProvider extends Observable {
     return this.remove('expenses', `/expenses/${id}`, id);
   }
 
-  addUser(body: JsonMap): Promise<boolean> {
+  addUser(body: UserFormBody): Promise<boolean> {
     return this.write('POST', '/users', body, () => this.fetchUsers());
   }
 
-  updateUser(id: number, body: JsonMap): Promise<boolean> {
+  updateUser(id: number, body: UserFormBody | UserUpdateBody | StatusToggleBody): Promise<boolean> {
     return this.write('PUT', `/users/${id}`, body, () => this.fetchUsers());
   }
 
@@ -187,7 +187,7 @@ export class DataProvider extends Observable {
     return this.remove('users', `/users/${id}`, id);
   }
 
-  async fetchUserActivity(userId: number): Promise<JsonMap[]> {
+  async fetchUserActivity(userId: number): Promise<ReceivedActivity[]> {
     try {
       const response = await this.http.send({
         method: 'GET',
@@ -195,7 +195,7 @@ export class DataProvider extends Observable {
         headers: await this._getHeaders(),
       });
       if (response.status !== 200) return [];
-      return decodeRecordList(response.body);
+      return decodeRecordList(response.body) as ReceivedActivity[];
     } catch (error) {
       debugLog(`Error fetching user activity: ${errorText(error)}`);
       return [];
@@ -243,8 +243,8 @@ export class DataProvider extends Observable {
   }
 }
 
-function withIntegerVehicleId(body: JsonMap): JsonMap {
-  const vehicleId = body['vehicle_id'];
+function withIntegerVehicleId(body: ExpenseFormBody): ExpenseFormBody {
+  const vehicleId = body.vehicle_id;
   if (typeof vehicleId !== 'string') return body;
   return { ...body, vehicle_id: parseWholeNumber(vehicleId) ?? 0 };
 }

@@ -1,4 +1,5 @@
-import { memoryPreferences, type PreferenceStore } from '@/services/preferences';
+import type { PreferenceStore } from '@/services/preferences';
+import { memoryPreferences } from '@/test_support/memory_stores';
 
 import { type Brightness, ThemeProvider } from './theme_provider';
 

@@ -3,6 +3,7 @@ import { Appearance } from 'react-native';
 import { asyncStoragePreferences, type PreferenceStore } from '@/services/preferences';
 
 import { Observable } from './observable';
+import { DarkPalette, LightPalette, type Palette } from './palette';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
@@ -90,40 +91,27 @@ export class ThemeProvider extends Observable {
     return this.themeMode === 'dark';
   }
 
+  /** The light or dark palette, as the appearance decides. */
+  get palette(): Palette {
+    return this.isDarkMode ? DarkPalette : LightPalette;
+  }
+
   get textColor(): string {
-    return this.isDarkMode ? '#FFFFFF' : '#333333';
+    return this.palette.textColor;
   }
   get cardColor(): string {
-    return this.isDarkMode ? '#1E1E1E' : '#FFFFFF';
+    return this.palette.cardColor;
   }
   get subText(): string {
-    return this.isDarkMode ? '#BDBDBD' : '#757575';
+    return this.palette.subText;
   }
   get borderColor(): string {
-    return this.isDarkMode ? '#616161' : '#E0E0E0';
+    return this.palette.borderColor;
   }
   get background(): string {
-    return this.isDarkMode ? '#121212' : '#F5F7FA';
+    return this.palette.background;
   }
   get inputFill(): string {
-    return this.isDarkMode ? '#2C2C2C' : '#FFFFFF';
+    return this.palette.inputFill;
   }
-}
-
-/** Colours with a fixed meaning across screens. */
-export const Colors = {
-  blue: '#2196F3',
-  green: '#4CAF50',
-  orange: '#FF9800',
-  red: '#F44336',
-  grey: '#9E9E9E',
-  white: '#FFFFFF',
-} as const;
-
-/** `#RRGGBB` plus an opacity from 0 to 1, as `#RRGGBBAA`. */
-export function withOpacity(hex: string, opacity: number): string {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${hex.slice(0, 7)}${alpha}`;
 }

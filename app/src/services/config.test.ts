@@ -1,6 +1,5 @@
 import { MISSING_SERVER_ADDRESS, resolveServerBaseUrl, serverAddressProblem, serverBaseUrl } from './config';
-import { memoryPreferences } from './preferences';
-import { memoryTokenStore } from './secure_storage';
+import { memoryPreferences, memoryTokenStore } from '@/test_support/memory_stores';
 
 describe('resolveServerBaseUrl', () => {
   it.each([

@@ -1,9 +1,5 @@
+import { dayMonthClock, IST_OFFSET_MS } from './formats';
 import { parseIso } from './iso_date';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const IST_OFFSET_MS = 19_800_000;
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Display of server time stamps in Indian Standard Time, whatever the device's zone. */
 export class DateService {
@@ -25,10 +21,6 @@ export class DateService {
           parsed.fields.millisecond,
         );
     const shifted = new Date(base + IST_OFFSET_MS);
-    const hours = shifted.getUTCHours();
-    const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-    return `${two(shifted.getUTCDate())} ${MONTHS[shifted.getUTCMonth()]}, ${two(hour12)}:${two(shifted.getUTCMinutes())} ${
-      hours < 12 ? 'AM' : 'PM'
-    }`;
+    return dayMonthClock(shifted.getUTCDate(), shifted.getUTCMonth() + 1, shifted.getUTCHours(), shifted.getUTCMinutes());
   }
 }

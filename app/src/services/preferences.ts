@@ -12,18 +12,3 @@ export const asyncStoragePreferences: PreferenceStore = {
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   clear: () => AsyncStorage.clear(),
 };
-
-/** In-memory store for tests. */
-export function memoryPreferences(initial: Record<string, string> = {}): PreferenceStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => {
-      data.set(key, value);
-    },
-    clear: async () => {
-      data.clear();
-    },
-  };
-}

@@ -14,17 +14,3 @@ export const secureTokenStore: SecureTokenStore = {
   setToken: (token) => SecureStore.setItemAsync(KEY, token),
   deleteToken: () => SecureStore.deleteItemAsync(KEY),
 };
-
-export function memoryTokenStore(initial: string | null = null): SecureTokenStore & { value: string | null } {
-  const store = {
-    value: initial,
-    getToken: async () => store.value,
-    setToken: async (token: string) => {
-      store.value = token;
-    },
-    deleteToken: async () => {
-      store.value = null;
-    },
-  };
-  return store;
-}

@@ -76,17 +76,3 @@ export const secureTokenStore: SecureTokenStore = {
     await run('readwrite', (s) => s.delete(TOKEN_ID));
   },
 };
-
-export function memoryTokenStore(initial: string | null = null): SecureTokenStore & { value: string | null } {
-  const store = {
-    value: initial,
-    getToken: async () => store.value,
-    setToken: async (token: string) => {
-      store.value = token;
-    },
-    deleteToken: async () => {
-      store.value = null;
-    },
-  };
-  return store;
-}

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MaintenanceScreen } from '@/screens/maintenance_screen';
+import { MaintenanceScreen } from '@/features/shell/maintenance_screen';
 
 import { renderWithProviders } from './render';
 

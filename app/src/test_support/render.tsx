@@ -2,21 +2,23 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import type { ReceivedUser, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type JsonMap, User } from '@/models/user';
+import type { ExpenseRow } from '@/models/records';
+import { User } from '@/models/user';
 import type { RootStackParamList } from '@/navigation';
 import { AuthProvider } from '@/providers/auth_provider';
 import { DataProvider } from '@/providers/data_provider';
 import { ProviderRegistry, ProviderRegistryHost } from '@/providers/provider_registry';
 import { ThemeProvider } from '@/providers/theme_provider';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/services/http';
-import { memoryPreferences } from '@/services/preferences';
-import { memoryTokenStore } from '@/services/secure_storage';
 import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
+
+import { memoryPreferences, memoryTokenStore } from './memory_stores';
 
 export type FakeHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -56,12 +58,12 @@ export const BASE_URL = 'https://fleet.test/api';
 export interface RenderOptions {
   http?: FakeHttp;
   /** The signed-in user's record; absent means signed out. */
-  user?: JsonMap;
+  user?: ReceivedUser;
   language?: 'en' | 'hi';
   dark?: boolean;
-  vehicles?: JsonMap[];
-  expenses?: JsonMap[];
-  users?: JsonMap[];
+  vehicles?: ReceivedVehicle[];
+  expenses?: ExpenseRow[];
+  users?: ReceivedUser[];
   /** The route name the screen under test is mounted as (default "Main"); "Main" is then a stub. */
   screenName?: keyof RootStackParamList;
   /** The stored session token; by default one exists exactly when `user` is given. */

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
+import { tr } from '@/providers/texts';
+
+import { openDialog } from './dialog_host';
 
 interface DialogFrameProps {
   title?: string;
@@ -45,10 +48,20 @@ interface DialogButtonProps {
   bold?: boolean;
   filled?: boolean;
   disabled?: boolean;
+  /** A filled button shows a small white spinner in place of its label and ignores presses. */
+  busy?: boolean;
   testID?: string;
+  busyTestID?: string;
 }
 
-export function DialogButton({ label, onPress, color = Colors.blue, bold, filled, disabled, testID }: DialogButtonProps) {
+export function DialogButton({ label, onPress, color = Colors.blue, bold, filled, disabled, busy, testID, busyTestID }: DialogButtonProps) {
+  if (busy) {
+    return (
+      <View testID={busyTestID} accessibilityState={{ busy: true }} style={[styles.button, styles.busy, { backgroundColor: color }]}>
+        <ActivityIndicator size={20} color={Colors.white} />
+      </View>
+    );
+  }
   return (
     <Pressable
       accessibilityRole="button"
@@ -61,19 +74,55 @@ export function DialogButton({ label, onPress, color = Colors.blue, bold, filled
         (pressed || disabled) && { opacity: 0.6 },
       ]}
     >
-      <Text style={{ color: filled ? '#FFFFFF' : color, fontWeight: bold || filled ? 'bold' : '500', fontSize: 15 }}>
+      <Text style={{ color: filled ? Colors.white : color, fontWeight: bold || filled ? 'bold' : '500', fontSize: 15 }}>
         {label}
       </Text>
     </Pressable>
   );
 }
 
+interface ConfirmDeleteOptions {
+  title: string;
+  message: string;
+  isHindi: boolean;
+  /** The dialog is `<testID>-dialog`, its buttons `<testID>-cancel` and `<testID>-confirm`. */
+  testID: string;
+  boldDelete?: boolean;
+}
+
+/** Asks before a delete; true only for the red "Delete", false for "Cancel" and for dismissing. */
+export async function confirmDelete({ title, message, isHindi, testID, boldDelete }: ConfirmDeleteOptions): Promise<boolean> {
+  const confirmed = await openDialog<boolean>((close) => (
+    <DialogFrame
+      title={title}
+      onDismiss={() => close(false)}
+      testID={`${testID}-dialog`}
+      actions={
+        <>
+          <DialogButton label={tr(isHindi, { en: 'Cancel', hi: 'रद्द करें' })} onPress={() => close(false)} testID={`${testID}-cancel`} />
+          <DialogButton
+            label={tr(isHindi, { en: 'Delete', hi: 'हटाएं' })}
+            color={Colors.red}
+            bold={boldDelete}
+            onPress={() => close(true)}
+            testID={`${testID}-confirm`}
+          />
+        </>
+      }
+    >
+      <DialogText>{message}</DialogText>
+    </DialogFrame>
+  ));
+  return confirmed === true;
+}
+
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: Colors.dialogScrim, justifyContent: 'center', alignItems: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, maxHeight: '90%', borderRadius: 16, paddingTop: 22, paddingBottom: 10 },
   title: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: 22, marginBottom: 12 },
   body: { flexGrow: 0 },
   bodyContent: { paddingHorizontal: 22, paddingBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 6, gap: 4 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
+  busy: { paddingHorizontal: 22 },
 });

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image } from 'react-native';
 
-import { Colors } from '@/providers/theme_provider';
+import { Colors } from '@/providers/palette';
 
 /** The logo clipped to a circle; a blue lorry icon stands in when the picture cannot load. */
 export function AppLogo({ size, fallbackIconSize }: { size: number; fallbackIconSize: number }) {

@@ -1,10 +1,13 @@
 import { addYears, format, isAfter, isBefore, startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Calendar, type DateData, LocaleConfig } from 'react-native-calendars';
+import Calendar from 'react-native-calendars/src/calendar';
+import type { DateData } from 'react-native-calendars/src/types';
+import LocaleConfig from 'xdate';
 
+import { Colors, DarkPalette, LightPalette } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { Colors } from '@/providers/theme_provider';
+import { tr } from '@/providers/texts';
 
 import { DialogButton, DialogFrame } from './app_dialog';
 import { openDialog } from './dialog_host';
@@ -60,8 +63,8 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
   const [selected, setSelected] = useState(() => startOfDay(clamp(options.initialDate, first, last)));
   const [visible, setVisible] = useState(selected);
 
-  const background = dark ? '#1E1E1E' : '#FFFFFF';
-  const text = dark ? '#FFFFFF' : '#333333';
+  // A light picker stays light in the dark appearance.
+  const palette = dark ? DarkPalette : LightPalette;
   const jump = (years: number) => setVisible((v) => clamp(addYears(v, years), first, last));
 
   return (
@@ -70,8 +73,8 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
       testID={options.testID ?? 'date-picker'}
       actions={
         <>
-          <DialogButton label={isHindi ? 'रद्द करें' : 'Cancel'} onPress={() => close()} testID="date-picker-cancel" />
-          <DialogButton label={isHindi ? 'ठीक है' : 'OK'} onPress={() => close(selected)} testID="date-picker-ok" bold />
+          <DialogButton label={tr(isHindi, { en: 'Cancel', hi: 'रद्द करें' })} onPress={() => close()} testID="date-picker-cancel" />
+          <DialogButton label={tr(isHindi, { en: 'OK', hi: 'ठीक है' })} onPress={() => close(selected)} testID="date-picker-ok" bold />
         </>
       }
     >
@@ -98,17 +101,17 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
         markedDates={{ [format(selected, DAY)]: { selected: true, selectedColor: Colors.blue } }}
         enableSwipeMonths
         theme={{
-          calendarBackground: background,
-          dayTextColor: text,
-          monthTextColor: text,
-          textDisabledColor: dark ? '#616161' : '#C7C7C7',
+          calendarBackground: palette.cardColor,
+          dayTextColor: palette.textColor,
+          monthTextColor: palette.textColor,
+          textDisabledColor: dark ? DarkPalette.borderColor : Colors.disabledDay,
           todayTextColor: Colors.blue,
           arrowColor: Colors.blue,
           selectedDayBackgroundColor: Colors.blue,
-          selectedDayTextColor: '#FFFFFF',
-          textSectionTitleColor: dark ? '#BDBDBD' : '#757575',
+          selectedDayTextColor: Colors.white,
+          textSectionTitleColor: palette.subText,
         }}
-        style={{ backgroundColor: background }}
+        style={{ backgroundColor: palette.cardColor }}
       />
     </DialogFrame>
   );
@@ -116,8 +119,8 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
 
 const styles = StyleSheet.create({
   header: { borderRadius: 10, padding: 14, marginBottom: 8 },
-  headerYear: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
-  headerDate: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  headerYear: { color: Colors.softWhite, fontSize: 14 },
+  headerDate: { color: Colors.white, fontSize: 24, fontWeight: 'bold' },
   yearRow: { flexDirection: 'row', justifyContent: 'space-between' },
   yearButton: { paddingVertical: 6, paddingHorizontal: 4 },
   yearText: { fontSize: 14, fontWeight: '600' },

@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Colors } from '@/providers/theme_provider';
+import { Colors } from '@/providers/palette';
+
+import { shadow } from './shadow';
 
 export interface MessageBarOptions {
   /** Background colour; green for success, red for failure. */
@@ -29,7 +31,7 @@ export function showMessageBar(text: string, options: MessageBarOptions = {}): v
   const message: ShownMessage = {
     id: nextId++,
     text,
-    color: options.color ?? '#323232',
+    color: options.color ?? Colors.snackbar,
     durationMs: options.durationMs ?? 4000,
     bold: options.bold ?? false,
   };
@@ -75,12 +77,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 14,
     paddingHorizontal: 16,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 6,
+    ...shadow(0.25, 6, 2, 6),
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: Colors.white, fontSize: 14 },
   bold: { fontWeight: 'bold' },
 });

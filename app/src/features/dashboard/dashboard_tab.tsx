@@ -1,0 +1,340 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { isAdminRole } from '@/models/user';
+import { type RootStackParamList, useMountedRef } from '@/navigation';
+import { Colors, withOpacity } from '@/providers/palette';
+import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
+import type { ThemeProvider } from '@/providers/theme_provider';
+import type { DateRange } from '@/services/formats';
+import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { showMessageBar } from '@/widgets/message_bar';
+import { choosePeriod, type PeriodChoice } from '@/widgets/period_sheet';
+import { shadow } from '@/widgets/shadow';
+
+import {
+  _formatCurrency,
+  _getCategoryName,
+  type AlertEntry,
+  type AlertText,
+  buildAlertEntries,
+  CATEGORY_KEYS,
+  computeFleetCounts,
+  computeSpending,
+  formatLiters,
+  formatPeriod,
+  initialDateRange,
+  presetRange,
+} from './dashboard_logic';
+import { _pickDateRange } from './dashboard_range_dialog';
+import { _showDownloadDialog } from './dashboard_report_dialog';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+export function _getCategoryIcon(key: string): IconName {
+  switch (key) {
+    case 'Fuel':
+      return 'local-gas-station';
+    case 'Service':
+      return 'build';
+    case 'Maintenance':
+      return 'build-circle';
+    case 'Tyre':
+      return 'trip-origin';
+    case 'Toll':
+      return 'confirmation-number';
+    case 'Parking':
+      return 'local-parking';
+    default:
+      return 'receipt';
+  }
+}
+
+const CATEGORY_COLORS: Record<string, string> = {
+  Fuel: Colors.orange,
+  Maintenance: Colors.red,
+  Service: Colors.blue,
+  Tyre: Colors.brown,
+  Parking: Colors.purple,
+  Toll: Colors.teal,
+  Others: Colors.grey,
+};
+
+function _buildStatCard(
+  title: string,
+  value: string,
+  icon: IconName,
+  color: string,
+  theme: ThemeProvider,
+  onTap: () => void,
+  testID: string,
+) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title} ${value}`}
+      testID={testID}
+      onPress={onTap}
+      style={[styles.statCard, { backgroundColor: theme.cardColor }]}
+    >
+      <View style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <MaterialIcons name={icon} size={24} color={color} />
+      </View>
+      <Text style={[styles.statValue, { color: theme.textColor }]} testID={`${testID}-value`}>
+        {value}
+      </Text>
+      <Text style={[styles.statTitle, { color: theme.subText }]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** The period chooser sheet; resolves with the tapped option, or undefined when dismissed. */
+function _showDateFilterOptions(isHindi: boolean): Promise<PeriodChoice | undefined> {
+  return choosePeriod(isHindi, tr(isHindi, { en: 'Custom Date Range', hi: 'कस्टम तारीख (Custom)' }));
+}
+
+function _buildAlertTile(entry: AlertEntry, alerts: readonly AlertText[], theme: ThemeProvider, navigation: Navigation, index: number) {
+  const anyExpired = alerts.some((a) => a.expired);
+  const plate = entry.plate_number;
+  return (
+    <Pressable
+      key={`${index}-${String(entry.id)}`}
+      accessibilityRole="button"
+      testID={`dashboard-alert-${index}`}
+      onPress={() => navigation.push('VehicleDetail', { vehicle: entry })}
+      style={[styles.alertTile, { backgroundColor: theme.cardColor }]}
+    >
+      <View style={[styles.alertStripe, { backgroundColor: anyExpired ? Colors.red : Colors.orange }]} testID={anyExpired ? 'stripe-red' : 'stripe-orange'} />
+      <View style={styles.alertBody}>
+        <Text style={[styles.alertTitle, { color: theme.textColor }]}>
+          {plate === undefined || plate === null ? 'Unknown' : String(plate)}
+        </Text>
+        {alerts.map((alert, line) => (
+          <View key={line} style={styles.alertLine}>
+            <MaterialIcons name={alert.expired ? 'error' : 'access-time'} size={14} color={alert.expired ? Colors.red : Colors.orange} />
+            <Text style={[styles.alertText, alert.expired ? styles.alertExpired : { color: theme.subText }]}>{alert.text}</Text>
+          </View>
+        ))}
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={16} color={theme.subText} />
+    </Pressable>
+  );
+}
+
+/** The Home tab: fleet counts, spending in a period, document alerts and, for admins, the report. */
+export function DashboardTab() {
+  const theme = useThemeProvider();
+  const data = useDataProvider();
+  const auth = useAuthProvider();
+  const navigation = useNavigation<Navigation>();
+  const mounted = useMountedRef();
+  const isHindi = theme.isHindi;
+  const isAdmin = isAdminRole(auth.user?.role);
+
+  const [selectedDateRange, setSelectedDateRange] = useState<DateRange>(() => initialDateRange(new Date()));
+
+  const _loadData = useCallback(async () => {
+    await data.fetchVehicles();
+    await data.fetchExpenses();
+  }, [data]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  // Large fleets: work these out once per new list, period or language, not on every rebuild.
+  const { vehicles, expenses } = data;
+  const counts = useMemo(() => computeFleetCounts(vehicles), [vehicles]);
+  const spending = useMemo(() => computeSpending(expenses, selectedDateRange), [expenses, selectedDateRange]);
+  const alertEntries = useMemo(() => buildAlertEntries(vehicles, isHindi, new Date()), [vehicles, isHindi]);
+
+  const refresh = () => {
+    void _loadData();
+    showMessageBar(tr(isHindi, { en: 'Refreshing data...', hi: 'डेटा रिफ्रेश हो रहा है...' }), { durationMs: 500 });
+  };
+
+  const choosePeriod = async () => {
+    const choice = await _showDateFilterOptions(isHindi);
+    if (!choice || !mounted.current) return;
+    if (choice !== 'custom') {
+      setSelectedDateRange(presetRange(choice, new Date()));
+      return;
+    }
+    const picked = await _pickDateRange(selectedDateRange, isHindi);
+    if (picked && mounted.current) setSelectedDateRange(picked);
+  };
+
+  const openList = (initialFilter?: string) =>
+    navigation.push('VehicleList', initialFilter === undefined ? undefined : { initialFilter });
+
+  const body = data.isLoading ? (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" color={Colors.blue} testID="dashboard-loading" />
+    </View>
+  ) : (
+    <ScrollView contentContainerStyle={styles.content} testID="dashboard-scroll">
+      <Text style={[styles.welcome, { color: theme.subText }]}>{tr(isHindi, { en: 'Welcome to', hi: 'स्वागत है' })}</Text>
+      <Text style={[styles.brand, { color: theme.textColor }]}>Velkaro Fleet Management System</Text>
+
+      <View style={styles.cardRow}>
+        {_buildStatCard(tr(isHindi, { en: 'Total Fleet', hi: 'कुल वाहन' }), String(counts.total), 'directions-car', Colors.blue, theme, () => openList(), 'card-total')}
+        {_buildStatCard(tr(isHindi, { en: 'Active', hi: 'सक्रिय' }), String(counts.active), 'check-circle-outline', Colors.green, theme, () => openList('Active'), 'card-active')}
+      </View>
+      <View style={styles.cardRow}>
+        {_buildStatCard(tr(isHindi, { en: 'Maintenance', hi: 'मरम्मत' }), String(counts.maintenance), 'build', Colors.orange, theme, () => openList('Maintenance'), 'card-maintenance')}
+        {_buildStatCard(tr(isHindi, { en: 'Inactive', hi: 'निष्क्रिय' }), String(counts.inactive), 'highlight-off', Colors.red, theme, () => openList('Inactive'), 'card-inactive')}
+      </View>
+
+      <View style={[styles.spendCard, { backgroundColor: theme.cardColor }]}>
+        <View style={styles.spendHeader}>
+          <Text style={[styles.spendTitle, { color: theme.subText }]}>{tr(isHindi, { en: 'Total Spent', hi: 'कुल खर्च' })}</Text>
+          {isAdmin && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={tr(isHindi, { en: 'Download Report', hi: 'रिपोर्ट डाउनलोड करें' })}
+              testID="dashboard-download"
+              onPress={() => void _showDownloadDialog({ vehicles, expenses, selectedDateRange, isHindi })}
+              style={[styles.downloadButton, { backgroundColor: withOpacity(Colors.blue, 0.1) }]}
+            >
+              <MaterialIcons name="download" size={20} color={Colors.blue} />
+            </Pressable>
+          )}
+        </View>
+        <Text style={[styles.totalSpent, { color: theme.textColor }]} testID="dashboard-total-spent">
+          {_formatCurrency(spending.totalSpent)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          testID="dashboard-period"
+          onPress={() => void choosePeriod()}
+          style={[styles.periodRow, { borderColor: theme.borderColor }]}
+        >
+          <MaterialIcons name="calendar-today" size={16} color={Colors.blue} />
+          <Text style={[styles.periodText, { color: theme.textColor }]} testID="dashboard-period-text">
+            {formatPeriod(selectedDateRange)}
+          </Text>
+          <MaterialIcons name="arrow-drop-down" size={22} color={theme.subText} />
+        </Pressable>
+        {CATEGORY_KEYS.map((key) => {
+          const color = CATEGORY_COLORS[key] ?? Colors.grey;
+          return (
+            <View key={key} style={styles.categoryRow} testID={`category-${key}`}>
+              <View style={[styles.categoryIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
+                <MaterialIcons name={_getCategoryIcon(key)} size={18} color={color} />
+              </View>
+              <Text style={[styles.categoryName, { color: theme.textColor }]}>{_getCategoryName(key, isHindi)}</Text>
+              <View style={styles.categoryAmount}>
+                <Text style={[styles.categoryValue, { color: theme.textColor }]} testID={`category-${key}-amount`}>
+                  {_formatCurrency(spending.categoryTotals[key])}
+                </Text>
+                {key === 'Fuel' && spending.totalFuelLiters > 0 && (
+                  <Text style={[styles.liters, { color: theme.subText }]} testID="category-Fuel-liters">
+                    {formatLiters(spending.totalFuelLiters)}
+                  </Text>
+                )}
+              </View>
+            </View>
+          );
+        })}
+      </View>
+
+      <View style={styles.alertHeading}>
+        <MaterialIcons name="warning" size={22} color={Colors.orange} />
+        <Text style={[styles.alertHeadingText, { color: theme.textColor }]}>{tr(isHindi, { en: 'Document Alerts', hi: 'दस्तावेज़ अलर्ट' })}</Text>
+      </View>
+      {alertEntries.length === 0 ? (
+        <View style={[styles.allClear, { backgroundColor: withOpacity(Colors.green, 0.1) }]} testID="dashboard-all-clear">
+          <MaterialIcons name="check-circle-outline" size={40} color={Colors.green} />
+          <Text style={[styles.allClearText, { color: theme.textColor }]}>
+            {tr(isHindi, { en: 'All documents are up to date!', hi: 'सभी दस्तावेज़ अपडेटेड हैं!' })}
+          </Text>
+        </View>
+      ) : (
+        alertEntries.map((entry, index) => _buildAlertTile(entry, entry.alerts, theme, navigation, index))
+      )}
+    </ScrollView>
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <AppBar
+        title={tr(isHindi, { en: 'Dashboard', hi: 'डैशबोर्ड' })}
+        actions={<AppBarAction icon="refresh" label={tr(isHindi, { en: 'Refresh', hi: 'रिफ्रेश' })} onPress={refresh} testID="dashboard-refresh" />}
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 32 },
+  bold: { fontWeight: 'bold' },
+  welcome: { fontSize: 14 },
+  brand: { fontSize: 20, fontWeight: 'bold', marginTop: 2, marginBottom: 16 },
+  cardRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  statCard: {
+    flex: 1,
+    borderRadius: 14,
+    padding: 14,
+    ...shadow(0.06, 6, 2, 2),
+  },
+  statIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+  statValue: { fontSize: 22, fontWeight: 'bold' },
+  statTitle: { fontSize: 12, marginTop: 2 },
+  spendCard: {
+    borderRadius: 16,
+    padding: 16,
+    marginTop: 4,
+    marginBottom: 20,
+    ...shadow(0.06, 6, 2, 2),
+  },
+  spendHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  spendTitle: { fontSize: 14 },
+  downloadButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  totalSpent: { fontSize: 30, fontWeight: 'bold', marginTop: 4 },
+  periodRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 18,
+    paddingLeft: 10,
+    paddingRight: 4,
+    paddingVertical: 4,
+    marginTop: 10,
+    marginBottom: 12,
+  },
+  periodText: { fontSize: 13, fontWeight: '600' },
+  categoryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7 },
+  categoryIcon: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  categoryName: { flex: 1, fontSize: 15 },
+  categoryAmount: { alignItems: 'flex-end' },
+  categoryValue: { fontSize: 15, fontWeight: '600' },
+  liters: { fontSize: 12, marginTop: 1 },
+  alertHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  alertHeadingText: { fontSize: 18, fontWeight: 'bold' },
+  allClear: { alignItems: 'center', borderRadius: 14, padding: 20, gap: 8 },
+  allClearText: { fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  alertTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    overflow: 'hidden',
+    marginBottom: 10,
+    paddingRight: 12,
+  },
+  alertStripe: { width: 4, alignSelf: 'stretch', marginRight: 12 },
+  alertBody: { flex: 1, paddingVertical: 12 },
+  alertTitle: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
+  alertLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  alertText: { fontSize: 13, flexShrink: 1 },
+  alertExpired: { color: Colors.red, fontWeight: 'bold' },
+});

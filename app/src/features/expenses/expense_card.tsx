@@ -1,0 +1,187 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useRef } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ExpenseRow } from '@/models/records';
+import { Colors, withOpacity } from '@/providers/palette';
+import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
+import type { ThemeProvider } from '@/providers/theme_provider';
+import { DateService } from '@/services/date_service';
+import { confirmDelete } from '@/widgets/app_dialog';
+import { openDialog } from '@/widgets/dialog_host';
+import { shadow } from '@/widgets/shadow';
+
+import { _safeString, addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
+
+interface ExpenseCardProps {
+  expense: ExpenseRow;
+  theme: ThemeProvider;
+  canEdit: boolean;
+  isHindi: boolean;
+  onEdit: (expense: ExpenseRow) => void | Promise<void>;
+  onDelete: (expense: ExpenseRow) => void;
+  /** Changes whenever the palette or language does, so memoised cards repaint. */
+  appearanceKey: string;
+}
+
+type MenuChoice = 'edit' | 'delete';
+
+/** One expense: category icon, plate, type and IST date, meter line, notes, who added it, amount. */
+export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, isHindi, onEdit, onDelete }: ExpenseCardProps) {
+  const type = _safeString(expense.expense_type);
+  const amount = _safeString(expense.amount);
+  const notes = _safeString(expense.notes);
+  const { icon, color } = expenseVisual(type);
+  const meter = meterLine(expense);
+  const dateText = DateService.formatDate(cardDateSource(expense));
+  const menuAnchor = useRef<View>(null);
+  const id = _safeString(expense.id);
+
+  const openMenu = async () => {
+    const choice = await openExpenseMenu(menuAnchor.current, isHindi);
+    if (choice === 'edit') void onEdit(expense);
+    if (choice === 'delete') onDelete(expense);
+  };
+
+  return (
+    <Pressable
+      testID={`expense-card-${id}`}
+      disabled={!canEdit}
+      onPress={() => void onEdit(expense)}
+      style={[styles.card, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}
+    >
+      <View style={[styles.iconCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
+        <MaterialIcons name={icon} size={24} color={color} />
+      </View>
+      <View style={styles.middle}>
+        <Text numberOfLines={1} style={[styles.title, { color: theme.textColor }]}>
+          {cardTitle(expense)}
+        </Text>
+        <Text numberOfLines={1} style={[styles.subtitle, { color: theme.subText }]}>
+          {`${type} • ${dateText}`}
+        </Text>
+        {meter !== '' && <Text style={[styles.meter, { color: theme.textColor }]}>{meter}</Text>}
+        {notes !== '' && (
+          <View style={styles.notesRow}>
+            <MaterialIcons name="notes" size={14} color={theme.subText} style={styles.notesIcon} />
+            <Text numberOfLines={2} style={[styles.notes, { color: theme.subText }]}>
+              {notes}
+            </Text>
+          </View>
+        )}
+        <Text style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense)}`}</Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={[styles.amount, { color }]}>{`₹${amount}`}</Text>
+        {canEdit && (
+          <View ref={menuAnchor} collapsable={false}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Menu"
+              testID={`expense-menu-${id}`}
+              onPress={() => void openMenu()}
+              hitSlop={8}
+              style={styles.menuButton}
+            >
+              <MaterialIcons name="more-vert" size={22} color={theme.subText} />
+            </Pressable>
+          </View>
+        )}
+      </View>
+    </Pressable>
+  );
+});
+
+/** The three-dot menu, hanging below its button when the position can be measured. */
+function openExpenseMenu(anchor: View | null, isHindi: boolean): Promise<MenuChoice | undefined> {
+  return new Promise((resolve) => {
+    const show = (position: { top: number; right: number } | null) =>
+      void openDialog<MenuChoice>((close) => <ExpenseMenu position={position} isHindi={isHindi} close={close} />).then(resolve);
+    if (!anchor?.measureInWindow) return show(null);
+    let shown = false;
+    const fallback = setTimeout(() => {
+      shown = true;
+      show(null);
+    }, 150);
+    anchor.measureInWindow((x, y, width, height) => {
+      if (shown) return;
+      clearTimeout(fallback);
+      shown = true;
+      const windowWidth = typeof window !== 'undefined' && window.innerWidth ? window.innerWidth : x + width + 16;
+      show(Number.isFinite(y) ? { top: y + height, right: Math.max(8, windowWidth - (x + width)) } : null);
+    });
+  });
+}
+
+function ExpenseMenu({
+  position,
+  isHindi,
+  close,
+}: {
+  position: { top: number; right: number } | null;
+  isHindi: boolean;
+  close: (choice?: MenuChoice) => void;
+}) {
+  const theme = useThemeProvider();
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => close()}>
+      <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={() => close()} />
+      <View
+        testID="expense-menu"
+        style={[
+          styles.menu,
+          { backgroundColor: theme.cardColor },
+          position ? { top: position.top, right: position.right } : { top: '40%', right: 24 },
+        ]}
+      >
+        <Pressable testID="expense-menu-edit" style={styles.menuItem} onPress={() => close('edit')}>
+          <MaterialIcons name="edit" size={20} color={Colors.blue} />
+          <Text style={[styles.menuText, { color: theme.textColor }]}>{tr(isHindi, { en: 'Edit', hi: 'संपादित करें' })}</Text>
+        </Pressable>
+        <Pressable testID="expense-menu-delete" style={styles.menuItem} onPress={() => close('delete')}>
+          <MaterialIcons name="delete" size={20} color={Colors.red} />
+          <Text style={[styles.menuText, { color: Colors.red }]}>{tr(isHindi, { en: 'Delete', hi: 'हटाएं' })}</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+/** Asks before deleting an expense; true only for "Delete". */
+export function confirmExpenseDelete(isHindi: boolean, text: string): Promise<boolean> {
+  return confirmDelete({ title: tr(isHindi, { en: 'Delete Expense?', hi: 'खर्च हटाएं?' }), message: text, isHindi, testID: 'expense-delete' });
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 14,
+    marginBottom: 12,
+    ...shadow(0.05, 8, 2, 1),
+  },
+  iconCircle: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, marginHorizontal: 12 },
+  title: { fontSize: 16, fontWeight: 'bold' },
+  subtitle: { fontSize: 13, fontWeight: '600', marginTop: 2 },
+  meter: { fontSize: 12, marginTop: 4 },
+  notesRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
+  notesIcon: { marginRight: 4, marginTop: 1 },
+  notes: { flex: 1, fontSize: 12, fontStyle: 'italic' },
+  by: { fontSize: 11, marginTop: 4 },
+  right: { alignItems: 'flex-end' },
+  amount: { fontSize: 18, fontWeight: 'bold' },
+  menuButton: { paddingTop: 8, paddingLeft: 8 },
+  menu: {
+    position: 'absolute',
+    minWidth: 180,
+    borderRadius: 8,
+    paddingVertical: 6,
+    ...shadow(0.2, 10, 4, 8),
+  },
+  menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  menuText: { fontSize: 15 },
+});

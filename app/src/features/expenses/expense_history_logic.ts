@@ -1,0 +1,110 @@
+import type { ExpenseCategory } from '@velkaro/fleet-types/values';
+import { endOfMonth, startOfDay, startOfMonth, subDays, subMonths } from 'date-fns';
+
+import type { ExpenseRow } from '@/models/records';
+import { Colors } from '@/providers/palette';
+import { type DateRange, parseDecimal, type PresetPeriod } from '@/services/formats';
+import { parseIsoDate } from '@/services/iso_date';
+import type { IconName } from '@/widgets/icons';
+
+import { _safeString } from './expenses_logic';
+
+export const TILES: {
+  key: 'Total' | ExpenseCategory;
+  en: string;
+  hi: string;
+  icon: IconName;
+  color: string;
+}[] = [
+  { key: 'Total', en: 'Total', hi: 'कुल', icon: 'account-balance-wallet', color: Colors.blueGrey },
+  { key: 'Fuel', en: 'Fuel', hi: 'ईंधन', icon: 'local-gas-station', color: Colors.blue },
+  { key: 'Maintenance', en: 'Maint.', hi: 'रखरखाव', icon: 'build-circle', color: Colors.brown },
+  { key: 'Service', en: 'Service', hi: 'सर्विस', icon: 'build', color: Colors.purple },
+  { key: 'Tyre', en: 'Tyre', hi: 'टायर', icon: 'trip-origin', color: Colors.orange },
+  { key: 'Parking', en: 'Parking', hi: 'पार्किंग', icon: 'local-parking', color: Colors.indigo },
+  { key: 'Toll', en: 'Toll', hi: 'टोल', icon: 'confirmation-number', color: Colors.redAccent },
+  { key: 'Others', en: 'Others', hi: 'अन्य', icon: 'category', color: Colors.teal },
+];
+
+const NAMED = new Set(['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll']);
+
+/** "created_at" when present, else "date"; null when the text does not parse. */
+export function expenseMoment(expense: ExpenseRow): Date | null {
+  const created = _safeString(expense.created_at);
+  return parseIsoDate(created !== '' ? created : _safeString(expense.date));
+}
+
+export interface DatedExpense {
+  expense: ExpenseRow;
+  moment: Date | null;
+}
+
+/** Moments parsed once per list, so filter changes do not re-read every time stamp. */
+export const withMoments = (expenses: readonly ExpenseRow[]): DatedExpense[] =>
+  expenses.map((expense) => ({ expense, moment: expenseMoment(expense) }));
+
+/** Expenses of the chosen vehicle and period; an expense without a moment always passes the period. */
+export function baseList(dated: readonly DatedExpense[], selectedVehicleId: string | null, dateRange: DateRange | null): DatedExpense[] {
+  const from = dateRange ? startOfDay(dateRange.start).getTime() : 0;
+  const to = dateRange ? startOfDay(dateRange.end).getTime() : 0;
+  return dated.filter(({ expense, moment }) => {
+    if (selectedVehicleId !== null && _safeString(expense.vehicle_id) !== selectedVehicleId) return false;
+    if (dateRange && moment) {
+      const day = startOfDay(moment).getTime();
+      if (day < from || day > to) return false;
+    }
+    return true;
+  });
+}
+
+export const categoryKeyOf = (type: string) => (NAMED.has(type) ? type : 'Others');
+
+export function totalsOf(base: readonly DatedExpense[]): Record<string, number> {
+  const totals: Record<string, number> = Object.fromEntries(TILES.map((t) => [t.key, 0]));
+  for (const { expense } of base) {
+    const amount = parseDecimal(expense.amount) ?? 0;
+    totals['Total']! += amount;
+    totals[categoryKeyOf(_safeString(expense.expense_type))]! += amount;
+  }
+  return totals;
+}
+
+/** The listed expenses of the chosen tile, newest first; those without a moment last. */
+export function listedExpenses(base: readonly DatedExpense[], selectedCategory: string): ExpenseRow[] {
+  const kept =
+    selectedCategory === 'Total'
+      ? [...base]
+      : base.filter(({ expense }) => {
+          const type = _safeString(expense.expense_type);
+          return selectedCategory === 'Others' ? !NAMED.has(type) : type === selectedCategory;
+        });
+  kept.sort((a, b) => {
+    if (a.moment && b.moment) return b.moment.getTime() - a.moment.getTime();
+    if (a.moment) return -1;
+    if (b.moment) return 1;
+    return 0;
+  });
+  return kept.map((d) => d.expense);
+}
+
+export function periodRange(option: PresetPeriod, now: Date): DateRange {
+  const today = startOfDay(now);
+  switch (option) {
+    case 'today':
+      return { start: today, end: today };
+    case 'yesterday': {
+      const yesterday = subDays(today, 1);
+      return { start: yesterday, end: yesterday };
+    }
+    case 'thisMonth':
+      return { start: startOfMonth(today), end: today };
+    case 'lastMonth': {
+      const previous = subMonths(startOfMonth(today), 1);
+      return { start: previous, end: startOfDay(endOfMonth(previous)) };
+    }
+  }
+}
+
+/** The applied custom range: swapped when the end lies before the start. */
+export const orderedRange = (start: Date, end: Date): DateRange =>
+  end.getTime() < start.getTime() ? { start: end, end: start } : { start, end };

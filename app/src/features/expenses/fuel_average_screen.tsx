@@ -1,0 +1,145 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, TealShades } from '@/providers/palette';
+import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
+import { AppBar } from '@/widgets/app_bar';
+
+import { _calculate, _safeString, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
+import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
+
+/** Kilometres per litre of one vehicle, from its fuel fills with odometer readings. */
+export function FuelAverageScreen() {
+  const theme = useThemeProvider();
+  const data = useDataProvider();
+  const isHindi = theme.isHindi;
+  const [searchText, setSearchText] = useState('');
+  const [selectedVehicle, setSelectedVehicle] = useState<ReceivedVehicle | null>(null);
+  const [selectedVehicleId, setSelectedVehicleId] = useState<string | null>(null);
+  const [efficiencyHistory, setEfficiencyHistory] = useState<EfficiencyEntry[]>([]);
+  const [overallAverage, setOverallAverage] = useState(0);
+
+  useEffect(() => {
+    void data.fetchVehicles();
+    void data.fetchExpenses();
+  }, [data]);
+
+  const clearChoice = () => {
+    setSelectedVehicle(null);
+    setSelectedVehicleId(null);
+    setEfficiencyHistory([]);
+    setOverallAverage(0);
+  };
+
+  const onChoose = (vehicle: ReceivedVehicle) => {
+    const id = _safeString(vehicle.id);
+    setSearchText(vehicleLabel(vehicle));
+    setSelectedVehicle(vehicle);
+    setSelectedVehicleId(id);
+    // The figures are those of the moment of choosing; later fetches do not redo them.
+    const result = _calculate(data.expenses, id);
+    if (result) {
+      setEfficiencyHistory(result.efficiencyHistory);
+      setOverallAverage(result.overallAverage);
+    }
+  };
+
+  const onUserEdit = (text: string) => {
+    setSearchText(text);
+    if (selectedVehicle !== null || selectedVehicleId !== null) clearChoice();
+  };
+
+  const onClear = () => {
+    setSearchText('');
+    clearChoice();
+  };
+
+  const emptyText =
+    selectedVehicleId === null
+      ? tr(isHindi, {
+        en: 'Search and select a vehicle above',
+        hi: 'कृपया ऊपर सर्च करके वाहन चुनें',
+      })
+      : tr(isHindi, {
+        en: 'Not enough data (Need 2+ entries with Odometer & Liters)',
+        hi: 'डेटा अपर्याप्त है (कम से कम 2 बार फुल टैंक चाहिए)',
+      });
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <AppBar title={tr(isHindi, { en: 'Fuel Efficiency', hi: 'माइलेज (औसत)' })} back />
+      <View style={styles.top}>
+        <VehicleSearchField
+          label={tr(isHindi, { en: 'Search Vehicle', hi: 'वाहन खोजें' })}
+          theme={theme}
+          vehicles={data.vehicles}
+          text={searchText}
+          onUserEdit={onUserEdit}
+          onChoose={onChoose}
+          showClear={selectedVehicleId !== null}
+          onClear={onClear}
+          testID="fuel-vehicle"
+        />
+        {selectedVehicleId !== null && (
+          <View testID="fuel-overall" style={[styles.overall, { backgroundColor: theme.isDarkMode ? TealShades.darkCard : TealShades.lightCard }]}>
+            <Text style={[styles.overallLabel, { color: theme.isDarkMode ? TealShades.darkLabel : TealShades.lightLabel }]}>
+              {tr(isHindi, { en: 'Overall Average', hi: 'कुल औसत' })}
+            </Text>
+            <Text testID="fuel-overall-value" style={[styles.overallValue, { color: theme.isDarkMode ? TealShades.darkValue : TealShades.lightValue }]}>
+              {`${overallAverage.toFixed(2)} km/L`}
+            </Text>
+          </View>
+        )}
+      </View>
+      {efficiencyHistory.length > 0 ? (
+        <FlatList
+          data={efficiencyHistory}
+          keyExtractor={(_item, index) => String(index)}
+          contentContainerStyle={styles.list}
+          renderItem={({ item, index }) => (
+            <View testID={`fuel-entry-${index}`} style={[styles.card, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}>
+              <MaterialIcons name="speed" size={28} color={Colors.teal} />
+              <View style={styles.cardMiddle}>
+                <Text style={[styles.cardTitle, { color: theme.textColor }]}>{`${item.avg.toFixed(2)} km/L`}</Text>
+                <Text style={[styles.cardDetails, { color: theme.subText }]}>{item.details}</Text>
+              </View>
+              <Text style={[styles.cardDate, { color: theme.subText }]}>{formatEntryDate(item.date)}</Text>
+            </View>
+          )}
+        />
+      ) : (
+        <View style={styles.emptyWrap}>
+          <Text testID="fuel-empty" style={[styles.empty, { color: theme.subText }]}>
+            {emptyText}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { paddingHorizontal: 16, paddingTop: 8 },
+  overall: { borderRadius: 16, padding: 20, alignItems: 'center', marginBottom: 12 },
+  overallLabel: { fontSize: 14, fontWeight: '600' },
+  overallValue: { fontSize: 32, fontWeight: 'bold', marginTop: 6 },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: 14,
+    marginBottom: 10,
+  },
+  cardMiddle: { flex: 1, marginHorizontal: 12 },
+  cardTitle: { fontSize: 17, fontWeight: 'bold' },
+  cardDetails: { fontSize: 13, marginTop: 2 },
+  cardDate: { fontSize: 12 },
+  emptyWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { fontSize: 15, textAlign: 'center' },
+});

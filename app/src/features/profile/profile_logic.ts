@@ -1,0 +1,89 @@
+/* Rules of the profile tab that need no screen: password checks, the photo's copy path, version check, texts. */
+import type { AppVersionAnswer, Received } from '@velkaro/fleet-types/records';
+
+import { textOr } from '@/models/records';
+import { tr } from '@/providers/texts';
+import type { HttpClient } from '@/services/http';
+
+export type PasswordProblem = 'mismatch' | 'tooShort' | 'edgeSpace';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * Checks the new password of the change-password dialog, first failure wins. The
+ * mismatch is tested before the length, so two short different texts read as a mismatch.
+ * Edge spaces are refused because the sign-in screen trims what it sends: such a
+ * password could never be used to sign in again.
+ */
+export function checkNewPassword(newPassword: string, confirmPassword: string): PasswordProblem | undefined {
+  if (newPassword !== confirmPassword) return 'mismatch';
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return 'tooShort';
+  if (newPassword !== newPassword.trim()) return 'edgeSpace';
+  return undefined;
+}
+
+export function passwordProblemText(problem: PasswordProblem, isHindi: boolean): string {
+  switch (problem) {
+    case 'mismatch':
+      return tr(isHindi, { en: 'New passwords do not match', hi: 'नया पासवर्ड मेल नहीं खाता' });
+    case 'tooShort':
+      return tr(isHindi, { en: 'Password too short (min 6)', hi: 'पासवर्ड छोटा है (min 6)' });
+    case 'edgeSpace':
+      return tr(isHindi, { en: 'Password cannot begin or end with a space', hi: 'पासवर्ड की शुरुआत या अंत में स्पेस नहीं हो सकता' });
+  }
+}
+
+/**
+ * Where the compressed copy of a picked picture goes: the path cut before its last
+ * ".jp" with "_out.jpg" appended; undefined when there is no ".jp" (a PNG is sent as it is).
+ */
+export function compressedCopyPath(path: string): string | undefined {
+  const at = path.lastIndexOf('.jp');
+  if (at < 0) return undefined;
+  return `${path.slice(0, at)}_out.jpg`;
+}
+
+export type UpdateCheckOutcome = 'upToDate' | 'updateAvailable' | 'failed';
+
+/**
+ * Asks the server for the current version and compares its text form with the
+ * installed one. Only equality counts: an older server version also offers the update.
+ * The request carries no headers at all and never touches the server-down flag.
+ */
+export async function checkServerVersion(http: HttpClient, baseUrl: string, installedVersion: string): Promise<UpdateCheckOutcome> {
+  try {
+    const response = await http.send({ method: 'GET', url: `${baseUrl}/app-version` });
+    if (response.status !== 200) return 'failed';
+    const data: unknown = JSON.parse(response.body);
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'failed';
+    const version = (data as Received<AppVersionAnswer>).version;
+    const versionText = textOr(version, 'null');
+    return versionText === installedVersion ? 'upToDate' : 'updateAvailable';
+  } catch {
+    return 'failed';
+  }
+}
+
+/** The first letter of the name in upper case, "U" for an empty name. */
+export function avatarInitial(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? 'U' : first.toUpperCase();
+}
+
+/** The address without its scheme, as shown under "Visit Website". */
+export function hostNameOf(url: string): string {
+  const withoutScheme = url.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//, '');
+  return withoutScheme.split(/[/?#]/)[0] ?? withoutScheme;
+}
+
+export function shareMessage(isHindi: boolean, appDownloadUrl: string, websiteUrl: string): string {
+  return tr(isHindi, {
+    en: `Download Velkaro Fleet App: ${appDownloadUrl} \nVisit: ${websiteUrl}`,
+    hi: `Morvik ऐप डाउनलोड करें: ${appDownloadUrl} \nवेबसाइट: ${websiteUrl}`,
+  });
+}
+
+/** "tel:" address of a phone number shown with spaces. */
+export function telAddress(phone: string): string {
+  return `tel:${phone.replace(/\s+/g, '')}`;
+}

@@ -1,0 +1,203 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { textOr } from '@/models/records';
+import { pushAndWait, useMountedRef } from '@/navigation';
+import { Colors, withOpacity } from '@/providers/palette';
+import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
+import type { ThemeProvider } from '@/providers/theme_provider';
+import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { shadow } from '@/widgets/shadow';
+
+import { _getStatusLabel, filterVehicles, listStatusBadge, STATUS_FILTERS } from './vehicles_logic';
+
+function _buildStatusBadge(status: string, isHindi: boolean) {
+  const { label, color } = listStatusBadge(status, isHindi);
+  return (
+    <View style={[styles.badge, { backgroundColor: withOpacity(color, 0.15) }]}>
+      <Text style={[styles.badgeText, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+/** The Fleet tab, and the same list pushed from the dashboard with a status already chosen. */
+export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
+  const theme = useThemeProvider();
+  const data = useDataProvider();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const route = useRoute();
+  const mounted = useMountedRef();
+  const isHindi = theme.isHindi;
+
+  const [searchQuery, setSearchQuery] = useState('');
+  const [searchText, setSearchText] = useState('');
+  const [selectedFilter, setSelectedFilter] = useState(() => (initialFilter ? initialFilter : 'All'));
+  const [refreshing, setRefreshing] = useState(false);
+
+  const dataOps = useDataProvider(false);
+  const _refreshList = useCallback(() => dataOps.fetchVehicles(), [dataOps]);
+
+  useEffect(() => {
+    void _refreshList();
+  }, [_refreshList]);
+
+  const onSearchChanged = (text: string) => {
+    setSearchText(text);
+    setSearchQuery(text.toLowerCase());
+  };
+
+  const onPull = async () => {
+    setRefreshing(true);
+    await _refreshList();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const openAndRefresh = async (name: 'VehicleDetail' | 'VehicleForm', params?: { vehicle: ReceivedVehicle }) => {
+    await pushAndWait(navigation, name, params as never);
+    if (mounted.current) await _refreshList();
+  };
+
+  const _buildVehicleCard = (vehicle: ReceivedVehicle, provider: ThemeProvider, hindi: boolean) => {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        testID="vehicle-card"
+        onPress={() => void openAndRefresh('VehicleDetail', { vehicle })}
+        style={({ pressed }) => [styles.card, { backgroundColor: provider.cardColor }, pressed && { opacity: 0.8 }]}
+      >
+        <View style={[styles.cardIcon, { backgroundColor: withOpacity(Colors.blue, 0.1) }]}>
+          <MaterialIcons name="directions-car" size={26} color={Colors.blue} />
+        </View>
+        <View style={styles.cardBody}>
+          <Text testID="vehicle-card-plate" style={[styles.plate, { color: provider.textColor }]}>
+            {textOr(vehicle.plate_number, 'Unknown')}
+          </Text>
+          <View style={styles.cardRow}>
+            <Text numberOfLines={1} style={[styles.model, { color: provider.subText }]}>
+              {textOr(vehicle.model, 'Unknown Model')}
+            </Text>
+            {_buildStatusBadge(textOr(vehicle.status, 'Active'), hindi)}
+          </View>
+        </View>
+        <MaterialIcons name="arrow-forward-ios" size={16} color={provider.subText} />
+      </Pressable>
+    );
+  };
+
+  const shown = filterVehicles(data.vehicles, searchQuery, selectedFilter);
+  const pushed = route.name === 'VehicleList';
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.background }]}>
+      <AppBar
+        title={tr(isHindi, { en: 'Vehicle List', hi: 'वाहन सूची' })}
+        back={pushed}
+        actions={
+          <AppBarAction icon="refresh" label={tr(isHindi, { en: 'Refresh', hi: 'रीफ़्रेश' })} testID="vehicles-refresh" onPress={() => void _refreshList()} />
+        }
+      />
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {STATUS_FILTERS.map((value) => {
+            const selected = selectedFilter.toLowerCase() === value.toLowerCase();
+            return (
+              <Pressable
+                key={value}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                testID={`vehicle-filter-${value}`}
+                onPress={() => setSelectedFilter(value)}
+                style={[
+                  styles.chip,
+                  { borderColor: selected ? Colors.blue : theme.borderColor, backgroundColor: selected ? withOpacity(Colors.blue, 0.2) : theme.cardColor },
+                ]}
+              >
+                <Text style={{ color: selected ? Colors.blue : theme.subText, fontWeight: selected ? 'bold' : 'normal', fontSize: 14 }}>
+                  {_getStatusLabel(value, isHindi)}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <View style={[styles.search, { backgroundColor: theme.cardColor }]}>
+        <MaterialIcons name="search" size={22} color={theme.subText} />
+        <TextInput
+          testID="vehicle-search"
+          value={searchText}
+          onChangeText={onSearchChanged}
+          placeholder={tr(isHindi, { en: 'Search by plate or model...', hi: 'गाड़ी नंबर या मॉडल खोजें...' })}
+          placeholderTextColor={theme.subText}
+          style={[styles.searchInput, { color: theme.textColor }]}
+          autoCorrect={false}
+          autoCapitalize="none"
+        />
+      </View>
+      {shown.length === 0 ? (
+        <View style={styles.empty} testID="vehicles-empty">
+          <MaterialCommunityIcons name="car-outline" size={60} color={theme.subText} />
+          <Text style={{ color: theme.subText, marginTop: 8, fontSize: 15 }}>{tr(isHindi, { en: 'No vehicles found', hi: 'कोई वाहन नहीं मिला' })}</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="vehicle-list"
+          data={shown}
+          keyExtractor={(item, index) => `${String(item.id)}-${index}`}
+          renderItem={({ item }) => _buildVehicleCard(item, theme, isHindi)}
+          contentContainerStyle={styles.listContent}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} colors={[Colors.blue]} tintColor={Colors.blue} />}
+        />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr(isHindi, { en: 'Add vehicle', hi: 'वाहन जोड़ें' })}
+        testID="vehicle-add"
+        onPress={() => void openAndRefresh('VehicleForm')}
+        style={({ pressed }) => [styles.fab, pressed && { opacity: 0.85 }]}
+      >
+        <MaterialIcons name="add" size={28} color={Colors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
+  chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 7 },
+  search: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginBottom: 8, borderRadius: 12, paddingHorizontal: 12 },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 96, paddingTop: 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 10,
+    ...shadow(0.05, 6, 2, 1),
+  },
+  cardIcon: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
+  cardBody: { flex: 1, marginRight: 8 },
+  plate: { fontSize: 16, fontWeight: 'bold' },
+  cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
+  model: { fontSize: 13, flexShrink: 1 },
+  badge: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 2 },
+  badgeText: { fontSize: 10, fontWeight: 'bold' },
+  fab: {
+    position: 'absolute',
+    right: 20,
+    bottom: 20,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: Colors.blue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...shadow(0.25, 6, 3, 6),
+  },
+});
