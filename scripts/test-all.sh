@@ -31,6 +31,8 @@ echo "== lint"
 npm run lint
 echo "== typecheck"
 npm run typecheck
+echo "== dependency rules"
+npm run deps
 echo "== server tests (SQLite and PostgreSQL)"
 bash server/scripts/test-pg.sh
 echo "== app tests"
