@@ -138,6 +138,7 @@ function BackupCard({ state, isHindi, onRetry }: { state: StatusState; isHindi: 
         color={lines.hasGood ? Colors.green : Colors.orange}
         label={tr(isHindi, { en: 'Last good backup', hi: 'पिछला सफल बैकअप' })}
         value={lines.lastGood}
+        detail={lines.how ?? undefined}
         testID="backup-last-good"
       />
       {lines.failure !== null && (
@@ -271,7 +272,10 @@ export function AdminDataScreen() {
     }
     setLastImport({ kind, fileName, added: closed.answer.added });
     showSuccess(
-      tr(isHindi, { en: `Imported ${countOf(false, kind, closed.answer.added)}`, hi: `${countOf(true, kind, closed.answer.added)} इम्पोर्ट किए गए` }),
+      tr(isHindi, {
+        en: `Imported ${countOf(false, kind, closed.answer.added)}`,
+        hi: `${countOf(true, kind, closed.answer.added)} ${closed.answer.added === 1 ? 'इम्पोर्ट किया गया' : 'इम्पोर्ट किए गए'}`,
+      }),
     );
   };
 
@@ -352,10 +356,10 @@ export function AdminDataScreen() {
         {lastImport !== null && (
           <View testID="import-result" style={[styles.result, { backgroundColor: withOpacity(Colors.green, 0.12) }]}>
             <MaterialIcons name="check-circle" size={20} color={Colors.green} />
-            <Text style={[styles.resultText, { color: theme.textColor }]}>
+            <Text testID="import-result-text" style={[styles.resultText, { color: theme.textColor }]}>
               {tr(isHindi, {
                 en: `${countOf(false, lastImport.kind, lastImport.added)} added from ${lastImport.fileName}`,
-                hi: `${lastImport.fileName} से ${countOf(true, lastImport.kind, lastImport.added)} जोड़े गए`,
+                hi: `${lastImport.fileName} से ${countOf(true, lastImport.kind, lastImport.added)} ${lastImport.added === 1 ? 'जोड़ा गया' : 'जोड़े गए'}`,
               })}
             </Text>
           </View>

@@ -86,6 +86,8 @@ export interface BackupLines {
   tone: BackupTone;
   hasGood: boolean;
   lastGood: string;
+  /** Daily or made by hand; null without a backup. */
+  how: string | null;
   failure: { at: string; message: string } | null;
   next: string;
   kept: string | null;
@@ -93,13 +95,13 @@ export interface BackupLines {
 
 export function backupLines(isHindi: boolean, status: BackupStatus): BackupLines {
   const good = status.lastGood;
-  let lastGood = tr(isHindi, { en: 'No backup yet', hi: 'अभी तक कोई बैकअप नहीं' });
+  const lastGood = good === null ? tr(isHindi, { en: 'No backup yet', hi: 'अभी तक कोई बैकअप नहीं' }) : DateService.formatDate(good.at);
+  let how: string | null = null;
   if (good !== null) {
-    const how =
+    how =
       good.trigger === 'daily'
-        ? tr(isHindi, { en: 'daily backup', hi: 'रोज़ाना बैकअप' })
-        : tr(isHindi, { en: 'made by hand', hi: 'हाथ से बनाया गया' });
-    lastGood = `${DateService.formatDate(good.at)} · ${how}`;
+        ? tr(isHindi, { en: 'The daily backup', hi: 'रोज़ाना बैकअप' })
+        : tr(isHindi, { en: 'Made by hand', hi: 'हाथ से बनाया गया' });
   }
   const failure = status.lastFailure === null ? null : { at: DateService.formatDate(status.lastFailure.at), message: status.lastFailure.message };
   const next =
@@ -111,7 +113,7 @@ export function backupLines(isHindi: boolean, status: BackupStatus): BackupLines
       ? tr(isHindi, { en: `The newest ${status.keep} daily backups are kept`, hi: `नवीनतम ${status.keep} रोज़ाना बैकअप रखे जाते हैं` })
       : null;
   const tone: BackupTone = failure !== null ? 'failed' : good === null ? 'none' : 'good';
-  return { tone, hasGood: good !== null, lastGood, failure, next, kept };
+  return { tone, hasGood: good !== null, lastGood, how, failure, next, kept };
 }
 
 /** At most this many rows are listed in the dry run's dialog; the count says how many more there are. */
@@ -149,7 +151,7 @@ export function reportView(isHindi: boolean, report: ImportReport): ReportView {
   }
   const headline = tr(isHindi, {
     en: `Every row is right: ${countOf(false, report.kind, report.to_add)} will be added.`,
-    hi: `सभी पंक्तियाँ सही हैं: ${countOf(true, report.kind, report.to_add)} जोड़े जाएंगे।`,
+    hi: `सभी पंक्तियाँ सही हैं: ${countOf(true, report.kind, report.to_add)} ${report.to_add === 1 ? 'जोड़ा जाएगा' : 'जोड़े जाएंगे'}।`,
   });
   const warned = report.rows.filter((r) => r.warnings.length > 0);
   return {
