@@ -25,6 +25,15 @@ test.afterAll(async () => {
   await server?.dispose();
 });
 
+/** A UTC stamp as the app shows server times: Indian time, e.g. "05 Mar, 10:00 AM". */
+function istText(iso: string): string {
+  const t = new Date(Date.parse(iso) + 5.5 * 60 * 60 * 1000);
+  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][t.getUTCMonth()];
+  const hour = t.getUTCHours() % 12 || 12;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(t.getUTCDate())} ${month}, ${pad(hour)}:${pad(t.getUTCMinutes())} ${t.getUTCHours() < 12 ? 'AM' : 'PM'}`;
+}
+
 /** `npm run backup` on the running server's data, as an operator would. */
 function makeBackup() {
   execFileSync('npm', ['run', 'backup', '-w', 'server'], { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir }, stdio: 'ignore' });
@@ -69,7 +78,8 @@ test('an admin sees the backup state, exports both files and imports vehicles on
   makeBackup();
   await page.getByTestId('admin-data-refresh').click();
   await expect(page.getByTestId('backup-status-good')).toBeVisible();
-  await expect(page.getByTestId('backup-last-good')).toHaveText(/^\d\d \w{3}, \d\d:\d\d (AM|PM)$/);
+  const status = await server.api.request<{ last_good: { at: string } }>('GET', '/admin/backup-status', undefined, await server.api.adminToken());
+  await expect(page.getByTestId('backup-last-good')).toHaveText(istText(status.body.last_good.at));
   await expect(page.getByTestId('backup-last-good-detail')).toHaveText('Made by hand');
 
   const exported: Record<string, string[][]> = {};
