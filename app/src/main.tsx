@@ -6,6 +6,7 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AdminDataScreen } from '@/features/admin/admin_data_screen';
 import { DashboardTab } from '@/features/dashboard/dashboard_tab';
 import { AddExpenseScreen } from '@/features/expenses/add_expense_screen';
 import { ExpenseHistoryScreen } from '@/features/expenses/expense_history_screen';
@@ -94,6 +95,7 @@ export function MyApp() {
           <Stack.Screen name="ExpenseHistory" component={ExpenseHistoryScreen} />
           <Stack.Screen name="FuelAverage" component={FuelAverageScreen} />
           <Stack.Screen name="AddUser" component={AddUserRoute} />
+          <Stack.Screen name="AdminData" component={AdminDataScreen} />
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />

@@ -17,6 +17,7 @@ export type RootStackParamList = {
   ExpenseHistory: undefined;
   FuelAverage: undefined;
   AddUser: { user?: ReceivedUser } | undefined;
+  AdminData: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

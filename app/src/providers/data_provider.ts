@@ -1,5 +1,17 @@
-import type { ReceivedActivity, ReceivedUser, ReceivedVehicle, UserUpdateBody, VehicleBody } from '@velkaro/fleet-types/records';
+import { CSV_BOM } from '@velkaro/fleet-types/csv';
+import type {
+  ImportAnswer,
+  ImportBody,
+  ImportReport,
+  ReceivedActivity,
+  ReceivedUser,
+  ReceivedVehicle,
+  UserUpdateBody,
+  VehicleBody,
+} from '@velkaro/fleet-types/records';
+import type { SpreadsheetKind } from '@velkaro/fleet-types/values';
 
+import { type BackupStatus, readBackupStatus, readImportAnswer, readImportReport } from '@/models/admin_records';
 import {
   type ExpenseFormBody,
   type ExpenseRow,
@@ -23,6 +35,25 @@ export interface DataProviderDeps {
 }
 
 type ListKey = 'vehicles' | 'expenses' | 'users';
+
+/** Why an administrator's request failed: the server's status and message, or no answer at all (status null). */
+export interface RequestFailure {
+  status: number | null;
+  message: string;
+}
+
+/** The answer of a request that reports what went wrong; it never throws. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: RequestFailure };
+
+function failureMessage(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const message = (parsed as { message?: unknown } | null)?.message;
+    return typeof message === 'string' ? message : '';
+  } catch {
+    return '';
+  }
+}
 
 function decodeRecordList(body: string): object[] {
   const data: unknown = JSON.parse(body);
@@ -240,6 +271,54 @@ export class DataProvider extends Observable {
     this.notifyListeners();
     await this.fetchVehicles();
     await this.fetchExpenses();
+  }
+
+  /** One administrator's request; the answer's body is read by `read` (a body it cannot read is a failure too). */
+  private async outcome<T>(method: 'GET' | 'POST', path: string, body: ImportBody | undefined, read: (body: string) => T): Promise<Outcome<T>> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.send({
+        method,
+        url: this.baseUrl + path,
+        headers: await this._getHeaders(),
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+    } catch (error) {
+      this._handleError(error);
+      return { ok: false, failure: { status: null, message: errorText(error) } };
+    }
+    if (response.status !== 200) {
+      this._handleError(response);
+      return { ok: false, failure: { status: response.status, message: failureMessage(response.body) } };
+    }
+    try {
+      return { ok: true, value: read(response.body) };
+    } catch (error) {
+      debugLog(`Admin Answer Error: ${errorText(error)}`);
+      return { ok: false, failure: { status: response.status, message: errorText(error) } };
+    }
+  }
+
+  fetchBackupStatus(): Promise<Outcome<BackupStatus>> {
+    return this.outcome('GET', '/admin/backup-status', undefined, (body) => readBackupStatus(JSON.parse(body)));
+  }
+
+  /** Every vehicle or expense as the server's CSV file text, byte-order mark included. */
+  exportSpreadsheet(kind: SpreadsheetKind): Promise<Outcome<string>> {
+    // Text decoders drop the byte-order mark that the server sends; the saved file needs it.
+    return this.outcome('GET', `/admin/export/${kind}`, undefined, (body) => CSV_BOM + body.replace(/^\uFEFF/, ''));
+  }
+
+  /** What importing the file would add and what is wrong, row by row; nothing is changed. */
+  checkImport(kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportReport>> {
+    return this.outcome('POST', `/admin/import/${kind}/dry-run`, { csv }, (body) => readImportReport(JSON.parse(body)));
+  }
+
+  /** Imports every row or none; on success the imported list is fetched again before this answers. */
+  async importSpreadsheet(kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportAnswer>> {
+    const result = await this.outcome('POST', `/admin/import/${kind}`, { csv }, (body) => readImportAnswer(JSON.parse(body)));
+    if (result.ok) await (kind === 'vehicles' ? this.fetchVehicles() : this.fetchExpenses());
+    return result;
   }
 }
 

@@ -55,6 +55,11 @@ class FakeFile {
     if (!fakeDisk.folders.has(parentOf(this.uri))) throw new Error(`No folder for ${this.uri}`);
     fakeDisk.files.set(this.uri, '');
   }
+  async text(): Promise<string> {
+    const content = fakeDisk.files.get(this.uri);
+    if (content === undefined) throw new Error(`No file ${this.uri}`);
+    return content;
+  }
   write(content: string): void {
     if (!fakeDisk.folders.has(parentOf(this.uri))) throw new Error(`No folder for ${this.uri}`);
     fakeDisk.files.set(this.uri, content);

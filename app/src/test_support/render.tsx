@@ -114,6 +114,7 @@ export async function renderWithProviders(screen: ReactElement, options: RenderO
     'ExpenseHistory',
     'FuelAverage',
     'AddUser',
+    'AdminData',
     'Login',
   ] as const satisfies readonly (keyof RootStackParamList)[];
   const result = render(

@@ -227,6 +227,8 @@ describe('report', () => {
           notes: '=HYPERLINK("http://x")',
           added_by_name: 'सुनील',
         },
+        // a value's own apostrophe before "=" gets the guard too, so a reader can always take exactly one off
+        { date: '2025-03-12 08:00:00', vehicle_id: 7, expense_type: 'Toll', amount: 90, notes: "'=A1", added_by: '@ravi' },
       ],
       [{ id: 7, plate_number: 'DL01C0007' }],
     );
@@ -235,6 +237,7 @@ describe('report', () => {
       'Date,Vehicle,Category,Amount (₹),Litres,Odometer (km),Notes,Added By',
       `2025-03-10 09:05:00,MH 12 AB 1234,Fuel,1500,40.5,,"'=HYPERLINK(""http://x"")",सुनील`,
       '2025-03-11 18:30:00,DL01C0007,Service,-120.5,,45210,"Oil, filter\nand ""top-up""",Ravi',
+      "2025-03-12 08:00:00,DL01C0007,Toll,90,,,''=A1,'@ravi",
       '',
     ]);
   });

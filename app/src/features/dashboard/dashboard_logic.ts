@@ -1,4 +1,5 @@
 /* Counts, totals, periods, alerts and the report for the dashboard: plain functions, no React. */
+import { csvFile, csvLine, csvTextCell } from '@velkaro/fleet-types/csv';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { DocumentExpiryKey, ExpenseCategory } from '@velkaro/fleet-types/values';
 import { addDays, format, startOfDay, startOfMonth, subMonths } from 'date-fns';
@@ -290,15 +291,6 @@ export function filterReportExpenses(expenses: readonly ExpenseRow[], filter: Re
 
 export const CSV_HEADER = ['Date', 'Vehicle', 'Category', 'Amount (₹)', 'Litres', 'Odometer (km)', 'Notes', 'Added By'] as const;
 
-// Spreadsheets run a cell starting with one of these as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
-
-/** One text cell: formula starts defused with an apostrophe, then RFC 4180 quoting. */
-export function csvTextCell(value: string): string {
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
-  return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-}
-
 /** A number cell we write ourselves (never a formula); empty when not given. */
 function csvNumberCell(value: unknown, { blankZero }: { blankZero: boolean }): string {
   const text = _safeString(value).trim();
@@ -336,7 +328,7 @@ export function buildReportCsv(expenses: readonly ExpenseRow[], vehicles: readon
     .sort((a, b) => a.t - b.t || a.index - b.index)
     .map(({ expense }) => {
       const plate = _safeString(expense.plate_number) || plates.get(_safeString(expense.vehicle_id)) || '';
-      return [
+      return csvLine([
         csvTextCell(reportDate(expense)),
         csvTextCell(plate),
         csvTextCell(_safeString(expense.expense_type)),
@@ -345,9 +337,9 @@ export function buildReportCsv(expenses: readonly ExpenseRow[], vehicles: readon
         csvNumberCell(expense.odometer, { blankZero: true }),
         csvTextCell(_safeString(expense.notes)),
         csvTextCell(addedBy(expense)),
-      ].join(',');
+      ]);
     });
-  return `\uFEFF${[CSV_HEADER.map(csvTextCell).join(','), ...rows].join('\r\n')}\r\n`;
+  return csvFile([csvLine(CSV_HEADER.map(csvTextCell)), ...rows]);
 }
 
 /** e.g. fleet_report_2025-03-01_to_2025-03-31.csv */

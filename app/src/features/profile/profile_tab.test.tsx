@@ -175,3 +175,22 @@ it('draws the card and signs out without a way back', async () => {
   expect(auth.token).toBeUndefined();
   expect(screen.queryByTestId('profile-name')).toBeNull();
 });
+
+it.each([
+  ['admin', true],
+  ['staff_expense', false],
+  ['staff_viewer', false],
+  // the administrator test is the exact role
+  ['Admin', false],
+])('role %p sees the administration section after everything else: %p', async (role, shown) => {
+  await renderWithProviders(<ProfileTab />, { user: { ...me, role }, language: 'hi' });
+  expect(screen.queryByTestId('tile-admin-data') !== null).toBe(shown);
+  if (!shown) return;
+  expect(screen.getByText('प्रशासन')).toBeTruthy();
+  const order = screen.UNSAFE_root.findAll((node: { props: { testID?: unknown } }) => typeof node.props.testID === 'string').map(
+    (node: { props: { testID?: unknown } }) => node.props.testID,
+  );
+  expect(order.lastIndexOf('tile-admin-data')).toBeGreaterThan(order.lastIndexOf('profile-footer-version'));
+  fireEvent.press(screen.getByTestId('tile-admin-data'));
+  expect(await screen.findByTestId('route-AdminData')).toBeTruthy();
+});

@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { CommonActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import * as Application from 'expo-application';
 import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isAdminRole } from '@/models/user';
 import { useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
@@ -446,6 +447,22 @@ export function ProfileTab() {
             <Text style={styles.developer}>{`Developed by ${ADMINISTRATOR_NAME}`}</Text>
             <Text style={{ color: theme.subText, fontSize: 11 }}>{supportEmail}</Text>
           </View>
+
+          {/* Administrators only, after everything else, so the tab above stays as every role sees it. */}
+          {isAdminRole(user.role) && (
+            <View testID="profile-admin-section" style={{ marginTop: 30 }}>
+              {_sectionHeader(tr(isHindi, { en: 'Administration', hi: 'प्रशासन' }))}
+              {_buildSectionContainer(
+                _buildTile(
+                  'tile-admin-data',
+                  'backup',
+                  tr(isHindi, { en: 'Data & backups', hi: 'डेटा और बैकअप' }),
+                  () => navigation.dispatch(StackActions.push('AdminData')),
+                  tr(isHindi, { en: 'Export, import, last backup', hi: 'एक्सपोर्ट, इम्पोर्ट, पिछला बैकअप' }),
+                ),
+              )}
+            </View>
+          )}
           <View style={{ height: 20 }} />
         </View>
       </ScrollView>
