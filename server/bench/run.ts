@@ -36,7 +36,7 @@ try {
   await migrate(database);
   await ensureFirstAdmin(database.db, config);
   const t0 = performance.now();
-  await writeTransaction(database.db, async (trx) => {
+  await writeTransaction(database.db, ['vehicles', 'expenses'], async (trx) => {
     const ids: number[] = [];
     for (let i = 0; i < 50; i++) {
       const plate = `MH12BN${String(i).padStart(4, '0')}`;

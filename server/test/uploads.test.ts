@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import sharp from 'sharp';
+import { buildApp } from '../src/app.ts';
 import { forEachDatabase, JPEG, multipart, PNG, startServer, type TestServer } from './helpers.ts';
 
 forEachDatabase('profile photo upload and static files', (backend) => {
@@ -36,7 +38,7 @@ forEachDatabase('profile photo upload and static files', (backend) => {
     const served = await s.app.inject({ method: 'GET', url: '/' + rel });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
-    assert.ok(served.rawPayload.equals(JPEG));
+    assert.equal((await sharp(served.rawPayload).metadata()).format, 'jpeg');
 
     const second = await upload(u.token, 'profile_image', PNG, 'x.jpg');
     assert.equal(second.status, 200);
@@ -64,6 +66,93 @@ forEachDatabase('profile photo upload and static files', (backend) => {
     const json = await s.req('POST', '/api/users/upload-profile', u.token, { profile_image: 'x' });
     assert.equal(json.status, 415);
     assert.equal(await myImage(u.token), 'assets/icon.png');
+  });
+
+  test('a malformed multipart body is a 400 with a reason, and changes nothing', async () => {
+    const u = await s.addUser('staff_viewer');
+    const mp = multipart('profile_image', 'me.jpg', JPEG);
+    const cases: [string, string, Buffer | string][] = [
+      ['no boundary', 'multipart/form-data', mp.payload],
+      ['a wrong boundary', 'multipart/form-data; boundary=not-the-one', mp.payload],
+      ['a body cut short', String(mp.headers['content-type']), mp.payload.subarray(0, mp.payload.length - 30)],
+      ['a body cut in the part head', String(mp.headers['content-type']), mp.payload.subarray(0, 40)],
+      ['no parts at all', String(mp.headers['content-type']), 'not multipart at all'],
+    ];
+    for (const [what, contentType, payload] of cases) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/users/upload-profile',
+        headers: { 'content-type': contentType, authorization: `Bearer ${u.token}` },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, what);
+      assert.match((JSON.parse(res.body) as { message: string }).message, /multipart/, what);
+    }
+    assert.equal(await myImage(u.token), 'assets/icon.png');
+  });
+
+  test('the stored photo is re-encoded: upright, without EXIF or GPS', async () => {
+    const u = await s.addUser('staff_expense');
+    // 4x2 pixels stored sideways (orientation 6), with a camera position
+    const withGps = await sharp({ create: { width: 4, height: 2, channels: 3, background: { r: 10, g: 200, b: 10 } } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneCo' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '18/1 31/1 12/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const sent = await sharp(withGps).metadata();
+    assert.ok(sent.exif !== undefined && sent.orientation === 6);
+    const res = await upload(u.token, 'profile_image', withGps);
+    assert.equal(res.status, 200);
+    const stored = readFileSync(path.join(s.dataDir, String(res.body.profile_image)));
+    const meta = await sharp(stored).metadata();
+    assert.equal(meta.format, 'jpeg');
+    assert.equal(meta.exif, undefined);
+    assert.equal(meta.xmp, undefined);
+    assert.deepEqual([meta.width, meta.height], [2, 4]);
+    assert.ok(!stored.includes(Buffer.from('PhoneCo')));
+
+    // the right first bytes are not enough: it must decode
+    const fake = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(64, 2)]);
+    assert.equal((await upload(u.token, 'profile_image', fake)).status, 415);
+  });
+
+  test('simultaneous uploads leave exactly the current photo on disk', async () => {
+    const u = await s.addUser('staff_viewer');
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => upload(u.token, 'profile_image', i % 2 ? PNG : JPEG)));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array.from({ length: 10 }, () => 200),
+    );
+    const current = await myImage(u.token);
+    const mine = new Set(answers.map((a) => path.basename(String(a.body.profile_image))));
+    const left = readdirSync(path.join(s.dataDir, 'uploads', 'profile')).filter((f) => mine.has(f));
+    assert.deepEqual(left, [path.basename(String(current))]);
+  });
+
+  test('a deleted user’s photo is removed and no longer served', async () => {
+    const u = await s.addUser('staff_viewer');
+    const rel = String((await upload(u.token, 'profile_image', PNG)).body.profile_image);
+    assert.equal((await s.app.inject({ method: 'GET', url: '/' + rel })).statusCode, 200);
+    assert.equal((await s.req('DELETE', `/api/users/${u.id}`, s.adminToken)).status, 200);
+    assert.equal((await s.app.inject({ method: 'GET', url: '/' + rel })).statusCode, 404);
+    assert.equal(existsSync(path.join(s.dataDir, rel)), false);
+  });
+
+  test('at start, old photos no account uses are swept; recent ones and used ones stay', async () => {
+    const u = await s.addUser('staff_viewer');
+    const used = path.basename(String((await upload(u.token, 'profile_image', PNG)).body.profile_image));
+    const dir = path.join(s.dataDir, 'uploads', 'profile');
+    const orphan = 'ab'.repeat(16) + '.jpg';
+    const fresh = 'cd'.repeat(16) + '.jpg';
+    writeFileSync(path.join(dir, orphan), JPEG);
+    writeFileSync(path.join(dir, fresh), JPEG);
+    const dayAgo = new Date(Date.now() - 86_400_000);
+    utimesSync(path.join(dir, orphan), dayAgo, dayAgo);
+    utimesSync(path.join(dir, used), dayAgo, dayAgo);
+    const second = await buildApp(s.config, { database: s.database });
+    await second.close();
+    const left = new Set(readdirSync(dir));
+    assert.deepEqual([left.has(orphan), left.has(fresh), left.has(used)], [false, true, true]);
   });
 
   test('static files cannot escape their folder', async () => {

@@ -9,7 +9,7 @@ import {
 } from '@velkaro/fleet-types/schemas';
 import type { AppContext } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
-import { userRecord } from '../http/records.ts';
+import { userRecord } from '../services/records.ts';
 import { errorResponses } from '../schemas.ts';
 import { changePassword, signIn } from '../services/auth_service.ts';
 
@@ -54,7 +54,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      await changePassword(ctx, requireAuth(request), request.body.currentPassword, request.body.newPassword);
+      await changePassword(ctx, requireAuth(request), request.body.currentPassword, request.body.newPassword, request.ip);
       return { message: 'Password updated' };
     },
   );

@@ -55,7 +55,16 @@ async function openSession(ctx: AppContext, trx: Trx, userId: number): Promise<s
   return token;
 }
 
-/** Checks the password and opens a session; failures are counted per e-mail and per client address. */
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Failures are counted per e-mail and client address together, so a stranger cannot lock the owner out. */
+const accountAddress = (emailKey: string, address: string) => `${emailKey}\n${address}`;
+
+/**
+ * Checks the password and opens a session. One address guessing one e-mail is refused after a few
+ * failures, and one address guessing many after more; an e-mail guessed at from many addresses is
+ * slowed down (one turn at a time) except from addresses it has signed in from before.
+ */
 export async function signIn(
   ctx: AppContext,
   email: string,
@@ -63,22 +72,32 @@ export async function signIn(
   address: string,
 ): Promise<{ token: string; user: UserRow }> {
   const emailKey = email.trim().toLowerCase();
+  const pair = accountAddress(emailKey, address);
   // refuse before hashing, so a flood costs no CPU
-  const blocked = Math.max(ctx.loginByEmail.blockedFor(emailKey), ctx.loginByAddress.blockedFor(address));
+  const blocked = Math.max(ctx.loginByAccountAddress.blockedFor(pair), ctx.loginByAddress.blockedFor(address));
   if (blocked > 0) throw rateLimited(blocked);
+  if (ctx.loginByEmail.blockedFor(emailKey) > 0 && !ctx.knownAddresses.has(emailKey, address)) {
+    const wait = ctx.loginSlowdown.turn(emailKey);
+    if (wait === undefined) throw rateLimited(ctx.config.loginSlowdownMaxWaitMs);
+    if (wait > 0) await sleep(wait);
+  }
 
   const user = await findLiveUserByEmailKey(ctx.db, emailKey);
   const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
   if (user === undefined || !ok) {
-    ctx.loginByEmail.fail(emailKey);
+    ctx.loginByAccountAddress.fail(pair);
     ctx.loginByAddress.fail(address);
+    ctx.loginByEmail.fail(emailKey);
     throw unauthorized(INVALID_LOGIN);
   }
   if (user.is_active !== 1) throw accountDisabled();
-  ctx.loginByEmail.reset(emailKey);
+  ctx.loginByAccountAddress.reset(pair);
+  ctx.knownAddresses.add(emailKey, address);
 
+  // one commit: the session must be stored before the token is handed out; the last-active time
+  // and the activity entry ride along at no extra disk flush
   const now = nowIso();
-  const token = await writeTransaction(ctx.db, async (trx) => {
+  const token = await writeTransaction(ctx.db, ['activity'], async (trx) => {
     const t = await openSession(ctx, trx, user.id);
     await setLastActive(trx, user.id, now);
     await logActivity(trx, user, 'login', 'User login', `${user.full_name} signed in`);
@@ -95,7 +114,7 @@ export async function authenticate(ctx: AppContext, token: string | undefined): 
   const now = Date.now();
   const idleLimit = ctx.config.sessionIdleMinutes * 60_000;
   if (Date.parse(session.expires_at) <= now || Date.parse(session.last_seen_at) + idleLimit <= now) {
-    await writeTransaction(ctx.db, (trx) => deleteSession(trx, session.id));
+    await writeTransaction(ctx.db, [], (trx) => deleteSession(trx, session.id));
     throw unauthorized('Session expired, please sign in again');
   }
   const user = await findLiveUserById(ctx.db, session.user_id);
@@ -103,7 +122,7 @@ export async function authenticate(ctx: AppContext, token: string | undefined): 
   if (user.is_active !== 1) throw accountDisabled();
   if (now - Date.parse(session.last_seen_at) >= TOUCH_INTERVAL_MS) {
     const stamp = new Date(now).toISOString();
-    await writeTransaction(ctx.db, async (trx) => {
+    await writeTransaction(ctx.db, [], async (trx) => {
       await touchSession(trx, session.id, stamp);
       await setLastActive(trx, user.id, stamp);
     });
@@ -112,23 +131,29 @@ export async function authenticate(ctx: AppContext, token: string | undefined): 
   return { user, sessionId: session.id };
 }
 
-/** Sets a new password after checking the current one; the account's other sessions end. */
+/**
+ * Sets a new password after checking the current one; the account's other sessions end. Wrong
+ * current passwords count like failed sign-ins from the same address.
+ */
 export async function changePassword(
   ctx: AppContext,
   { user, sessionId }: AuthContext,
   currentPassword: string,
   newPassword: string,
+  address: string,
 ): Promise<void> {
   const problem = passwordProblem(newPassword);
   if (problem !== undefined) throw badRequest(`newPassword: ${problem}`);
-  const blocked = ctx.loginByEmail.blockedFor(user.email_key);
+  const pair = accountAddress(user.email_key, address);
+  const blocked = Math.max(ctx.loginByAccountAddress.blockedFor(pair), ctx.loginByAddress.blockedFor(address));
   if (blocked > 0) throw rateLimited(blocked);
   if (!(await verifyPassword(user.password_hash, currentPassword))) {
-    ctx.loginByEmail.fail(user.email_key);
+    ctx.loginByAccountAddress.fail(pair);
+    ctx.loginByAddress.fail(address);
     throw badRequest('currentPassword: the current password is incorrect');
   }
   const passwordHash = await hashPassword(newPassword);
-  await writeTransaction(ctx.db, async (trx) => {
+  await writeTransaction(ctx.db, ['activity'], async (trx) => {
     await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: nowIso() });
     // other devices must sign in again with the new password
     await deleteUserSessions(trx, user.id, sessionId);
@@ -139,5 +164,5 @@ export async function changePassword(
 /** Removes sessions past their idle or absolute lifetime. */
 export async function pruneSessions(ctx: AppContext): Promise<void> {
   const idleCutoff = new Date(Date.now() - ctx.config.sessionIdleMinutes * 60_000).toISOString();
-  await writeTransaction(ctx.db, (trx) => deleteStaleSessions(trx, nowIso(), idleCutoff));
+  await writeTransaction(ctx.db, [], (trx) => deleteStaleSessions(trx, nowIso(), idleCutoff));
 }
