@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
 import { forEachDatabase, JPEG, multipart, PNG, startServer, type TestServer } from './helpers.ts';
@@ -212,5 +213,40 @@ forEachDatabase('web app at the site root', (backend) => {
       });
     assert.equal((await preflight('https://fleet.example.in')).headers['access-control-allow-origin'], 'https://fleet.example.in');
     assert.equal((await preflight('https://evil.example')).headers['access-control-allow-origin'], undefined);
+  });
+
+  test('the bundle is compressed once at start; hashed files are cached for a year, index.html is revalidated', async () => {
+    await s.stop();
+    const web = path.join(s.dataDir, 'web2');
+    const bundleDir = path.join(web, '_expo', 'static', 'js', 'web');
+    mkdirSync(bundleDir, { recursive: true });
+    const bundle = 'const fleet = ' + JSON.stringify(Array.from({ length: 2000 }, (_, i) => `vehicle-${i}`)) + ';';
+    const name = 'index-69941d8f13c8537aee0f4a6ea3a86211.js';
+    writeFileSync(path.join(bundleDir, name), bundle);
+    writeFileSync(path.join(web, 'index.html'), `<!doctype html><script src="/_expo/static/js/web/${name}"></script>` + ' '.repeat(2000));
+    s = await startServer(backend, { reuse: { dataDir: s.dataDir, pgSchema: (s as { pgSchema?: string }).pgSchema }, config: { webDir: web } });
+    assert.ok(existsSync(path.join(bundleDir, `${name}.br`)) && existsSync(path.join(bundleDir, `${name}.gz`)));
+
+    const url = `/_expo/static/js/web/${name}`;
+    const br = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.ok(br.rawPayload.length < bundle.length / 5);
+    assert.equal(zlib.brotliDecompressSync(br.rawPayload).toString(), bundle);
+    const gz = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(gz.rawPayload).toString(), bundle);
+    const plain = await s.app.inject({ method: 'GET', url });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, bundle);
+
+    for (const page of ['/', '/index.html', '/vehicles/3']) {
+      const res = await s.app.inject({ method: 'GET', url: page, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 200, page);
+      assert.equal(res.headers['cache-control'], 'no-cache', page);
+    }
+    const index = await s.app.inject({ method: 'GET', url: '/index.html' });
+    const again = await s.app.inject({ method: 'GET', url: '/index.html', headers: { 'if-none-match': String(index.headers.etag) } });
+    assert.equal(again.statusCode, 304);
   });
 });
