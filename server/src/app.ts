@@ -3,7 +3,6 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -12,6 +11,7 @@ import type { Config } from './config.ts';
 import { createContext } from './context.ts';
 import { isDatabaseUnavailable, migrate, openDatabase, type DatabaseHandle } from './db/database.ts';
 import { AppError, codeForStatus, ERROR_STATUS } from './errors.ts';
+import { securityHeaders } from './http/security_headers.ts';
 import { precompressWebApp, webCacheControl } from './http/web_app.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { metaRoutes } from './routes/app_version.ts';
@@ -107,7 +107,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   const uploadsDir = path.join(config.dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
-  const ctx = createContext(config, database.db, database.dialect, uploadsDir, database.source);
+  const ctx = createContext(config, database.db, database.dialect, uploadsDir, {
+    listSource: database.source,
+    warn: (err, message) => app.log.warn({ err }, message),
+  });
   // the list builder holds a connection of its own
   app.addHook('onClose', async () => ctx.lists.close());
   const swept = await sweepUnusedPhotos(database.db, uploadsDir);
@@ -125,7 +128,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     void jsonParser(request, textBody, done);
   });
 
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -144,6 +147,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       },
     },
     crossOriginResourcePolicy: { policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(security);
   });
   // before the static files, or they are not compressed; lists bring their own compressed forms
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });

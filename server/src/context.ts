@@ -19,15 +19,22 @@ export interface AppContext {
   loginSlowdown: SpacingGate;
   /** Addresses each e-mail has signed in from; they are never slowed down. */
   knownAddresses: KnownAddresses;
+  /** Reports a failure of work done after its request was answered. */
+  warn: (err: unknown, message: string) => void;
 }
 
-/** With `listSource`, lists are built by a worker thread on its own connection to that database. */
+export interface ContextOptions {
+  /** Lists are then built by a worker thread on its own connection to this database. */
+  listSource?: DatabaseSource;
+  warn?: (err: unknown, message: string) => void;
+}
+
 export function createContext(
   config: Config,
   db: Db,
   dialect: DialectName,
   uploadsDir: string,
-  listSource?: DatabaseSource,
+  { listSource, warn }: ContextOptions = {},
 ): AppContext {
   const windowMs = config.loginWindowMinutes * 60_000;
   return {
@@ -41,5 +48,6 @@ export function createContext(
     loginByEmail: new FailureLimiter(config.loginFailuresPerEmail, windowMs),
     loginSlowdown: new SpacingGate(config.loginSlowdownMs, config.loginSlowdownMaxWaitMs),
     knownAddresses: new KnownAddresses(config.sessionMaxDays * 86_400_000),
+    warn: warn ?? ((err, message) => process.stderr.write(`${message}: ${err instanceof Error ? err.message : String(err)}\n`)),
   };
 }

@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { readVersions } from '../src/repositories/version_repository.ts';
 import { hashToken, pruneSessions } from '../src/services/auth_service.ts';
 import { createContext } from '../src/context.ts';
-import { forEachDatabase, sampleExpense, sampleVehicle, startServer, type TestServer } from './helpers.ts';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, forEachDatabase, sampleExpense, sampleVehicle, startServer, type TestServer } from './helpers.ts';
 
 forEachDatabase('cached, conditional, compressed lists', (backend) => {
   let s: TestServer;
@@ -86,11 +86,16 @@ forEachDatabase('cached, conditional, compressed lists', (backend) => {
   });
 
   test('each write raises only the versions it names; session bookkeeping raises none', async () => {
-    const versions = () => readVersions(s.database.db);
+    // a list read first: it waits for what a sign-in records right after its answer
+    const versions = async () => {
+      await get('/api/vehicles');
+      return readVersions(s.database.db);
+    };
     const cases: [string, () => Promise<unknown>, string[]][] = [
       ['add a vehicle', () => s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('MH12CA0100')), ['vehicles', 'activity']],
       ['add an expense', () => s.req('POST', '/api/expenses', s.adminToken, sampleExpense(vid)), ['expenses', 'activity']],
       ['add a user', () => s.addUser('staff_viewer'), ['users', 'activity']],
+      ['sign in', () => s.login(ADMIN_EMAIL, ADMIN_PASSWORD), ['users', 'activity']],
       [
         'a request that refreshes the session’s last use',
         async () => {

@@ -3,12 +3,14 @@ import { readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/prom
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import sharp from 'sharp';
 
 // The exported web app: compressed once, on disk beside each file, and cached by browsers for as
 // long as its name says it is the same file.
 
 const COMPRESSIBLE = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.ico', '.ttf', '.otf', '.txt', '.wasm']);
 const MIN_BYTES = 1024;
+const MIN_PNG_BYTES = 16 * 1024;
 
 /** Bundle and asset names carry a content hash ("index-69941d8f….js", "icon.46b4e4….png"). */
 const HASHED = /[.-][0-9a-f]{20,}(@[\d.]+x)?\.[a-z0-9]+(\.(br|gz))?$/i;
@@ -49,14 +51,33 @@ async function writeBeside(target: string, bytes: Buffer): Promise<void> {
 }
 
 /**
+ * Stores a PNG again at the highest zlib level when that keeps every pixel and saves a tenth: the
+ * exported logo is a megapixel PNG written with almost no compression. Answers whether it did.
+ */
+async function repackPng(file: string): Promise<boolean> {
+  const bytes = await readFile(file);
+  if (bytes.length < MIN_PNG_BYTES) return false;
+  const packed = await sharp(bytes).keepIccProfile().png({ compressionLevel: 9 }).toBuffer();
+  if (packed.length > bytes.length * 0.9) return false;
+  const [before, after] = await Promise.all([sharp(bytes).raw().toBuffer(), sharp(packed).raw().toBuffer()]);
+  if (!before.equals(after)) return false;
+  await writeBeside(file, packed);
+  return true;
+}
+
+/**
  * Writes a `.br` (quality 11) and a `.gz` (level 9) beside every compressible file that lacks an
- * up-to-date one, once after each build; the static file handler then serves them as they are.
- * Answers how many files were compressed now.
+ * up-to-date one, and repacks loosely stored PNGs, once after each build; the static file handler
+ * then serves them as they are. Answers how many files were written now.
  */
 export async function precompressWebApp(dir: string): Promise<number> {
   const work: Promise<void>[] = [];
   let count = 0;
   for await (const file of files(dir)) {
+    if (path.extname(file).toLowerCase() === '.png') {
+      work.push(repackPng(file).then((done) => void (count += done ? 1 : 0)));
+      continue;
+    }
     if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
     const info = await stat(file);
     if (info.size < MIN_BYTES) continue;
