@@ -209,9 +209,17 @@ forEachDatabase('web app at the site root', (backend) => {
       s.app.inject({
         method: 'OPTIONS',
         url: '/api/vehicles',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization, if-none-match' },
       });
-    assert.equal((await preflight('https://fleet.example.in')).headers['access-control-allow-origin'], 'https://fleet.example.in');
+    const allowed = await preflight('https://fleet.example.in');
+    assert.equal(allowed.headers['access-control-allow-origin'], 'https://fleet.example.in');
+    assert.match(String(allowed.headers['access-control-allow-headers']), /If-None-Match/i);
+    const list = await s.app.inject({
+      method: 'GET',
+      url: '/api/vehicles',
+      headers: { origin: 'https://fleet.example.in', authorization: `Bearer ${s.adminToken}` },
+    });
+    assert.match(String(list.headers['access-control-expose-headers']), /ETag/i);
     assert.equal((await preflight('https://evil.example')).headers['access-control-allow-origin'], undefined);
   });
 
@@ -223,9 +231,18 @@ forEachDatabase('web app at the site root', (backend) => {
     const bundle = 'const fleet = ' + JSON.stringify(Array.from({ length: 2000 }, (_, i) => `vehicle-${i}`)) + ';';
     const name = 'index-69941d8f13c8537aee0f4a6ea3a86211.js';
     writeFileSync(path.join(bundleDir, name), bundle);
+    // a logo stored with no compression at all, as the export writes it
+    const logo = path.join(web, 'icon.46b4e444feb7fed114ba1929101e3633.png');
+    const loose = await sharp({ create: { width: 200, height: 200, channels: 3, background: { r: 20, g: 90, b: 160 } } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    writeFileSync(logo, loose);
     writeFileSync(path.join(web, 'index.html'), `<!doctype html><script src="/_expo/static/js/web/${name}"></script>` + ' '.repeat(2000));
     s = await startServer(backend, { reuse: { dataDir: s.dataDir, pgSchema: (s as { pgSchema?: string }).pgSchema }, config: { webDir: web } });
     assert.ok(existsSync(path.join(bundleDir, `${name}.br`)) && existsSync(path.join(bundleDir, `${name}.gz`)));
+    const repacked = readFileSync(logo);
+    assert.ok(repacked.length < loose.length / 10);
+    assert.ok((await sharp(repacked).raw().toBuffer()).equals(await sharp(loose).raw().toBuffer()));
 
     const url = `/_expo/static/js/web/${name}`;
     const br = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
