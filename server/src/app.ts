@@ -111,7 +111,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     listSource: database.source,
     warn: (err, message) => app.log.warn({ err }, message),
   });
-  // the list builder holds a connection of its own
+  // the list builder holds a connection of its own; it starts with the server
+  ctx.lists.warm();
   app.addHook('onClose', async () => ctx.lists.close());
   const swept = await sweepUnusedPhotos(database.db, uploadsDir);
   if (swept > 0) app.log.info({ removed: swept }, 'removed photos no account uses');

@@ -42,7 +42,7 @@ export function createContext(
     db,
     dialect,
     uploadsDir,
-    lists: new ListSnapshots(db, listSource === undefined ? inProcessBuilder(db) : new WorkerBuilder(listSource)),
+    lists: new ListSnapshots(db, listSource === undefined ? inProcessBuilder(db) : new WorkerBuilder(listSource, inProcessBuilder(db))),
     loginByAccountAddress: new FailureLimiter(config.loginFailuresPerEmail, windowMs),
     loginByAddress: new FailureLimiter(config.loginFailuresPerAddress, windowMs),
     loginByEmail: new FailureLimiter(config.loginFailuresPerEmail, windowMs),

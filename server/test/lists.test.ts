@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { readVersions } from '../src/repositories/version_repository.ts';
 import { hashToken, pruneSessions } from '../src/services/auth_service.ts';
+import { inProcessBuilder, WorkerBuilder } from '../src/services/list_snapshots.ts';
 import { createContext } from '../src/context.ts';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, forEachDatabase, sampleExpense, sampleVehicle, startServer, type TestServer } from './helpers.ts';
 
@@ -126,6 +127,17 @@ forEachDatabase('cached, conditional, compressed lists', (backend) => {
     assert.ok(own.length > 0 && own.every((e) => e.user_id === staff.id));
     assert.equal((await get('/api/users', {}, staff.token)).statusCode, 403);
     assert.equal((await get('/api/admin/activity/999999')).statusCode, 404);
+  });
+
+  test('lists are still built when the worker thread cannot run', async () => {
+    // a worker that cannot open its database stops at once, three times over
+    const builder = new WorkerBuilder({ dataDir: '/dev/null/fleet' }, inProcessBuilder(s.database.db));
+    try {
+      const built = await builder.build({ list: 'vehicles' });
+      assert.equal(built.raw.toString(), (await get('/api/vehicles', { 'accept-encoding': 'identity' })).body);
+    } finally {
+      await builder.close();
+    }
   });
 
   test('a second server on the same database never answers a list older than a write it did not make', async () => {

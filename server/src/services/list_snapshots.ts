@@ -79,6 +79,8 @@ export async function buildSnapshot(db: Db, key: ListKey): Promise<ListSnapshot>
 
 export interface SnapshotBuilder {
   build(key: ListKey): Promise<ListSnapshot>;
+  /** Gets ready for the first build ahead of time. */
+  warm?(): void;
   close(): Promise<void>;
 }
 
@@ -150,6 +152,11 @@ export class ListSnapshots {
     return build;
   }
 
+  /** Starts the builder now, so the first list request does not wait for it. */
+  warm(): void {
+    this.builder.warm?.();
+  }
+
   close(): Promise<void> {
     this.entries.clear();
     return this.builder.close();
@@ -175,17 +182,27 @@ const toBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffs
 export class WorkerBuilder implements SnapshotBuilder {
   private worker: Worker | undefined;
   private next = 0;
-  private readonly waiting = new Map<number, { resolve: (s: ListSnapshot) => void; reject: (e: Error) => void }>();
+  private crashes = 0;
+  private readonly waiting = new Map<number, { key: ListKey; resolve: (s: ListSnapshot) => void; reject: (e: Error) => void }>();
 
-  constructor(private readonly source: DatabaseSource) {}
+  /** `fallback` builds on this thread if the worker cannot run (it stopped three times). */
+  constructor(
+    private readonly source: DatabaseSource,
+    private readonly fallback: SnapshotBuilder,
+  ) {}
 
   build(key: ListKey): Promise<ListSnapshot> {
+    if (this.crashes >= 3) return this.fallback.build(key);
     const worker = this.worker ?? this.start();
     const id = ++this.next;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { key, resolve, reject });
       worker.postMessage({ id, key } satisfies Request);
     });
+  }
+
+  warm(): void {
+    if (this.worker === undefined && this.crashes < 3) this.start();
   }
 
   private start(): Worker {
@@ -206,13 +223,17 @@ export class WorkerBuilder implements SnapshotBuilder {
         waiter.reject(Object.assign(new Error(answer.message), { code: answer.code }));
       }
     });
-    const fail = (err: Error) => {
-      if (this.worker === worker) this.worker = undefined;
-      for (const waiter of this.waiting.values()) waiter.reject(err);
+    // a worker that stops unasked hands its builds to the next worker, or to this thread
+    const crashed = () => {
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      this.crashes += 1;
+      const waiting = [...this.waiting.values()];
       this.waiting.clear();
+      for (const waiter of waiting) this.build(waiter.key).then(waiter.resolve, waiter.reject);
     };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`The list builder stopped (exit code ${code})`)));
+    worker.on('error', crashed);
+    worker.on('exit', crashed);
     this.worker = worker;
     return worker;
   }
@@ -227,6 +248,8 @@ export class WorkerBuilder implements SnapshotBuilder {
     const timer = setTimeout(() => void worker.terminate(), 2000);
     await exited;
     clearTimeout(timer);
+    for (const waiter of this.waiting.values()) waiter.reject(new Error('The server is closing'));
+    this.waiting.clear();
   }
 }
 
