@@ -41,6 +41,8 @@ forEachDatabase('cached, conditional, compressed lists', (backend) => {
       }
       assert.equal((await get(url, { 'if-none-match': '"stale"' })).statusCode, 200, url);
     }
+    const login = await s.req('POST', '/api/auth/login', undefined, { email: ADMIN_EMAIL, password: ADMIN_PASSWORD });
+    assert.equal(login.headers['cache-control'], 'no-store');
   });
 
   test('compressed by Accept-Encoding; every form holds the same list', async () => {

@@ -28,8 +28,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         response: { 200: loginAnswerSchema, ...errorResponses(400, 401, 403, 413, 415, 429, 503) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { token, user } = await signIn(ctx, request.body.email, request.body.password, request.ip);
+      // the answer holds a bearer token: no cache keeps it
+      reply.header('cache-control', 'no-store');
       return { token, user: userRecord(user) };
     },
   );
