@@ -11,23 +11,26 @@ let failures = 0;
 function once(): Promise<void> {
   return new Promise((resolve) => {
     const started = performance.now();
+    let done = false;
+    const finish = (ok: boolean) => {
+      if (done) return;
+      done = true;
+      if (ok) samples.push(performance.now() - started);
+      else failures += 1;
+      resolve();
+    };
     const req = http.request(
       url,
       { method: body === undefined ? 'GET' : 'POST', agent, headers: body === undefined ? {} : { 'content-type': 'application/json' }, timeout: 30_000 },
       (res) => {
         res.resume();
-        res.on('end', () => {
-          if (res.statusCode === 200) samples.push(performance.now() - started);
-          else failures += 1;
-          resolve();
-        });
+        res.on('end', () => finish(res.statusCode === 200));
+        res.on('error', () => finish(false));
+        res.on('close', () => finish(false));
       },
     );
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => {
-      failures += 1;
-      resolve();
-    });
+    req.on('error', () => finish(false));
     req.end(body);
   });
 }

@@ -1,8 +1,8 @@
 // Server benchmarks. Every figure is printed as a ratio against a reference measured in the same run.
-//   npm run bench                      short run (a couple of minutes): 1,000 / 20,000 rows, 15 s load
-//   npm run bench -- --full            60 s load, 1,000 / 20,000 / 100,000 rows (or BENCH_FULL=1)
+//   npm run bench                      short run (a minute or two): 1,000 / 20,000 rows, 15 s load
+//   BENCH_FULL=1 npm run bench         60 s load, 1,000 / 20,000 / 100,000 rows (or --full in server/)
 //   bash server/scripts/test-pg.sh --run npm run bench    adds PostgreSQL runs (TEST_DATABASE_URL)
-//   npm run bench -- --only=p5,web     some parts only: p1 (with P2), load, web, p5
+//   BENCH_ONLY=p5,web npm run bench    some parts only: p1 (with P2), load, web, p5 (or --only=)
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,8 +33,8 @@ import {
 } from './support.ts';
 
 const full = process.argv.includes('--full') || process.env.BENCH_FULL === '1';
-// --only=p1,load,web,p5 runs some of the parts (p1 includes P2)
-const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+// --only=p1,load,web,p5 (or BENCH_ONLY=...) runs some of the parts (p1 includes P2)
+const only = (process.argv.find((a) => a.startsWith('--only='))?.slice(7) ?? process.env.BENCH_ONLY)?.split(',');
 const part = (name: string) => only === undefined || only.includes(name);
 const ROWS = full ? [1_000, 20_000, 100_000] : [1_000, 20_000];
 const P1_SECONDS = full ? 10 : 4;
@@ -113,14 +113,16 @@ interface ProbeResult {
 function probe(url: string, intervalMs: number, durationMs: number, body?: string): Promise<ProbeResult> {
   return new Promise((resolve, reject) => {
     const args = ['--import', 'tsx', 'bench/probe.ts', url, String(intervalMs), String(durationMs), ...(body === undefined ? [] : [body])];
-    const proc = spawn(process.execPath, args, { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+    const proc = spawn(process.execPath, args, { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
+    let errors = '';
     proc.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    proc.on('exit', () => {
+    proc.stderr.on('data', (c: Buffer) => (errors += c.toString()));
+    proc.on('exit', (code) => {
       try {
         resolve(JSON.parse(out) as ProbeResult);
-      } catch (err) {
-        reject(err instanceof Error ? err : new Error(String(err)));
+      } catch {
+        reject(new Error(`the probe of ${url} stopped (exit code ${code}): ${errors.slice(0, 2000)}`));
       }
     });
   });
