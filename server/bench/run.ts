@@ -36,7 +36,7 @@ const full = process.argv.includes('--full') || process.env.BENCH_FULL === '1';
 // --only=p1,load,web,p5 (or BENCH_ONLY=...) runs some of the parts (p1 includes P2)
 const only = (process.argv.find((a) => a.startsWith('--only='))?.slice(7) ?? process.env.BENCH_ONLY)?.split(',');
 const part = (name: string) => only === undefined || only.includes(name);
-const ROWS = full ? [1_000, 20_000, 100_000] : [1_000, 20_000];
+const ROWS = process.env.BENCH_ROWS?.split(',').map(Number) ?? (full ? [1_000, 20_000, 100_000] : [1_000, 20_000]);
 const P1_SECONDS = full ? 10 : 4;
 const LOAD_SECONDS = full ? 60 : 15;
 const pgUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
@@ -67,12 +67,15 @@ async function listThroughput(): Promise<void> {
         writeFileSync(bodyFile, body);
         const bare = await startBareServer(bodyFile);
         try {
-          const settings = { connections: 10, duration: P1_SECONDS, headers };
+          const settings = { connections: 10, duration: P1_SECONDS, timeout: 30, headers };
           const ours = await cannon({ ...settings, url: `${server.url}/api/expenses` });
           const ref = await cannon({ ...settings, url: `${bare.url}/api/expenses` });
           const r = ratio(ours.requests.mean, ref.requests.mean);
           ratios.push(r);
           const failed = ours.non2xx + ours.errors;
+          if (failed + ref.errors > 0) {
+            console.log(`  ${ours.non2xx} non-2xx, ${ours.errors} errors (${ours.timeouts} timeouts); reference ${ref.errors} errors (${ref.timeouts} timeouts)`);
+          }
           report(`P1 ${rows} rows (${KiB(body.length)}) req/s${failed ? `, ${failed} failed` : ''}`, fmt(ours.requests.mean, 1), fmt(ref.requests.mean, 1), r, '>= 0.5', r >= 0.5 && failed === 0);
         } finally {
           await bare.stop();
