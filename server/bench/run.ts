@@ -1,87 +1,369 @@
-// Prints latency figures for the main reads and writes on a temporary SQLite database.
-import { mkdtempSync, rmSync } from 'node:fs';
+// Server benchmarks. Every figure is printed as a ratio against a reference measured in the same run.
+//   npm run bench                      short run (a minute or two): 1,000 / 20,000 rows, 15 s load
+//   BENCH_FULL=1 npm run bench         60 s load, 1,000 / 20,000 / 100,000 rows (or --full in server/)
+//   bash server/scripts/test-pg.sh --run npm run bench    adds PostgreSQL runs (TEST_DATABASE_URL)
+//   BENCH_ONLY=p5,web npm run bench    some parts only: p1 (with P2), load, web, p5 (or --only=)
+import { execFileSync, spawn } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import { migrate, openDatabase } from '../src/db/database.ts';
-import { insertExpense } from '../src/repositories/expense_repository.ts';
-import { insertVehicle } from '../src/repositories/vehicle_repository.ts';
-import { ensureFirstAdmin } from '../src/services/first_admin.ts';
-import { writeTransaction } from '../src/services/transaction.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { hashPassword, verifyPassword } from '../src/services/passwords.ts';
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  benchConfig,
+  createDatabase,
+  fmt,
+  median,
+  quantile,
+  ratio,
+  report,
+  seed,
+  serverDir,
+  signIn,
+  startBareServer,
+  startFleetServer,
+  VEHICLES,
+  wireBytes,
+  type BenchDatabase,
+} from './support.ts';
 
-const EXPENSES = Number(process.env.BENCH_EXPENSES ?? 10_000);
-const dataDir = mkdtempSync(path.join(tmpdir(), 'fleet-bench-'));
-const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'bench-pass-1', WEB_DIR: dataDir });
-const database = openDatabase({ dataDir, databaseUrl: undefined });
+const full = process.argv.includes('--full') || process.env.BENCH_FULL === '1';
+// --only=p1,load,web,p5 (or BENCH_ONLY=...) runs some of the parts (p1 includes P2)
+const only = (process.argv.find((a) => a.startsWith('--only='))?.slice(7) ?? process.env.BENCH_ONLY)?.split(',');
+const part = (name: string) => only === undefined || only.includes(name);
+const ROWS = process.env.BENCH_ROWS?.split(',').map(Number) ?? (full ? [1_000, 20_000, 100_000] : [1_000, 20_000]);
+const P1_SECONDS = full ? 10 : 4;
+const LOAD_SECONDS = full ? 60 : 15;
+const pgUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
+const appDir = path.resolve(serverDir, '..', 'app');
 
-function stats(label: string, samples: number[]): void {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  console.log(`${label.padEnd(34)} median ${at(0.5).toFixed(1).padStart(7)} ms   p95 ${at(0.95).toFixed(1).padStart(7)} ms   (n=${samples.length})`);
-}
+const KiB = (n: number) => `${fmt(n / 1024, 1)} KiB`;
 
-async function time(n: number, fn: () => Promise<unknown>): Promise<number[]> {
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    await fn();
-    out.push(performance.now() - t);
-  }
-  return out;
-}
-
-try {
-  await migrate(database);
-  await ensureFirstAdmin(database.db, config);
-  const t0 = performance.now();
-  await writeTransaction(database.db, async (trx) => {
-    const ids: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      const plate = `MH12BN${String(i).padStart(4, '0')}`;
-      ids.push(
-        await insertVehicle(
-          trx,
-          {
-            plate_number: plate, plate_key: plate, model: 'Tata Ace', type: 'Truck', owner_name: 'Bench', driver_name: 'Driver',
-            fuel_type: 'Diesel', status: 'Active', registration_date: '2020-01-01', tax_expiry: '2027-01-01',
-            insurance_expiry: null, fitness_expiry: null, puc_expiry: null, permit_expiry: null,
-          },
-          1,
-          new Date().toISOString(),
-        ),
-      );
-    }
-    for (let i = 0; i < EXPENSES; i++) {
-      await insertExpense(
-        trx,
-        {
-          vehicle_id: ids[i % ids.length] ?? 1, expense_type: 'Fuel', amount_paise: 150000 + i, date: `2025-0${1 + (i % 9)}-1${i % 10} 10:00:00`,
-          notes: 'Full tank', liters: 20.5, odometer: 1000 + i,
-        },
-        1,
-        new Date().toISOString(),
-      );
-    }
+function cannon(opts: autocannon.Options): Promise<autocannon.Result> {
+  return new Promise((resolve, reject) => {
+    autocannon(opts, (err, result) => (err ? reject(err instanceof Error ? err : new Error(String(err))) : resolve(result)));
   });
-  console.log(`seeded 50 vehicles and ${EXPENSES} expenses in ${(performance.now() - t0).toFixed(0)} ms`);
-
-  const app = await buildApp(config, { database });
-  const login = async () =>
-    app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: config.adminEmail, password: 'bench-pass-1' } });
-  const token = (JSON.parse((await login()).body) as { token: string }).token;
-  const auth = { authorization: `Bearer ${token}` };
-
-  stats(`GET /api/expenses (${EXPENSES} rows)`, await time(20, () => app.inject({ method: 'GET', url: '/api/expenses', headers: auth })));
-  stats('GET /api/vehicles (50 rows)', await time(50, () => app.inject({ method: 'GET', url: '/api/vehicles', headers: auth })));
-  const body = { vehicle_id: 1, expense_type: 'Toll', amount: 250, date: '2025-03-01 10:00:00', notes: '', liters: 0, odometer: 0 };
-  stats('POST /api/expenses (fsync each)', await time(100, () => app.inject({ method: 'POST', url: '/api/expenses', headers: auth, payload: body })));
-  stats('POST /api/auth/login (argon2id)', await time(10, login));
-  const res = await app.inject({ method: 'GET', url: '/api/expenses', headers: auth });
-  console.log(`expense list payload: ${(res.rawPayload.length / 1024).toFixed(0)} KiB`);
-  await app.close();
-} finally {
-  await database.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }
+
+/** P1 and P2: a warm list against bare node:http sending the same bytes; bytes on the wire. */
+async function listThroughput(): Promise<void> {
+  console.log(`\n== P1 warm GET /api/expenses vs bare node:http, same bytes, 10 connections, ${P1_SECONDS} s each`);
+  const ratios: number[] = [];
+  for (const rows of ROWS) {
+    const db = await createDatabase();
+    try {
+      await seed(db, rows);
+      const server = await startFleetServer(db);
+      try {
+        const token = await signIn(server.url);
+        const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' };
+        const body = Buffer.from(await (await fetch(`${server.url}/api/expenses`, { headers })).arrayBuffer());
+        const bodyFile = path.join(db.dataDir, 'expenses.json');
+        writeFileSync(bodyFile, body);
+        const bare = await startBareServer(bodyFile);
+        try {
+          const settings = { connections: 10, duration: P1_SECONDS, timeout: 30, headers };
+          const ours = await cannon({ ...settings, url: `${server.url}/api/expenses` });
+          const ref = await cannon({ ...settings, url: `${bare.url}/api/expenses` });
+          const r = ratio(ours.requests.mean, ref.requests.mean);
+          ratios.push(r);
+          const failed = ours.non2xx + ours.errors;
+          if (failed + ref.errors > 0) {
+            console.log(`  ${ours.non2xx} non-2xx, ${ours.errors} errors (${ours.timeouts} timeouts); reference ${ref.errors} errors (${ref.timeouts} timeouts)`);
+          }
+          report(`P1 ${rows} rows (${KiB(body.length)}) req/s${failed ? `, ${failed} failed` : ''}`, fmt(ours.requests.mean, 1), fmt(ref.requests.mean, 1), r, '>= 0.5', r >= 0.5 && failed === 0);
+        } finally {
+          await bare.stop();
+        }
+        if (rows === 20_000) await wireFigures(server.url, token);
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      await db.drop();
+    }
+  }
+  const spread = Math.max(...ratios) / Math.min(...ratios);
+  report(`P1 flatness: highest / lowest ratio over ${ROWS.join(' / ')}`, fmt(Math.max(...ratios), 3), fmt(Math.min(...ratios), 3), spread, '~1', spread <= 1.5);
+}
+
+async function wireFigures(url: string, token: string): Promise<void> {
+  console.log('\n== P2 bytes on the wire, 20,000 expenses (status line + headers + body)');
+  const auth = { authorization: `Bearer ${token}` };
+  const list = `${url}/api/expenses`;
+  const raw = await wireBytes(list, { ...auth, 'accept-encoding': 'identity' });
+  const br = await wireBytes(list, { ...auth, 'accept-encoding': 'gzip, deflate, br' });
+  const gz = await wireBytes(list, { ...auth, 'accept-encoding': 'gzip' });
+  const etag = /\r\netag: ("[^"]*")/i.exec(br.head)?.[1] ?? '';
+  const again = await wireBytes(list, { ...auth, 'accept-encoding': 'gzip, deflate, br', 'if-none-match': etag });
+  if (again.status !== 304) console.log(`  (the re-fetch answered ${again.status}, not 304)`);
+  report('P2 unchanged re-fetch (304) vs full fetch, raw', KiB(again.bytes), KiB(raw.bytes), ratio(again.bytes, raw.bytes), '<= 0.05', again.bytes <= 0.05 * raw.bytes);
+  report('P2 unchanged re-fetch (304) vs full fetch, br', KiB(again.bytes), KiB(br.bytes), ratio(again.bytes, br.bytes), '<= 0.05', again.bytes <= 0.05 * br.bytes);
+  report('P2 brotli list vs raw', KiB(br.bytes), KiB(raw.bytes), ratio(br.bytes, raw.bytes), '<= 0.15', br.bytes <= 0.15 * raw.bytes);
+  report('P2 gzip list vs raw', KiB(gz.bytes), KiB(raw.bytes), ratio(gz.bytes, raw.bytes), '<= 0.15', gz.bytes <= 0.15 * raw.bytes);
+}
+
+interface ProbeResult {
+  samples: number[];
+  failures: number;
+}
+
+function probe(url: string, intervalMs: number, durationMs: number, body?: string): Promise<ProbeResult> {
+  return new Promise((resolve, reject) => {
+    const args = ['--import', 'tsx', 'bench/probe.ts', url, String(intervalMs), String(durationMs), ...(body === undefined ? [] : [body])];
+    const proc = spawn(process.execPath, args, { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    let errors = '';
+    proc.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    proc.stderr.on('data', (c: Buffer) => (errors += c.toString()));
+    proc.on('exit', (code) => {
+      try {
+        resolve(JSON.parse(out) as ProbeResult);
+      } catch {
+        reject(new Error(`the probe of ${url} stopped (exit code ${code}): ${errors.slice(0, 2000)}`));
+      }
+    });
+  });
+}
+
+/** 50 clients reading the lists and adding expenses; health and sign-in timed from another process. */
+async function mixedLoad(db: BenchDatabase): Promise<void> {
+  const rows = 20_000;
+  console.log(`\n== mixed load on ${db.name}: 50 connections, ${LOAD_SECONDS} s, ${rows} expenses`);
+  await seed(db, rows);
+  const server = await startFleetServer(db);
+  const acked: number[] = [];
+  let result: autocannon.Result;
+  let idleHealth: ProbeResult;
+  let loadHealth: ProbeResult;
+  let idleLogin: ProbeResult;
+  let loadLogin: ProbeResult;
+  const loginBody = JSON.stringify({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD });
+  try {
+    const token = await signIn(server.url);
+    [idleHealth, idleLogin] = await Promise.all([
+      probe(`${server.url}/api/health`, 50, 3000),
+      probe(`${server.url}/api/auth/login`, 250, 3000, loginBody),
+    ]);
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip, br', 'content-type': 'application/json' };
+    let n = 0;
+    const expense = () =>
+      JSON.stringify({
+        vehicle_id: 1 + (n++ % VEHICLES), expense_type: 'Toll', amount: 125.5, date: '2025-06-01 10:00:00', notes: 'load', liters: null, odometer: null,
+      });
+    const loadMs = LOAD_SECONDS * 1000;
+    const running = cannon({
+      url: server.url,
+      connections: 50,
+      duration: LOAD_SECONDS,
+      timeout: 30,
+      headers,
+      requests: [
+        { method: 'GET', path: '/api/expenses' },
+        { method: 'GET', path: '/api/vehicles' },
+        {
+          method: 'POST',
+          path: '/api/expenses',
+          setupRequest: (req) => ({ ...req, body: expense() }),
+          onResponse: (status, body) => {
+            if (status === 200) acked.push((JSON.parse(body) as { id: number }).id);
+          },
+        },
+        { method: 'GET', path: '/api/expenses' },
+        { method: 'GET', path: '/api/users' },
+      ],
+    });
+    [result, loadHealth, loadLogin] = await Promise.all([
+      running,
+      probe(`${server.url}/api/health`, 50, loadMs - 500),
+      probe(`${server.url}/api/auth/login`, 250, loadMs - 500, loginBody),
+    ]);
+  } finally {
+    await server.stop();
+  }
+
+  const database = openDatabase({ dataDir: db.dataDir, databaseUrl: db.databaseUrl });
+  let present = 0;
+  let stored = 0;
+  try {
+    for (let i = 0; i < acked.length; i += 1000) {
+      const ids = acked.slice(i, i + 1000);
+      const row = await database.db.selectFrom('expenses').select((eb) => eb.fn.countAll().as('n')).where('id', 'in', ids).where('deleted_at', 'is', null).executeTakeFirstOrThrow();
+      present += Number(row.n);
+    }
+    const all = await database.db.selectFrom('expenses').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    stored = Number(all.n) - rows;
+  } finally {
+    await database.close();
+  }
+
+  const p99 = quantile(loadHealth.samples, 0.99);
+  const idleP99 = quantile(idleHealth.samples, 0.99);
+  console.log(
+    `  ${result.requests.total} requests (${fmt(result.requests.mean, 0)}/s), 2xx ${result['2xx']}, non-2xx ${result.non2xx}, errors ${result.errors}, timeouts ${result.timeouts}; list reads p99 ${result.latency.p99} ms`,
+  );
+  report(`${db.name}: timeouts + errors + non-2xx`, String(result.timeouts + result.errors + result.non2xx), String(result.requests.total), ratio(result.timeouts + result.errors + result.non2xx, result.requests.total), '0', result.timeouts + result.errors + result.non2xx === 0);
+  report(`${db.name}: /api/health p99 under load vs idle (ms)`, fmt(p99, 1), fmt(idleP99, 1), ratio(p99, idleP99), '<=200ms', p99 <= 200 && loadHealth.failures === 0);
+  const login = median(loadLogin.samples);
+  report(`${db.name}: sign-in median under load vs idle (ms)`, fmt(login, 1), fmt(median(idleLogin.samples), 1), ratio(login, median(idleLogin.samples)), 'quick', loadLogin.failures === 0);
+  report(`${db.name}: acknowledged writes present afterwards`, String(present), String(acked.length), ratio(present, acked.length), '1', present === acked.length);
+  // requests still in flight when the client stops may be stored without their answer being read
+  console.log(`  stored ${stored} expenses during the run, ${acked.length} acknowledged (the rest were in flight when the client stopped)`);
+}
+
+/** Exports the web app into a folder of this run (several people may share app/dist). */
+function exportWebApp(): string | undefined {
+  const preset = process.env.BENCH_WEB_DIR;
+  const out = mkdtempSync(path.join(tmpdir(), 'fleet-bench-web-'));
+  if (preset !== undefined) {
+    cpSync(preset, out, { recursive: true });
+    return out;
+  }
+  try {
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: appDir,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1', EXPO_UNSTABLE_BONJOUR: '0', CI: '1' },
+    });
+    return out;
+  } catch {
+    rmSync(out, { recursive: true, force: true });
+    return undefined;
+  }
+}
+
+/**
+ * First load of the web app in Chromium, up to the sign-in screen. The reference is the same
+ * requests answered as before: every file as exported, uncompressed, with the same headers.
+ */
+async function webFirstLoad(): Promise<void> {
+  console.log('\n== first load of the web app in Chromium (bytes on the wire, every request until the sign-in screen)');
+  let chromiumPath = process.env.CHROMIUM_PATH;
+  try {
+    chromiumPath ??= execFileSync('sh', ['-c', 'which chromium || which chromium-browser'], { encoding: 'utf8' }).trim().split('\n')[0];
+  } catch {
+    chromiumPath = undefined;
+  }
+  if (chromiumPath === undefined || chromiumPath === '') {
+    console.log('  skipped: no chromium (or set CHROMIUM_PATH)');
+    return;
+  }
+  const exported = exportWebApp();
+  if (exported === undefined) {
+    console.log('  skipped: the web export failed (or set BENCH_WEB_DIR to an export)');
+    return;
+  }
+  // the server compresses and repacks the folder it serves; the export stays as it was
+  const served = `${exported}-served`;
+  cpSync(exported, served, { recursive: true });
+  const { chromium } = await import('playwright');
+  const db = await createDatabase();
+  const server = await startFleetServer(db, { WEB_DIR: served });
+  const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox', '--disable-quic'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const seen: { url: string; bytes: number }[] = [];
+    page.on('requestfinished', (req) => {
+      void req.sizes().then((s) => seen.push({ url: req.url(), bytes: s.responseBodySize + s.responseHeadersSize }));
+    });
+    const settled = async () => {
+      await page.getByTestId('login-email').waitFor({ timeout: 30_000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(300);
+      const total = seen.reduce((sum, r) => sum + r.bytes, 0);
+      const urls = seen.map((r) => r.url);
+      seen.length = 0;
+      return { total, urls };
+    };
+    await page.goto(server.url);
+    const first = await settled();
+    await page.reload();
+    const again = await settled();
+    await context.close();
+
+    let reference = 0;
+    for (const url of first.urls) {
+      if (!url.startsWith(server.url)) continue;
+      const answer = await wireBytes(url, { 'accept-encoding': 'identity' });
+      const pathname = new URL(url).pathname;
+      const file = path.join(exported, pathname === '/' ? 'index.html' : decodeURIComponent(pathname));
+      const servedLength = Number(/\r\ncontent-length: (\d+)/i.exec(answer.head)?.[1] ?? 0);
+      reference += existsSync(file) ? answer.bytes - servedLength + statSync(file).size : answer.bytes;
+    }
+    const names = first.urls.map((u) => path.basename(new URL(u).pathname) || '/');
+    console.log(`  ${first.urls.length} requests on the first load (${names.join(', ')}), ${again.urls.length} on a reload`);
+    report('web app first load vs the same files uncompressed', KiB(first.total), KiB(reference), ratio(first.total, reference), '<= 0.30', first.total <= 0.3 * reference);
+    report('web app reload (cached bundle) vs first load', KiB(again.total), KiB(first.total), ratio(again.total, first.total), 'small', true);
+  } finally {
+    await browser.close();
+    await server.stop();
+    await db.drop();
+    rmSync(exported, { recursive: true, force: true });
+    rmSync(served, { recursive: true, force: true });
+  }
+}
+
+/**
+ * P5: one sign-in against one argon2id verify with the same parameters, alternating, in one
+ * process (app.inject), so the figure is the server's own work and not the loopback round trip.
+ */
+async function signInCost(db: BenchDatabase): Promise<void> {
+  console.log(`\n== P5 sign-in on ${db.name} vs one argon2id verify (same parameters), medians of 40`);
+  await seed(db, 1000);
+  const database = openDatabase({ dataDir: db.dataDir, databaseUrl: db.databaseUrl });
+  const app = await buildApp(benchConfig(db), { database });
+  try {
+    const hash = await hashPassword(ADMIN_PASSWORD);
+    const payload = { email: ADMIN_EMAIL, password: ADMIN_PASSWORD };
+    const signIns: number[] = [];
+    const verifies: number[] = [];
+    // both start from a quiet server: a sign-in's bookkeeping write follows its answer
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+    for (let i = 0; i < 45; i++) {
+      await settle();
+      let t = performance.now();
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload });
+      const signInMs = performance.now() - t;
+      if (res.statusCode !== 200) throw new Error(`sign-in answered ${res.statusCode}`);
+      await settle();
+      t = performance.now();
+      await verifyPassword(hash, ADMIN_PASSWORD);
+      const verifyMs = performance.now() - t;
+      // the first few warm the caches and the JIT
+      if (i >= 5) {
+        signIns.push(signInMs);
+        verifies.push(verifyMs);
+      }
+    }
+    const r = ratio(median(signIns), median(verifies));
+    report(`P5 ${db.name}: sign-in median vs verify median (ms)`, fmt(median(signIns), 1), fmt(median(verifies), 1), r, '<= 1.2', r <= 1.2);
+  } finally {
+    await app.close();
+    await database.close();
+  }
+}
+
+const started = performance.now();
+console.log(`fleet server benchmarks (${full ? 'full' : 'short; --full for 60 s and 100,000 rows'}); PostgreSQL ${pgUrl === undefined ? 'not set (TEST_DATABASE_URL)' : 'on'}`);
+const backends = pgUrl === undefined ? [undefined] : [undefined, pgUrl];
+async function onEach(run: (db: BenchDatabase) => Promise<void>): Promise<void> {
+  for (const url of backends) {
+    const db = await createDatabase(url);
+    try {
+      await run(db);
+    } finally {
+      await db.drop();
+    }
+  }
+}
+if (part('p1')) await listThroughput();
+if (part('load')) await onEach(mixedLoad);
+if (part('web')) await webFirstLoad();
+if (part('p5')) await onEach(signInCost);
+console.log(`\ndone in ${fmt((performance.now() - started) / 1000, 0)} s`);

@@ -1,8 +1,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
@@ -11,6 +11,8 @@ import type { Config } from './config.ts';
 import { createContext } from './context.ts';
 import { isDatabaseUnavailable, migrate, openDatabase, type DatabaseHandle } from './db/database.ts';
 import { AppError, codeForStatus, ERROR_STATUS } from './errors.ts';
+import { securityHeaders } from './http/security_headers.ts';
+import { precompressWebApp, webCacheControl } from './http/web_app.ts';
 import { schemaErrorMessage } from './services/body_check.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { metaRoutes } from './routes/app_version.ts';
@@ -22,6 +24,7 @@ import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
 import { prettyLogTransport, WEB_BUILD_HINT } from './ops/startup.ts';
+import { sweepUnusedPhotos } from './services/upload_service.ts';
 
 export interface BuildOptions {
   /** An open, migrated database; when absent the app opens (and migrates, and later closes) its own. */
@@ -85,8 +88,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   }
 
   const uploadsDir = path.join(config.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const ctx = createContext(config, database.db, database.dialect, uploadsDir);
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  const ctx = createContext(config, database.db, database.dialect, uploadsDir, {
+    listSource: database.source,
+    warn: (err, message) => app.log.warn({ err }, message),
+  });
+  // the list builder holds a connection of its own; it starts with the server
+  ctx.lists.warm();
+  app.addHook('onClose', async () => ctx.lists.close());
+  const swept = await sweepUnusedPhotos(database.db, uploadsDir);
+  if (swept > 0) app.log.info({ removed: swept }, 'removed photos no account uses');
 
   // The app sends "Content-Type: application/json" on DELETE without a body: read that as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -100,7 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     void jsonParser(request, textBody, done);
   });
 
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: true,
       directives: {
@@ -120,10 +131,17 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     },
     crossOriginResourcePolicy: { policy: config.corsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
   });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(security);
+  });
+  // before the static files, or they are not compressed; lists bring their own compressed forms
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    // the app's client asks for lists with the tag it holds and reads the new one
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
     maxAge: 600,
   });
   await app.register(multipart, { limits: { fileSize: config.photoLimit, files: 1, fields: 10, parts: 12 } });
@@ -168,7 +186,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     if ((request.method === 'GET' || request.method === 'HEAD') && isApp) {
       if (webBuilt) {
         // client-side routes of the single-page app
-        return reply.type('text/html; charset=utf-8').send(await readFile(webIndex));
+        return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(webIndex));
       }
       if (url === '/') {
         return reply
@@ -187,6 +205,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   await app.register(
     async (api) => {
+      // answers carry accounts and fleet data: never kept by a shared cache, revalidated by the client
+      api.addHook('onSend', async (_request, reply) => {
+        if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'private, no-cache');
+      });
       authRoutes(api, ctx);
       vehicleRoutes(api, ctx);
       expenseRoutes(api, ctx);
@@ -214,7 +236,23 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   if (webBuilt) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false, dotfiles: 'deny' });
+    try {
+      const started = Date.now();
+      const count = await precompressWebApp(config.webDir);
+      if (count > 0) app.log.info({ files: count, ms: Date.now() - started }, 'web app compressed');
+    } catch (err) {
+      // a read-only web folder still works, only compressed on the fly
+      app.log.warn({ err }, 'could not write the compressed web app beside it');
+    }
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('Cache-Control', webCacheControl(file)),
+    });
   }
 
   return app;

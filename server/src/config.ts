@@ -42,6 +42,9 @@ export interface Config {
   loginFailuresPerEmail: number;
   loginFailuresPerAddress: number;
   loginWindowMinutes: number;
+  /** Past the per-e-mail limit, sign-ins of that e-mail from unfamiliar addresses get one turn per this long. */
+  loginSlowdownMs: number;
+  loginSlowdownMaxWaitMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -147,6 +150,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginFailuresPerEmail: 10,
     loginFailuresPerAddress: 50,
     loginWindowMinutes: 15,
+    loginSlowdownMs: 2000,
+    loginSlowdownMaxWaitMs: 10_000,
   };
 }
 

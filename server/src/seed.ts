@@ -104,7 +104,7 @@ async function seed(): Promise<void> {
     const now = new Date().toISOString();
     const random = rng(20240401);
 
-    const counts = await writeTransaction(database.db, async (trx) => {
+    const counts = await writeTransaction(database.db, ['vehicles', 'expenses', 'users', 'activity'], async (trx) => {
       const staffIds: number[] = [];
       for (const [i, u] of DEMO_STAFF.entries()) {
         const existing = await findLiveUserByEmailKey(trx, u.email);

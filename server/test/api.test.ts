@@ -122,7 +122,7 @@ forEachDatabase('API main paths', (backend) => {
     assert.equal(again.status, 200);
   });
 
-  test('expenses: add, list with joins, update, delete; a deleted vehicle hides its expenses', async () => {
+  test('expenses: add, list with joins, update, delete; a deleted vehicle keeps its expenses listed', async () => {
     const vid = ((await s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('KA01XY0001'))).body as { id: number }).id;
     const add = await s.req('POST', '/api/expenses', s.adminToken, sampleExpense(vid));
     assert.equal(add.status, 200);
@@ -158,10 +158,16 @@ forEachDatabase('API main paths', (backend) => {
     const second = (await s.req('POST', '/api/expenses', s.adminToken, sampleExpense(vid))).body as { id: number };
     assert.equal((await s.req('DELETE', `/api/expenses/${id}`, s.adminToken)).status, 200);
     assert.equal((await s.req('DELETE', `/api/expenses/${id}`, s.adminToken)).status, 404);
+    const before = (await s.req('GET', '/api/expenses', s.adminToken)).body as Record<string, unknown>[];
     assert.equal((await s.req('DELETE', `/api/vehicles/${vid}`, s.adminToken)).status, 200);
+    // money spent stays spent: the sold vehicle's expenses and their plate stay, totals do not move
     const rest = (await s.req('GET', '/api/expenses', s.adminToken)).body as Record<string, unknown>[];
-    assert.equal(rest.find((r) => r.id === second.id), undefined);
-    assert.equal((await s.req('PUT', `/api/expenses/${second.id}`, s.adminToken, sampleExpense(vid))).status, 404);
+    assert.deepEqual(rest, before);
+    assert.equal(rest.find((r) => r.id === second.id)?.plate_number, 'KA01XY0001');
+    // it can still be corrected (keeping its vehicle) or deleted, but no new expense goes to that vehicle
+    assert.equal((await s.req('PUT', `/api/expenses/${second.id}`, s.adminToken, { ...sampleExpense(vid), amount: 99 })).status, 200);
+    assert.equal((await s.req('POST', '/api/expenses', s.adminToken, sampleExpense(vid))).status, 400);
+    assert.equal((await s.req('DELETE', `/api/expenses/${second.id}`, s.adminToken)).status, 200);
   });
 
   test('users: add, list, update (incl. status toggle), delete; e-mail reusable after delete', async () => {

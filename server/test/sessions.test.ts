@@ -106,3 +106,87 @@ forEachDatabase('sessions and account rules', (backend) => {
     assert.equal((await s.req('POST', '/api/auth/login', undefined, { email: ADMIN_EMAIL, password: ADMIN_PASSWORD })).status, 429);
   });
 });
+
+forEachDatabase('sign-in failures do not lock the owner out', (backend) => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer(backend, {
+      config: { loginFailuresPerEmail: 3, loginFailuresPerAddress: 100, loginSlowdownMs: 200, loginSlowdownMaxWaitMs: 300 },
+    });
+  });
+  after(async () => s.close());
+
+  const login = (email: string, password: string, from: string) =>
+    s.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: from, payload: { email, password } });
+
+  test('a stranger’s wrong passwords block the stranger, not the owner, and not change-password', async () => {
+    // addUser signs the owner in once from 127.0.0.1
+    const owner = await s.addUser('staff_expense');
+    for (let i = 0; i < 3; i++) assert.equal((await login(owner.email, 'bad-guess', '10.0.0.1')).statusCode, 401);
+    assert.equal((await login(owner.email, owner.password, '10.0.0.1')).statusCode, 429);
+
+    assert.equal((await login(owner.email, owner.password, '127.0.0.1')).statusCode, 200);
+    // a place the owner never signed in from is slowed down, not refused
+    assert.equal((await login(owner.email, owner.password, '10.0.0.9')).statusCode, 200);
+    const change = await s.req('POST', '/api/auth/change-password', owner.token, {
+      currentPassword: owner.password,
+      newPassword: 'fresh-pass-2',
+    });
+    assert.equal(change.status, 200);
+  });
+
+  test('guesses at one e-mail from many addresses get one turn at a time; the owner’s usual address is not queued', async () => {
+    const owner = await s.addUser('staff_viewer');
+    for (let i = 0; i < 3; i++) await login(owner.email, 'bad-guess', `10.1.0.${i}`);
+    const [ownerAnswer, ...guesses] = await Promise.all([
+      login(owner.email, owner.password, '127.0.0.1'),
+      ...Array.from({ length: 6 }, (_, i) => login(owner.email, 'bad-guess', `10.2.0.${i}`)),
+    ]);
+    assert.equal(ownerAnswer?.statusCode, 200);
+    const statuses = guesses.map((g) => g.statusCode);
+    // turns 200 ms apart and at most 300 ms of waiting: two get a turn, the rest are refused
+    assert.ok(statuses.filter((c) => c === 429).length >= 3, statuses.join());
+    assert.ok(statuses.every((c) => c === 401 || c === 429), statuses.join());
+  });
+});
+
+forEachDatabase('the last active administrator under concurrency', (backend) => {
+  type Call = { method: 'PUT' | 'DELETE'; url: string; body?: Record<string, unknown> };
+  const actions: Record<'disable' | 'demote' | 'delete', (id: number) => Call> = {
+    disable: (id) => ({ method: 'PUT', url: `/api/users/${id}`, body: { full_name: 'Off', email: `a${id}@test.local`, role: 'admin', is_active: false } }),
+    demote: (id) => ({ method: 'PUT', url: `/api/users/${id}`, body: { full_name: 'Down', email: `a${id}@test.local`, role: 'staff_viewer' } }),
+    delete: (id) => ({ method: 'DELETE', url: `/api/users/${id}` }),
+  };
+  const pairs: [keyof typeof actions, keyof typeof actions][] = [
+    ['demote', 'demote'],
+    ['disable', 'disable'],
+    ['delete', 'delete'],
+    ['demote', 'disable'],
+    ['delete', 'demote'],
+  ];
+
+  test('two administrators removing each other at once: one wins, one active administrator is left', async () => {
+    for (const [first, second] of pairs) {
+      const s = await startServer(backend);
+      try {
+        const me = (await s.req('GET', '/api/auth/profile', s.adminToken)).body as { user: { id: number } };
+        const other = await s.addUser('admin');
+        const a = actions[first](other.id);
+        const b = actions[second](me.user.id);
+        const answers = await Promise.all([s.req(a.method, a.url, s.adminToken, a.body), s.req(b.method, b.url, other.token, b.body)]);
+        const statuses = answers.map((a) => a.status);
+        assert.equal(statuses.filter((c) => c === 200).length, 1, `${first}/${second}: ${statuses.join()}`);
+        const admins = await s.database.db
+          .selectFrom('users')
+          .select('id')
+          .where('role', '=', 'admin')
+          .where('is_active', '=', 1)
+          .where('deleted_at', 'is', null)
+          .execute();
+        assert.equal(admins.length, 1, `${first}/${second}`);
+      } finally {
+        await s.close();
+      }
+    }
+  });
+});

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
+import { buildApp } from '../src/app.ts';
 import { forEachDatabase, JPEG, multipart, PNG, startServer, type TestServer } from './helpers.ts';
 
 forEachDatabase('profile photo upload and static files', (backend) => {
@@ -36,7 +39,7 @@ forEachDatabase('profile photo upload and static files', (backend) => {
     const served = await s.app.inject({ method: 'GET', url: '/' + rel });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
-    assert.ok(served.rawPayload.equals(JPEG));
+    assert.equal((await sharp(served.rawPayload).metadata()).format, 'jpeg');
 
     const second = await upload(u.token, 'profile_image', PNG, 'x.jpg');
     assert.equal(second.status, 200);
@@ -64,6 +67,93 @@ forEachDatabase('profile photo upload and static files', (backend) => {
     const json = await s.req('POST', '/api/users/upload-profile', u.token, { profile_image: 'x' });
     assert.equal(json.status, 415);
     assert.equal(await myImage(u.token), 'assets/icon.png');
+  });
+
+  test('a malformed multipart body is a 400 with a reason, and changes nothing', async () => {
+    const u = await s.addUser('staff_viewer');
+    const mp = multipart('profile_image', 'me.jpg', JPEG);
+    const cases: [string, string, Buffer | string][] = [
+      ['no boundary', 'multipart/form-data', mp.payload],
+      ['a wrong boundary', 'multipart/form-data; boundary=not-the-one', mp.payload],
+      ['a body cut short', String(mp.headers['content-type']), mp.payload.subarray(0, mp.payload.length - 30)],
+      ['a body cut in the part head', String(mp.headers['content-type']), mp.payload.subarray(0, 40)],
+      ['no parts at all', String(mp.headers['content-type']), 'not multipart at all'],
+    ];
+    for (const [what, contentType, payload] of cases) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/users/upload-profile',
+        headers: { 'content-type': contentType, authorization: `Bearer ${u.token}` },
+        payload,
+      });
+      assert.equal(res.statusCode, 400, what);
+      assert.match((JSON.parse(res.body) as { message: string }).message, /multipart/, what);
+    }
+    assert.equal(await myImage(u.token), 'assets/icon.png');
+  });
+
+  test('the stored photo is re-encoded: upright, without EXIF or GPS', async () => {
+    const u = await s.addUser('staff_expense');
+    // 4x2 pixels stored sideways (orientation 6), with a camera position
+    const withGps = await sharp({ create: { width: 4, height: 2, channels: 3, background: { r: 10, g: 200, b: 10 } } })
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneCo' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '18/1 31/1 12/1' } })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    const sent = await sharp(withGps).metadata();
+    assert.ok(sent.exif !== undefined && sent.orientation === 6);
+    const res = await upload(u.token, 'profile_image', withGps);
+    assert.equal(res.status, 200);
+    const stored = readFileSync(path.join(s.dataDir, String(res.body.profile_image)));
+    const meta = await sharp(stored).metadata();
+    assert.equal(meta.format, 'jpeg');
+    assert.equal(meta.exif, undefined);
+    assert.equal(meta.xmp, undefined);
+    assert.deepEqual([meta.width, meta.height], [2, 4]);
+    assert.ok(!stored.includes(Buffer.from('PhoneCo')));
+
+    // the right first bytes are not enough: it must decode
+    const fake = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(64, 2)]);
+    assert.equal((await upload(u.token, 'profile_image', fake)).status, 415);
+  });
+
+  test('simultaneous uploads leave exactly the current photo on disk', async () => {
+    const u = await s.addUser('staff_viewer');
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => upload(u.token, 'profile_image', i % 2 ? PNG : JPEG)));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array.from({ length: 10 }, () => 200),
+    );
+    const current = await myImage(u.token);
+    const mine = new Set(answers.map((a) => path.basename(String(a.body.profile_image))));
+    const left = readdirSync(path.join(s.dataDir, 'uploads', 'profile')).filter((f) => mine.has(f));
+    assert.deepEqual(left, [path.basename(String(current))]);
+  });
+
+  test('a deleted user’s photo is removed and no longer served', async () => {
+    const u = await s.addUser('staff_viewer');
+    const rel = String((await upload(u.token, 'profile_image', PNG)).body.profile_image);
+    assert.equal((await s.app.inject({ method: 'GET', url: '/' + rel })).statusCode, 200);
+    assert.equal((await s.req('DELETE', `/api/users/${u.id}`, s.adminToken)).status, 200);
+    assert.equal((await s.app.inject({ method: 'GET', url: '/' + rel })).statusCode, 404);
+    assert.equal(existsSync(path.join(s.dataDir, rel)), false);
+  });
+
+  test('at start, old photos no account uses are swept; recent ones and used ones stay', async () => {
+    const u = await s.addUser('staff_viewer');
+    const used = path.basename(String((await upload(u.token, 'profile_image', PNG)).body.profile_image));
+    const dir = path.join(s.dataDir, 'uploads', 'profile');
+    const orphan = 'ab'.repeat(16) + '.jpg';
+    const fresh = 'cd'.repeat(16) + '.jpg';
+    writeFileSync(path.join(dir, orphan), JPEG);
+    writeFileSync(path.join(dir, fresh), JPEG);
+    const dayAgo = new Date(Date.now() - 86_400_000);
+    utimesSync(path.join(dir, orphan), dayAgo, dayAgo);
+    utimesSync(path.join(dir, used), dayAgo, dayAgo);
+    const second = await buildApp(s.config, { database: s.database });
+    await second.close();
+    const left = new Set(readdirSync(dir));
+    assert.deepEqual([left.has(orphan), left.has(fresh), left.has(used)], [false, true, true]);
   });
 
   test('static files cannot escape their folder', async () => {
@@ -119,9 +209,61 @@ forEachDatabase('web app at the site root', (backend) => {
       s.app.inject({
         method: 'OPTIONS',
         url: '/api/vehicles',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization, if-none-match' },
       });
-    assert.equal((await preflight('https://fleet.example.in')).headers['access-control-allow-origin'], 'https://fleet.example.in');
+    const allowed = await preflight('https://fleet.example.in');
+    assert.equal(allowed.headers['access-control-allow-origin'], 'https://fleet.example.in');
+    assert.match(String(allowed.headers['access-control-allow-headers']), /If-None-Match/i);
+    const list = await s.app.inject({
+      method: 'GET',
+      url: '/api/vehicles',
+      headers: { origin: 'https://fleet.example.in', authorization: `Bearer ${s.adminToken}` },
+    });
+    assert.match(String(list.headers['access-control-expose-headers']), /ETag/i);
     assert.equal((await preflight('https://evil.example')).headers['access-control-allow-origin'], undefined);
+  });
+
+  test('the bundle is compressed once at start; hashed files are cached for a year, index.html is revalidated', async () => {
+    await s.stop();
+    const web = path.join(s.dataDir, 'web2');
+    const bundleDir = path.join(web, '_expo', 'static', 'js', 'web');
+    mkdirSync(bundleDir, { recursive: true });
+    const bundle = 'const fleet = ' + JSON.stringify(Array.from({ length: 2000 }, (_, i) => `vehicle-${i}`)) + ';';
+    const name = 'index-69941d8f13c8537aee0f4a6ea3a86211.js';
+    writeFileSync(path.join(bundleDir, name), bundle);
+    // a logo stored with no compression at all, as the export writes it
+    const logo = path.join(web, 'icon.46b4e444feb7fed114ba1929101e3633.png');
+    const loose = await sharp({ create: { width: 200, height: 200, channels: 3, background: { r: 20, g: 90, b: 160 } } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    writeFileSync(logo, loose);
+    writeFileSync(path.join(web, 'index.html'), `<!doctype html><script src="/_expo/static/js/web/${name}"></script>` + ' '.repeat(2000));
+    s = await startServer(backend, { reuse: { dataDir: s.dataDir, pgSchema: (s as { pgSchema?: string }).pgSchema }, config: { webDir: web } });
+    assert.ok(existsSync(path.join(bundleDir, `${name}.br`)) && existsSync(path.join(bundleDir, `${name}.gz`)));
+    const repacked = readFileSync(logo);
+    assert.ok(repacked.length < loose.length / 10);
+    assert.ok((await sharp(repacked).raw().toBuffer()).equals(await sharp(loose).raw().toBuffer()));
+
+    const url = `/_expo/static/js/web/${name}`;
+    const br = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(br.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.ok(br.rawPayload.length < bundle.length / 5);
+    assert.equal(zlib.brotliDecompressSync(br.rawPayload).toString(), bundle);
+    const gz = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(zlib.gunzipSync(gz.rawPayload).toString(), bundle);
+    const plain = await s.app.inject({ method: 'GET', url });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, bundle);
+
+    for (const page of ['/', '/index.html', '/vehicles/3']) {
+      const res = await s.app.inject({ method: 'GET', url: page, headers: { 'accept-encoding': 'br' } });
+      assert.equal(res.statusCode, 200, page);
+      assert.equal(res.headers['cache-control'], 'no-cache', page);
+    }
+    const index = await s.app.inject({ method: 'GET', url: '/index.html' });
+    const again = await s.app.inject({ method: 'GET', url: '/index.html', headers: { 'if-none-match': String(index.headers.etag) } });
+    assert.equal(again.statusCode, 304);
   });
 });

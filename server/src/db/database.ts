@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { AppMigrationProvider } from './migrations.ts';
@@ -14,6 +14,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Human-readable place of the data, for the start-up log (never a password). */
   location: string;
+  /** How to open the same database again (another thread's connection). */
+  source: DatabaseSource;
   close(): Promise<void>;
 }
 
@@ -24,6 +26,8 @@ export interface OpenOptions {
   pgSchema?: string | undefined;
   onPoolError?: (err: Error) => void;
 }
+
+export type DatabaseSource = Omit<OpenOptions, 'onPoolError'>;
 
 export function openDatabase(options: OpenOptions): DatabaseHandle {
   if (options.databaseUrl !== undefined) {
@@ -45,18 +49,49 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
     } catch {
       // keep the generic name
     }
-    return { db, dialect: 'postgres', location, close: () => db.destroy() };
+    return { db, dialect: 'postgres', location, source: sourceOf(options), close: () => db.destroy() };
   }
-  mkdirSync(options.dataDir, { recursive: true });
+  // password hashes live in this file: only the server's own user may read it
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(options.dataDir, 'fleet.db');
+  closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   // FULL: a committed write survives a power cut, not only a crash of the process
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', location: `SQLite ${file}`, close: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  return { db, dialect: 'sqlite', location: `SQLite ${file}`, source: sourceOf(options), close: () => db.destroy() };
+}
+
+/**
+ * Prepares each distinct statement once. Safe with one connection whose calls never overlap, which
+ * is how Kysely uses it (queries here are not streamed).
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (statement === undefined) {
+        // statements with long value lists are one-offs: keep the cache to the queries of the code
+        if (prepared.size >= 500) prepared.clear();
+        statement = sqlite.prepare(text);
+        prepared.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function sourceOf({ dataDir, databaseUrl, pgSchema }: OpenOptions): DatabaseSource {
+  return { dataDir, databaseUrl, pgSchema };
 }
 
 export async function migrate(handle: DatabaseHandle): Promise<void> {

@@ -92,6 +92,21 @@ function initial(dialect: DialectName): Migration {
   };
 }
 
+/** One counter per kind of listed data, raised by every write that changes it (list caches compare them). */
+const dataVersions: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .createTable('data_versions')
+      .addColumn('kind', 'text', (c) => c.primaryKey())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+    await sql`insert into data_versions (kind, version) values ('vehicles', 1), ('expenses', 1), ('users', 1), ('activity', 1)`.execute(db);
+  },
+  async down(db: AnyDb) {
+    await db.schema.dropTable('data_versions').execute();
+  },
+};
+
 /** Migrations in code, in order; never edit one that has shipped, add a new one. */
 export class AppMigrationProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
@@ -99,6 +114,7 @@ export class AppMigrationProvider implements MigrationProvider {
   getMigrations(): Promise<Record<string, Migration>> {
     return Promise.resolve({
       '0001_initial': initial(this.dialect),
+      '0002_data_versions': dataVersions,
     });
   }
 }

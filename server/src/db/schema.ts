@@ -75,10 +75,19 @@ export interface ActivityTable {
   created_at: string;
 }
 
+/** What changed, as the list caches see it. */
+export type DataKind = 'vehicles' | 'expenses' | 'users' | 'activity';
+
+export interface DataVersionTable {
+  kind: DataKind;
+  version: number;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   vehicles: VehicleTable;
   expenses: ExpenseTable;
   activity: ActivityTable;
+  data_versions: DataVersionTable;
 }

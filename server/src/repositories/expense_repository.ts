@@ -27,9 +27,8 @@ function listQuery(db: Q) {
       'expenses.added_by as added_by_id',
       'users.full_name as added_by_name',
     ])
-    .where('expenses.deleted_at', 'is', null)
-    // a deleted vehicle takes its expenses out of the list with it
-    .where('vehicles.deleted_at', 'is', null);
+    // a deleted vehicle's expenses stay: the money was spent, and past totals must not change
+    .where('expenses.deleted_at', 'is', null);
 }
 
 /** An expense with its vehicle's plate and the name of who recorded it. */
@@ -39,7 +38,7 @@ export async function listLiveExpenses(db: Q): Promise<ExpenseListRow[]> {
   return listQuery(db).orderBy('expenses.date', 'desc').orderBy('expenses.id', 'desc').execute();
 }
 
-/** One expense whose vehicle is not deleted. */
+/** One expense that is not deleted, with its vehicle's plate. */
 export async function findLiveExpense(db: Q, id: number): Promise<ExpenseListRow | undefined> {
   return listQuery(db).where('expenses.id', '=', id).executeTakeFirst();
 }

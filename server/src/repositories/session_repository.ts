@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Database, SessionTable } from '../db/schema.ts';
+import type { UserRow } from './user_repository.ts';
 
 type Q = Kysely<Database>;
 
@@ -15,8 +16,34 @@ export async function insertSession(db: Q, session: NewSession): Promise<number>
   return row.id;
 }
 
-export async function findSessionByHash(db: Q, tokenHash: string): Promise<SessionRow | undefined> {
-  return db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+/** A session and its account in one look-up: every authenticated request makes it. */
+export async function findSessionWithUser(db: Q, tokenHash: string): Promise<{ session: SessionRow; user: UserRow } | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select([
+      'sessions.id as session_id',
+      'sessions.token_hash as session_token_hash',
+      'sessions.created_at as session_created_at',
+      'sessions.last_seen_at as session_last_seen_at',
+      'sessions.expires_at as session_expires_at',
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  const { session_id, session_token_hash, session_created_at, session_last_seen_at, session_expires_at, ...user } = row;
+  return {
+    session: {
+      id: session_id,
+      user_id: user.id,
+      token_hash: session_token_hash,
+      created_at: session_created_at,
+      last_seen_at: session_last_seen_at,
+      expires_at: session_expires_at,
+    },
+    user,
+  };
 }
 
 export async function touchSession(db: Q, sessionId: number, now: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { PostgresAdapter, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { Database, UserTable } from '../db/schema.ts';
 
 export type UserRow = Selectable<UserTable>;
@@ -36,15 +36,21 @@ export async function countAllUsers(db: Q): Promise<number> {
   return Number(row.n);
 }
 
-export async function countActiveAdmins(db: Q): Promise<number> {
-  const row = await db
+/**
+ * Counts the active administrators and, in PostgreSQL, locks their rows until the transaction ends,
+ * so two writes that each remove one administrator cannot both see the other still there. SQLite
+ * runs one write transaction at a time, which gives the same guarantee.
+ */
+export async function lockActiveAdmins(db: Q): Promise<number> {
+  let query = db
     .selectFrom('users')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select('id')
     .where('role', '=', 'admin')
     .where('is_active', '=', 1)
     .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .orderBy('id');
+  if (db.getExecutor().adapter instanceof PostgresAdapter) query = query.forUpdate();
+  return (await query.execute()).length;
 }
 
 export async function insertUser(db: Q, user: NewUser): Promise<number> {
@@ -60,8 +66,35 @@ export async function updateUser(db: Q, id: number, patch: UserPatch): Promise<v
   await db.updateTable('users').set(patch).where('id', '=', id).execute();
 }
 
+/** Marks the account deleted; its photo goes with it. */
 export async function softDeleteUser(db: Q, id: number, now: string): Promise<void> {
-  await db.updateTable('users').set({ deleted_at: now, updated_at: now }).where('id', '=', id).execute();
+  await db.updateTable('users').set({ deleted_at: now, updated_at: now, profile_image: null }).where('id', '=', id).execute();
+}
+
+/**
+ * Sets the photo only if it is still `expected`, so of two uploads racing each knows which file it
+ * replaced. Answers whether it did.
+ */
+export async function swapProfileImage(db: Q, id: number, expected: string | null, next: string, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ profile_image: next, updated_at: now })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .where((eb) => (expected === null ? eb('profile_image', 'is', null) : eb('profile_image', '=', expected)))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** The photo paths of accounts that are not deleted. */
+export async function listLiveProfileImages(db: Q): Promise<string[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select('profile_image')
+    .where('profile_image', 'is not', null)
+    .where('deleted_at', 'is', null)
+    .execute();
+  return rows.map((r) => r.profile_image).filter((p): p is string => p !== null);
 }
 
 export async function setLastActive(db: Q, id: number, now: string): Promise<void> {

@@ -17,6 +17,11 @@ export async function findLiveVehicle(db: Q, id: number): Promise<VehicleRow | u
   return db.selectFrom('vehicles').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
 }
 
+/** A vehicle, deleted or not. */
+export async function findVehicle(db: Q, id: number): Promise<VehicleRow | undefined> {
+  return db.selectFrom('vehicles').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 export async function findLiveVehicleByPlateKey(db: Q, plateKey: string): Promise<VehicleRow | undefined> {
   return db
     .selectFrom('vehicles')

@@ -4,9 +4,9 @@ import { activityEntrySchema, idParamsSchema, listOf } from '@velkaro/fleet-type
 import type { AppContext } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
-import { activityEntry } from '../http/records.ts';
+import { sendList } from '../http/list_reply.ts';
 import { errorResponses } from '../schemas.ts';
-import { listAccountActivity, listActivityFor } from '../services/activity_service.ts';
+import { activityScopeFor, ensureAccountExists } from '../services/activity_service.ts';
 
 const tags = ['activity'];
 
@@ -17,21 +17,28 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/activity',
     {
       onRequest: guard(ctx, 'signed_in'),
+      compress: false,
       schema: { tags, response: { 200: listOf(activityEntrySchema), ...errorResponses(401, 403, 503) } },
     },
-    async (request) => (await listActivityFor(ctx.db, requireAuth(request).user)).map(activityEntry),
+    async (request, reply) =>
+      sendList(request, reply, await ctx.lists.get({ list: 'activity', scope: activityScopeFor(requireAuth(request).user) })),
   );
 
   api.get(
     '/admin/activity/:id',
     {
       onRequest: guard(ctx, ['admin']),
+      compress: false,
       schema: {
         tags,
         params: idParamsSchema,
         response: { 200: listOf(activityEntrySchema), ...errorResponses(400, 401, 403, 404, 503) },
       },
     },
-    async (request) => (await listAccountActivity(ctx.db, parseId(request.params.id, 'User'))).map(activityEntry),
+    async (request, reply) => {
+      const id = parseId(request.params.id, 'User');
+      await ensureAccountExists(ctx.db, id);
+      return sendList(request, reply, await ctx.lists.get({ list: 'activity', scope: id }));
+    },
   );
 }

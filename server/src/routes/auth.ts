@@ -9,7 +9,7 @@ import {
 } from '@velkaro/fleet-types/schemas';
 import type { AppContext } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
-import { userRecord } from '../http/records.ts';
+import { userRecord } from '../services/records.ts';
 import { errorResponses } from '../schemas.ts';
 import { changePassword, signIn } from '../services/auth_service.ts';
 
@@ -28,8 +28,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
         response: { 200: loginAnswerSchema, ...errorResponses(400, 401, 403, 413, 415, 429, 503) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { token, user } = await signIn(ctx, request.body.email, request.body.password, request.ip);
+      // the answer holds a bearer token: no cache keeps it
+      reply.header('cache-control', 'no-store');
       return { token, user: userRecord(user) };
     },
   );
@@ -54,7 +56,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       },
     },
     async (request) => {
-      await changePassword(ctx, requireAuth(request), request.body.currentPassword, request.body.newPassword);
+      await changePassword(ctx, requireAuth(request), request.body.currentPassword, request.body.newPassword, request.ip);
       return { message: 'Password updated' };
     },
   );

@@ -6,9 +6,9 @@ import type { AppContext } from '../context.ts';
 import { matchListCase } from '../http/choices.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
-import { expenseRecord } from '../http/records.ts';
+import { sendList } from '../http/list_reply.ts';
 import { errorResponses } from '../schemas.ts';
-import { addExpense, deleteExpense, listExpenses, updateExpense } from '../services/expense_service.ts';
+import { addExpense, deleteExpense, updateExpense } from '../services/expense_service.ts';
 
 const tags = ['expenses'];
 const matchLists = matchListCase({ expense_type: EXPENSE_CATEGORIES });
@@ -21,9 +21,10 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/expenses',
     {
       onRequest: guard(ctx, 'signed_in'),
+      compress: false,
       schema: { tags, response: { 200: listOf(expenseRecordSchema), ...errorResponses(401, 403, 503) } },
     },
-    async () => (await listExpenses(ctx.db)).map(expenseRecord),
+    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'expenses' })),
   );
 
   api.post(

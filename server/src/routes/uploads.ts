@@ -6,6 +6,17 @@ import { guard, requireAuth } from '../http/guard.ts';
 import { errorResponses, uploadAnswerSchema } from '../schemas.ts';
 import { replaceProfilePhoto } from '../services/upload_service.ts';
 
+/**
+ * The multipart parser's own failures (no boundary, a wrong one, a body cut short) carry no status;
+ * they are the client's fault. Limits and our own refusals keep theirs.
+ */
+function malformedUpload(err: unknown): unknown {
+  if (err instanceof AppError) return err;
+  if (typeof err === 'object' && err !== null && typeof (err as { statusCode?: unknown }).statusCode === 'number') return err;
+  const reason = err instanceof Error ? err.message : String(err);
+  return badRequest(`The upload is not a complete multipart/form-data body (${reason})`);
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
@@ -24,11 +35,17 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!request.isMultipart()) {
         throw new AppError('unsupported_media_type', 'Send the photo as multipart/form-data in the field profile_image');
       }
-      const part = await request.file({ limits: { fileSize: ctx.config.photoLimit, files: 1 } });
-      if (part === undefined || part.fieldname !== 'profile_image') {
-        throw badRequest('profile_image: a file in the field profile_image is required');
+      let bytes: Buffer;
+      try {
+        const part = await request.file({ limits: { fileSize: ctx.config.photoLimit, files: 1 } });
+        if (part === undefined || part.fieldname !== 'profile_image') {
+          throw badRequest('profile_image: a file in the field profile_image is required');
+        }
+        bytes = await part.toBuffer();
+      } catch (err) {
+        throw malformedUpload(err);
       }
-      const stored = await replaceProfilePhoto(ctx, user, await part.toBuffer());
+      const stored = await replaceProfilePhoto(ctx, user, bytes);
       return { message: 'Profile photo updated', profile_image: stored };
     },
   );

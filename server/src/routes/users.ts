@@ -11,9 +11,9 @@ import {
 import type { AppContext } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
-import { userRecord } from '../http/records.ts';
+import { sendList } from '../http/list_reply.ts';
 import { errorResponses } from '../schemas.ts';
-import { addAccount, deleteAccount, listAccounts, updateAccount } from '../services/account_service.ts';
+import { addAccount, deleteAccount, updateAccount } from '../services/account_service.ts';
 
 const tags = ['users'];
 
@@ -23,8 +23,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api.get(
     '/users',
-    { onRequest: admin, schema: { tags, response: { 200: listOf(userRecordSchema), ...errorResponses(401, 403, 503) } } },
-    async () => (await listAccounts(ctx.db)).map(userRecord),
+    {
+      onRequest: admin,
+      compress: false,
+      schema: { tags, response: { 200: listOf(userRecordSchema), ...errorResponses(401, 403, 503) } },
+    },
+    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'users' })),
   );
 
   api.post(
@@ -69,7 +73,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const id = parseId(request.params.id, 'User');
-      await deleteAccount(ctx.db, requireAuth(request).user, id);
+      await deleteAccount(ctx, requireAuth(request).user, id);
       return { message: 'User deleted', id };
     },
   );

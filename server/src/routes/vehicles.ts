@@ -6,9 +6,9 @@ import type { AppContext } from '../context.ts';
 import { matchListCase } from '../http/choices.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
-import { vehicleRecord } from '../http/records.ts';
+import { sendList } from '../http/list_reply.ts';
 import { errorResponses } from '../schemas.ts';
-import { addVehicle, deleteVehicle, listVehicles, updateVehicle } from '../services/vehicle_service.ts';
+import { addVehicle, deleteVehicle, updateVehicle } from '../services/vehicle_service.ts';
 
 const tags = ['vehicles'];
 const matchLists = matchListCase({ type: VEHICLE_TYPES, fuel_type: FUEL_TYPES, status: VEHICLE_STATUSES });
@@ -21,9 +21,10 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
     '/vehicles',
     {
       onRequest: guard(ctx, 'signed_in'),
+      compress: false,
       schema: { tags, response: { 200: listOf(vehicleRecordSchema), ...errorResponses(401, 403, 503) } },
     },
-    async () => (await listVehicles(ctx.db)).map(vehicleRecord),
+    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'vehicles' })),
   );
 
   api.post(

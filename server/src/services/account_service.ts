@@ -1,11 +1,12 @@
 import type { NewUserBody, UserUpdateBody } from '@velkaro/fleet-types/records';
 import { DEFAULT_PROFILE_IMAGE, type Role } from '@velkaro/fleet-types/values';
 import { passwordProblem } from '../config.ts';
+import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { deleteUserSessions } from '../repositories/session_repository.ts';
 import {
-  countActiveAdmins,
+  lockActiveAdmins,
   findLiveUserByEmailKey,
   findLiveUserById,
   insertUser,
@@ -20,6 +21,7 @@ import type { AuthContext } from './auth_service.ts';
 import { nowIso } from './format.ts';
 import { hashPassword } from './passwords.ts';
 import { writeTransaction, type Trx } from './transaction.ts';
+import { removeStoredPhoto } from './upload_service.ts';
 
 // Staff accounts: who may change what, and what each change ends.
 
@@ -48,9 +50,12 @@ async function ensureEmailFree(trx: Trx, emailKey: string, email: string, except
   if (other !== undefined && other.id !== exceptId) throw duplicateEmail(email);
 }
 
-/** Refuses to leave the system without an active administrator. */
-async function ensureNotLastAdmin(trx: Trx, target: UserRow): Promise<void> {
-  if (target.role === 'admin' && target.is_active === 1 && (await countActiveAdmins(trx)) <= 1) {
+/**
+ * Refuses to leave the system without an active administrator. `admins` comes from
+ * lockActiveAdmins, taken before the target was read, so concurrent changes wait for each other.
+ */
+function ensureNotLastAdmin(target: UserRow, admins: number): void {
+  if (target.role === 'admin' && target.is_active === 1 && admins <= 1) {
     throw conflict('The last active administrator cannot be removed, disabled or given another role');
   }
 }
@@ -73,6 +78,7 @@ export async function addAccount(db: Db, actor: UserRow, body: NewUserBody): Pro
   const passwordHash = await hashPassword(password);
   return writeTransaction(
     db,
+    ['users', 'activity'],
     async (trx) => {
       await ensureEmailFree(trx, emailKey, email);
       const id = await insertUser(trx, {
@@ -119,7 +125,9 @@ export async function updateAccount(db: Db, { user: actor, sessionId }: AuthCont
   const passwordHash = password === undefined ? undefined : await hashPassword(password);
   await writeTransaction(
     db,
+    ['users', 'activity'],
     async (trx) => {
+      const admins = await lockActiveAdmins(trx);
       const target = await findLiveUserById(trx, id);
       if (target === undefined) throw notFound('User not found');
       const isActive = body.is_active === undefined || body.is_active === null ? target.is_active : Number(body.is_active);
@@ -127,7 +135,7 @@ export async function updateAccount(db: Db, { user: actor, sessionId }: AuthCont
         if (role !== target.role) throw forbidden('You cannot change your own role');
         if (isActive !== 1) throw conflict('You cannot disable your own account');
       }
-      if (role !== 'admin' || isActive !== 1) await ensureNotLastAdmin(trx, target);
+      if (role !== 'admin' || isActive !== 1) ensureNotLastAdmin(target, admins);
       await ensureEmailFree(trx, emailKey, email, id);
       const patch: UserPatch = { full_name: fullName, email, email_key: emailKey, role, is_active: isActive, updated_at: nowIso() };
       if (passwordHash !== undefined) patch.password_hash = passwordHash;
@@ -144,15 +152,18 @@ export async function updateAccount(db: Db, { user: actor, sessionId }: AuthCont
   );
 }
 
-/** Soft-deletes an account and ends its sessions; its activity stays. */
-export async function deleteAccount(db: Db, actor: UserRow, id: number): Promise<void> {
-  await writeTransaction(db, async (trx) => {
+/** Soft-deletes an account, ends its sessions and removes its photo; its activity stays. */
+export async function deleteAccount(ctx: Pick<AppContext, 'db' | 'uploadsDir'>, actor: UserRow, id: number): Promise<void> {
+  const photo = await writeTransaction(ctx.db, ['users', 'activity'], async (trx) => {
+    const admins = await lockActiveAdmins(trx);
     const target = await findLiveUserById(trx, id);
     if (target === undefined) throw notFound('User not found');
     if (target.id === actor.id) throw conflict('You cannot delete your own account');
-    await ensureNotLastAdmin(trx, target);
+    ensureNotLastAdmin(target, admins);
     await softDeleteUser(trx, id, nowIso());
     await deleteUserSessions(trx, id);
     await logActivity(trx, actor, 'update', 'User deleted', `${actor.full_name} deleted ${target.full_name}`);
+    return target.profile_image;
   });
+  await removeStoredPhoto(ctx.uploadsDir, photo);
 }

@@ -24,13 +24,18 @@ export async function logActivity(
   await insertActivity(trx, { user_id: actor.id, icon_type: kind, title, subtitle, created_at: nowIso() });
 }
 
+/** Whose entries a list shows: the whole system's, or one account's. */
+export type ActivityScope = number | 'all';
+
 /** Administrators see the whole system, everyone else their own entries. */
-export function listActivityFor(db: Db, viewer: Pick<UserRow, 'id' | 'role'>): Promise<ActivityRow[]> {
-  return viewer.role === 'admin' ? listRecentActivity(db, RECENT) : listUserActivity(db, viewer.id, RECENT);
+export const activityScopeFor = (viewer: Pick<UserRow, 'id' | 'role'>): ActivityScope =>
+  viewer.role === 'admin' ? 'all' : viewer.id;
+
+export function listActivity(db: Db, scope: ActivityScope): Promise<ActivityRow[]> {
+  return scope === 'all' ? listRecentActivity(db, RECENT) : listUserActivity(db, scope, RECENT);
 }
 
-/** One account's entries; deleted accounts keep their history. */
-export async function listAccountActivity(db: Db, userId: number): Promise<ActivityRow[]> {
+/** Refuses an account id that never existed; deleted accounts keep their history. */
+export async function ensureAccountExists(db: Db, userId: number): Promise<void> {
   if ((await findUserById(db, userId)) === undefined) throw notFound('User not found');
-  return listUserActivity(db, userId, RECENT);
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { passwordProblem } from '../config.ts';
 import type { AppContext } from '../context.ts';
 import { AppError, badRequest, forbidden, unauthorized } from '../errors.ts';
@@ -6,15 +6,15 @@ import {
   deleteSession,
   deleteStaleSessions,
   deleteUserSessions,
-  findSessionByHash,
+  findSessionWithUser,
   insertSession,
   touchSession,
 } from '../repositories/session_repository.ts';
-import { findLiveUserByEmailKey, findLiveUserById, setLastActive, updateUser, type UserRow } from '../repositories/user_repository.ts';
+import { findLiveUserByEmailKey, setLastActive, updateUser, type UserRow } from '../repositories/user_repository.ts';
 import { logActivity } from './activity_service.ts';
 import { nowIso } from './format.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
-import { writeTransaction, type Trx } from './transaction.ts';
+import { writeTransaction } from './transaction.ts';
 
 /** Who sent a request, and through which session. */
 export interface AuthContext {
@@ -29,7 +29,7 @@ const accountDisabled = () => forbidden('Account is disabled');
 const TOUCH_INTERVAL_MS = 60_000;
 
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 function rateLimited(ms: number): AppError {
@@ -41,21 +41,39 @@ function rateLimited(ms: number): AppError {
   );
 }
 
-/** Opens a session; the token is shown once and only its hash is kept. */
-async function openSession(ctx: AppContext, trx: Trx, userId: number): Promise<string> {
+/** Stores a new session; the token is shown once and only its hash is kept. */
+async function openSession(ctx: AppContext, userId: number): Promise<{ token: string; id: number }> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
   const expires = new Date(now.getTime() + ctx.config.sessionMaxDays * 86_400_000);
-  await insertSession(trx, {
-    user_id: userId,
-    token_hash: hashToken(token),
-    created_at: now.toISOString(),
-    expires_at: expires.toISOString(),
-  });
-  return token;
+  const id = await writeTransaction(ctx.db, [], (trx) =>
+    insertSession(trx, {
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now.toISOString(),
+      expires_at: expires.toISOString(),
+    }),
+  );
+  return { token, id };
 }
 
-/** Checks the password and opens a session; failures are counted per e-mail and per client address. */
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+const settle = <T>(p: Promise<T>): Promise<Settled<T>> =>
+  p.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Failures are counted per e-mail and client address together, so a stranger cannot lock the owner out. */
+const accountAddress = (emailKey: string, address: string) => `${emailKey}\n${address}`;
+
+/**
+ * Checks the password and opens a session. One address guessing one e-mail is refused after a few
+ * failures, and one address guessing many after more; an e-mail guessed at from many addresses is
+ * slowed down (one turn at a time) except from addresses it has signed in from before.
+ */
 export async function signIn(
   ctx: AppContext,
   email: string,
@@ -63,47 +81,66 @@ export async function signIn(
   address: string,
 ): Promise<{ token: string; user: UserRow }> {
   const emailKey = email.trim().toLowerCase();
+  const pair = accountAddress(emailKey, address);
   // refuse before hashing, so a flood costs no CPU
-  const blocked = Math.max(ctx.loginByEmail.blockedFor(emailKey), ctx.loginByAddress.blockedFor(address));
+  const blocked = Math.max(ctx.loginByAccountAddress.blockedFor(pair), ctx.loginByAddress.blockedFor(address));
   if (blocked > 0) throw rateLimited(blocked);
+  if (ctx.loginByEmail.blockedFor(emailKey) > 0 && !ctx.knownAddresses.has(emailKey, address)) {
+    const wait = ctx.loginSlowdown.turn(emailKey);
+    if (wait === undefined) throw rateLimited(ctx.config.loginSlowdownMaxWaitMs);
+    if (wait > 0) await sleep(wait);
+  }
 
   const user = await findLiveUserByEmailKey(ctx.db, emailKey);
+  // The session row is stored while the password is checked, so its commit's disk flush costs no
+  // time of its own. Its token leaves the server only if the check passes; otherwise it is removed.
+  const session = user?.is_active === 1 ? settle(openSession(ctx, user.id)) : undefined;
   const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
+  const opened = await session;
   if (user === undefined || !ok) {
-    ctx.loginByEmail.fail(emailKey);
+    if (opened?.ok === true) await writeTransaction(ctx.db, [], (trx) => deleteSession(trx, opened.value.id));
+    ctx.loginByAccountAddress.fail(pair);
     ctx.loginByAddress.fail(address);
+    ctx.loginByEmail.fail(emailKey);
     throw unauthorized(INVALID_LOGIN);
   }
-  if (user.is_active !== 1) throw accountDisabled();
-  ctx.loginByEmail.reset(emailKey);
+  if (user.is_active !== 1 || opened === undefined) throw accountDisabled();
+  if (!opened.ok) throw opened.error;
+  ctx.loginByAccountAddress.reset(pair);
+  ctx.knownAddresses.add(emailKey, address);
 
+  // Who signed in when follows right after the answer; list reads on this server wait for it.
   const now = nowIso();
-  const token = await writeTransaction(ctx.db, async (trx) => {
-    const t = await openSession(ctx, trx, user.id);
-    await setLastActive(trx, user.id, now);
-    await logActivity(trx, user, 'login', 'User login', `${user.full_name} signed in`);
-    return t;
-  });
-  return { token, user: { ...user, last_active: now } };
+  const record = () =>
+    writeTransaction(ctx.db, ['users', 'activity'], async (trx) => {
+      await setLastActive(trx, user.id, now);
+      await logActivity(trx, user, 'login', 'User login', `${user.full_name} signed in`);
+    });
+  ctx.lists.waitFor(
+    new Promise<void>((resolve) => setImmediate(resolve))
+      .then(record)
+      .catch((err: unknown) => ctx.warn(err, 'could not record a sign-in')),
+  );
+  return { token: opened.value.token, user: { ...user, last_active: now } };
 }
 
 /** The signed-in user behind a bearer token, refreshing the session's last use. */
 export async function authenticate(ctx: AppContext, token: string | undefined): Promise<AuthContext> {
   if (token === undefined || token.length > 200) throw unauthorized();
-  const session = await findSessionByHash(ctx.db, hashToken(token));
-  if (session === undefined) throw unauthorized();
+  const found = await findSessionWithUser(ctx.db, hashToken(token));
+  if (found === undefined) throw unauthorized();
+  const { session, user } = found;
   const now = Date.now();
   const idleLimit = ctx.config.sessionIdleMinutes * 60_000;
   if (Date.parse(session.expires_at) <= now || Date.parse(session.last_seen_at) + idleLimit <= now) {
-    await writeTransaction(ctx.db, (trx) => deleteSession(trx, session.id));
+    await writeTransaction(ctx.db, [], (trx) => deleteSession(trx, session.id));
     throw unauthorized('Session expired, please sign in again');
   }
-  const user = await findLiveUserById(ctx.db, session.user_id);
-  if (user === undefined) throw unauthorized();
+  if (user.deleted_at !== null) throw unauthorized();
   if (user.is_active !== 1) throw accountDisabled();
   if (now - Date.parse(session.last_seen_at) >= TOUCH_INTERVAL_MS) {
     const stamp = new Date(now).toISOString();
-    await writeTransaction(ctx.db, async (trx) => {
+    await writeTransaction(ctx.db, [], async (trx) => {
       await touchSession(trx, session.id, stamp);
       await setLastActive(trx, user.id, stamp);
     });
@@ -112,23 +149,29 @@ export async function authenticate(ctx: AppContext, token: string | undefined): 
   return { user, sessionId: session.id };
 }
 
-/** Sets a new password after checking the current one; the account's other sessions end. */
+/**
+ * Sets a new password after checking the current one; the account's other sessions end. Wrong
+ * current passwords count like failed sign-ins from the same address.
+ */
 export async function changePassword(
   ctx: AppContext,
   { user, sessionId }: AuthContext,
   currentPassword: string,
   newPassword: string,
+  address: string,
 ): Promise<void> {
   const problem = passwordProblem(newPassword);
   if (problem !== undefined) throw badRequest(`newPassword: ${problem}`);
-  const blocked = ctx.loginByEmail.blockedFor(user.email_key);
+  const pair = accountAddress(user.email_key, address);
+  const blocked = Math.max(ctx.loginByAccountAddress.blockedFor(pair), ctx.loginByAddress.blockedFor(address));
   if (blocked > 0) throw rateLimited(blocked);
   if (!(await verifyPassword(user.password_hash, currentPassword))) {
-    ctx.loginByEmail.fail(user.email_key);
+    ctx.loginByAccountAddress.fail(pair);
+    ctx.loginByAddress.fail(address);
     throw badRequest('currentPassword: the current password is incorrect');
   }
   const passwordHash = await hashPassword(newPassword);
-  await writeTransaction(ctx.db, async (trx) => {
+  await writeTransaction(ctx.db, ['activity'], async (trx) => {
     await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: nowIso() });
     // other devices must sign in again with the new password
     await deleteUserSessions(trx, user.id, sessionId);
@@ -139,5 +182,5 @@ export async function changePassword(
 /** Removes sessions past their idle or absolute lifetime. */
 export async function pruneSessions(ctx: AppContext): Promise<void> {
   const idleCutoff = new Date(Date.now() - ctx.config.sessionIdleMinutes * 60_000).toISOString();
-  await writeTransaction(ctx.db, (trx) => deleteStaleSessions(trx, nowIso(), idleCutoff));
+  await writeTransaction(ctx.db, [], (trx) => deleteStaleSessions(trx, nowIso(), idleCutoff));
 }

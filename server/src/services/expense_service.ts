@@ -11,7 +11,7 @@ import {
   type ExpenseListRow,
 } from '../repositories/expense_repository.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
-import { findLiveVehicle, type VehicleRow } from '../repositories/vehicle_repository.ts';
+import { findLiveVehicle, findVehicle, type VehicleRow } from '../repositories/vehicle_repository.ts';
 import { logActivity } from './activity_service.ts';
 import { formatRupees, isValidDateTime, nowIso } from './format.ts';
 import { writeTransaction, type Trx } from './transaction.ts';
@@ -46,9 +46,13 @@ export function judgeExpense(
   };
 }
 
-/** Checks the body against the stored vehicles and turns it into stored fields. */
-async function expenseFields(trx: Trx, body: ExpenseBody): Promise<{ fields: ExpenseFields; plate: string }> {
-  const vehicle = body.vehicle_id >= 1 ? await findLiveVehicle(trx, body.vehicle_id) : undefined;
+/**
+ * Checks the body against the stored vehicles and turns it into stored fields. An expense of a
+ * deleted vehicle may keep that vehicle when it is edited; new ones need a vehicle in the fleet.
+ */
+async function expenseFields(trx: Trx, body: ExpenseBody, currentVehicleId?: number): Promise<{ fields: ExpenseFields; plate: string }> {
+  const find = body.vehicle_id === currentVehicleId ? findVehicle : findLiveVehicle;
+  const vehicle = body.vehicle_id >= 1 ? await find(trx, body.vehicle_id) : undefined;
   const { fields, plate, problems } = judgeExpense(body, vehicle);
   if (problems[0] !== undefined) throw badRequest(problems[0].message);
   return { fields, plate };
@@ -63,7 +67,7 @@ export function listExpenses(db: Db): Promise<ExpenseListRow[]> {
 }
 
 export async function addExpense(db: Db, actor: UserRow, body: ExpenseBody): Promise<number> {
-  return writeTransaction(db, async (trx) => {
+  return writeTransaction(db, ['expenses', 'activity'], async (trx) => {
     const { fields, plate } = await expenseFields(trx, body);
     const id = await insertExpense(trx, fields, actor.id, nowIso());
     const text = expenseText(actor, 'added', fields.expense_type, fields.amount_paise, plate);
@@ -73,9 +77,10 @@ export async function addExpense(db: Db, actor: UserRow, body: ExpenseBody): Pro
 }
 
 export async function updateExpense(db: Db, actor: UserRow, id: number, body: ExpenseBody): Promise<void> {
-  await writeTransaction(db, async (trx) => {
-    if (!(await findLiveExpense(trx, id))) throw notFound('Expense not found');
-    const { fields, plate } = await expenseFields(trx, body);
+  await writeTransaction(db, ['expenses', 'activity'], async (trx) => {
+    const expense = await findLiveExpense(trx, id);
+    if (expense === undefined) throw notFound('Expense not found');
+    const { fields, plate } = await expenseFields(trx, body, expense.vehicle_id);
     await updateExpenseRow(trx, id, fields, nowIso());
     const text = expenseText(actor, 'updated', fields.expense_type, fields.amount_paise, plate);
     await logActivity(trx, actor, 'expense', 'Expense updated', text);
@@ -83,7 +88,7 @@ export async function updateExpense(db: Db, actor: UserRow, id: number, body: Ex
 }
 
 export async function deleteExpense(db: Db, actor: UserRow, id: number): Promise<void> {
-  await writeTransaction(db, async (trx) => {
+  await writeTransaction(db, ['expenses', 'activity'], async (trx) => {
     const expense = await findLiveExpense(trx, id);
     if (expense === undefined) throw notFound('Expense not found');
     await softDeleteExpense(trx, id, nowIso());

@@ -23,14 +23,14 @@ export async function ensureFirstAdmin(db: Db, config: Config): Promise<FirstAdm
   let passwordFile: string | undefined;
   if (password === undefined) {
     password = randomBytes(18).toString('base64url');
-    await mkdir(config.dataDir, { recursive: true });
+    await mkdir(config.dataDir, { recursive: true, mode: 0o700 });
     passwordFile = path.join(config.dataDir, PASSWORD_FILE);
     await writeFile(passwordFile, password + '\n', { mode: 0o600 });
     // mode only applies when the file is created; an old file keeps its mode otherwise
     await chmod(passwordFile, 0o600);
   }
   const passwordHash = await hashPassword(password);
-  await writeTransaction(db, (trx) =>
+  await writeTransaction(db, ['users'], (trx) =>
     insertUser(trx, {
       full_name: 'Administrator',
       email: config.adminEmail,

@@ -303,6 +303,7 @@ export async function runImport(db: Db, actor: UserRow, kind: SpreadsheetKind, c
       : expenseWrite(readCsvTable(csv, EXPENSE_COLUMNS, limits));
   const added = await writeTransaction(
     db,
+    [kind, 'activity'],
     (trx) => write(trx, actor, nowIso()),
     () => conflict('A vehicle with a plate of this file was added meanwhile; nothing was imported. Run the dry run again.'),
   );

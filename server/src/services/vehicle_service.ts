@@ -78,6 +78,7 @@ export async function addVehicle(db: Db, actor: UserRow, body: VehicleBody): Pro
   const duplicate = () => duplicatePlate(fields.plate_number);
   return writeTransaction(
     db,
+    ['vehicles', 'activity'],
     async (trx) => {
       if (await findLiveVehicleByPlateKey(trx, fields.plate_key)) throw duplicate();
       const id = await insertVehicle(trx, fields, actor.id, nowIso());
@@ -93,6 +94,7 @@ export async function updateVehicle(db: Db, actor: UserRow, id: number, body: Ve
   const duplicate = () => duplicatePlate(fields.plate_number);
   await writeTransaction(
     db,
+    ['vehicles', 'activity'],
     async (trx) => {
       if (!(await findLiveVehicle(trx, id))) throw notFound('Vehicle not found');
       const other = await findLiveVehicleByPlateKey(trx, fields.plate_key);
@@ -104,9 +106,9 @@ export async function updateVehicle(db: Db, actor: UserRow, id: number, body: Ve
   );
 }
 
-/** Soft-deletes a vehicle; its expenses leave the lists with it. */
+/** Soft-deletes a vehicle; its expenses stay listed with its plate, since the money was spent. */
 export async function deleteVehicle(db: Db, actor: UserRow, id: number): Promise<void> {
-  await writeTransaction(db, async (trx) => {
+  await writeTransaction(db, ['vehicles', 'activity'], async (trx) => {
     const vehicle = await findLiveVehicle(trx, id);
     if (vehicle === undefined) throw notFound('Vehicle not found');
     await softDeleteVehicle(trx, id, nowIso());
