@@ -1,37 +1,40 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 
-import { openDialog } from './dialog_host';
+import { openDialog, useOverlayFrame } from './dialog_host';
+import { useAppear } from './overlay_motion';
 
 interface DialogFrameProps {
   title?: string;
-  /** Called when the user taps outside or presses back. */
+  /** Called when the user taps outside, presses back or Escape. */
   onDismiss: () => void;
+  /** What a screen reader calls the dialog when it has no title. */
+  accessibilityLabel?: string;
   children?: ReactNode;
   actions?: ReactNode;
   testID?: string;
 }
 
 /** A centred dialog: card colour, corner radius 16, bold title in the text colour. */
-export function DialogFrame({ title, onDismiss, children, actions, testID }: DialogFrameProps) {
+export function DialogFrame({ title, onDismiss, children, actions, testID, accessibilityLabel }: DialogFrameProps) {
   const theme = useThemeProvider();
+  useOverlayFrame(onDismiss, title ?? accessibilityLabel);
+  const appear = useAppear(150);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.backdrop}>
-        <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
-        <View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor }]}>
-          {title !== undefined && <Text style={[styles.title, { color: theme.textColor }]}>{title}</Text>}
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            {children}
-          </ScrollView>
-          {actions !== undefined && <View style={styles.actions}>{actions}</View>}
-        </View>
+    <Animated.View style={[styles.backdrop, { opacity: appear }]}>
+      <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+      <View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor }]}>
+        {title !== undefined && <Text style={[styles.title, { color: theme.textColor }]}>{title}</Text>}
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+        {actions !== undefined && <View style={styles.actions}>{actions}</View>}
       </View>
-    </Modal>
+    </Animated.View>
   );
 }
 
