@@ -10,8 +10,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { KeyboardAvoidingLayer } from './keyboard_aware_form';
 import { captureOpener, coveredProps, listenForDismissKeys, overlaysChanged, topLayerProps } from './overlay_platform';
 
 type Render<T> = (close: (result?: T) => void) => ReactNode;
@@ -127,10 +128,7 @@ function OverlayLayer({ dialog, isTop, onNode }: { dialog: OpenDialog; isTop: bo
         onAccessibilityEscape={isTop ? dismissTopDialog : undefined}
         {...platform}
       >
-        {/* The keyboard pushes dialogs up and sheets with it, on every phone. */}
-        <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-          {dialog.node}
-        </KeyboardAvoidingView>
+        <KeyboardAvoidingLayer>{dialog.node}</KeyboardAvoidingLayer>
       </View>
     </LayerContext.Provider>
   );
