@@ -24,17 +24,21 @@ export function DialogFrame({ title, onDismiss, children, actions, testID, acces
   const theme = useThemeProvider();
   useOverlayFrame(onDismiss, title ?? accessibilityLabel);
   const appear = useAppear(150);
+  // The scrim fades in and the card grows into place; the card itself is never see-through.
+  const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
   return (
-    <Animated.View style={[styles.backdrop, { opacity: appear }]}>
-      <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
-      <View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor }]}>
+    <View style={styles.backdrop}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: appear }]}>
+        <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+      </Animated.View>
+      <Animated.View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor, transform: [{ scale }] }]}>
         {title !== undefined && <Text style={[styles.title, { color: theme.textColor }]}>{title}</Text>}
         <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
           {children}
         </ScrollView>
         {actions !== undefined && <View style={styles.actions}>{actions}</View>}
-      </View>
-    </Animated.View>
+      </Animated.View>
+    </View>
   );
 }
 
@@ -120,7 +124,8 @@ export async function confirmDelete({ title, message, isHindi, testID, boldDelet
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: Colors.dialogScrim, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  scrim: { backgroundColor: Colors.dialogScrim },
   card: { width: '100%', maxWidth: 420, maxHeight: '90%', borderRadius: 16, paddingTop: 22, paddingBottom: 10 },
   title: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: 22, marginBottom: 12 },
   body: { flexGrow: 0 },

@@ -63,7 +63,8 @@ describe('one layer of overlays', () => {
     expect(screen.getByTestId('screen-text')).toBeTruthy();
     const { first, second } = openTwo();
 
-    expect(screen.getByText('Delete it?')).toBeTruthy();
+    // Shown at once, before any opening animation has run.
+    expect(screen.getByText('Delete it?')).toBeVisible();
     expect(screen.queryByText('Pick a colour')).toBeNull();
     expect(screen.queryByTestId('screen-text')).toBeNull();
     expect(screen.getByText('Pick a colour', hidden)).toBeTruthy();
