@@ -73,6 +73,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
+      // Resize, not pan: the screen stays put and learns the keyboard's height; forms and dialogs make room.
+      softwareKeyboardLayoutMode: 'resize',
       // The server is reached over the network; nothing else is asked for.
       permissions: ['android.permission.INTERNET'],
       blockedPermissions: unusedAndroidPermissions,

@@ -2,7 +2,8 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect, useMemo, useRef } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,8 +23,8 @@ import { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
 import { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
 import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
 import { Colors } from '@/providers/palette';
-import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/providers/provider_registry';
-import { DialogHost } from '@/widgets/dialog_host';
+import { ProviderRegistry, ProviderRegistryHost, useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
+import { closeAllDialogs, DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
 import type { RootStackParamList, ScreenProps } from './navigation';
@@ -48,6 +49,17 @@ const AddExpenseRoute = ({ route }: ScreenProps<'AddExpense'>) => (
 );
 const AddUserRoute = ({ route }: ScreenProps<'AddUser'>) => <AddUserScreen user={route.params?.user} />;
 
+/** Dialogs and sheets belong to the session that opened them: they close when it ends. */
+function OverlaysEndWithSession() {
+  const signedIn = useAuthProvider().token !== undefined;
+  const wasSignedIn = useRef(signedIn);
+  useEffect(() => {
+    if (wasSignedIn.current && !signedIn) closeAllDialogs();
+    wasSignedIn.current = signedIn;
+  }, [signedIn]);
+  return null;
+}
+
 /** The root view: theme, locale and title from the appearance settings; home is the splash. */
 export function MyApp() {
   const theme = useThemeProvider();
@@ -70,6 +82,12 @@ export function MyApp() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dark]);
 
+  const background = theme.background;
+  useEffect(() => {
+    // The window behind the views (seen while the keyboard or a rotation moves them) matches the screens.
+    SystemUI.setBackgroundColorAsync(background).catch(() => undefined);
+  }, [background]);
+
   const languageCode = theme.locale.languageCode;
   useEffect(() => {
     // The browser's own texts (and screen readers) follow the chosen language.
@@ -80,26 +98,28 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Morvik' }}>
-        <Stack.Navigator
-          initialRouteName="Splash"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}
-        >
-          <Stack.Screen name="Splash" component={SplashScreen} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="Main" component={MainRoute} />
-          <Stack.Screen name="VehicleList" component={VehicleListRoute} />
-          <Stack.Screen name="VehicleDetail" component={VehicleDetailRoute} />
-          <Stack.Screen name="VehicleForm" component={VehicleFormRoute} />
-          <Stack.Screen name="AddExpense" component={AddExpenseRoute} />
-          <Stack.Screen name="ExpenseHistory" component={ExpenseHistoryScreen} />
-          <Stack.Screen name="FuelAverage" component={FuelAverageScreen} />
-          <Stack.Screen name="AddUser" component={AddUserRoute} />
-          <Stack.Screen name="AdminData" component={AdminDataScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-      <MessageBarHost />
+      <DialogHost>
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Morvik' }}>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}
+          >
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            <Stack.Screen name="Login" component={LoginScreen} />
+            <Stack.Screen name="Main" component={MainRoute} />
+            <Stack.Screen name="VehicleList" component={VehicleListRoute} />
+            <Stack.Screen name="VehicleDetail" component={VehicleDetailRoute} />
+            <Stack.Screen name="VehicleForm" component={VehicleFormRoute} />
+            <Stack.Screen name="AddExpense" component={AddExpenseRoute} />
+            <Stack.Screen name="ExpenseHistory" component={ExpenseHistoryScreen} />
+            <Stack.Screen name="FuelAverage" component={FuelAverageScreen} />
+            <Stack.Screen name="AddUser" component={AddUserRoute} />
+            <Stack.Screen name="AdminData" component={AdminDataScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <MessageBarHost />
+      </DialogHost>
+      <OverlaysEndWithSession />
       <StatusBar style={dark ? 'light' : 'dark'} />
     </SafeAreaProvider>
   );

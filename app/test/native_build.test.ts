@@ -97,6 +97,11 @@ describe('Android', () => {
     );
   });
 
+  it('lets the keyboard resize the window rather than pan it', () => {
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest())?.[0] ?? '';
+    expect(activity).toMatch(/android:windowSoftInputMode="adjustResize"/);
+  });
+
   it('lets no installed library bring in another permission', () => {
     const handled = new Set(usesPermissions(manifest()).map((e) => e.name));
     const packages = fs

@@ -37,6 +37,7 @@ export class ProviderRegistry {
 
   dispose(): void {
     this.authInstance?.dispose();
+    this.themeInstance?.dispose();
   }
 }
 

@@ -64,6 +64,57 @@ describe('palette', () => {
   });
 });
 
+describe('device appearance changing while the app runs', () => {
+  /** A device whose brightness the test flips, telling its watchers as a phone does. */
+  function device(initial: Brightness) {
+    let brightness = initial;
+    const watchers = new Set<() => void>();
+    return {
+      deps: {
+        platformBrightness: () => brightness,
+        watchPlatformBrightness: (onChange: () => void) => {
+          watchers.add(onChange);
+          return () => void watchers.delete(onChange);
+        },
+      },
+      flip(to: Brightness) {
+        brightness = to;
+        for (const watcher of watchers) watcher();
+      },
+      watchers,
+    };
+  }
+
+  it.each<[string, Record<string, string>, number, boolean]>([
+    ['system follows it and notifies', {}, 1, true],
+    ['a fixed light choice stays light, unannounced', { themeMode: 'light' }, 0, false],
+    ['a fixed dark choice stays dark, unannounced', { themeMode: 'dark' }, 0, true],
+  ])('%s', async (_case, stored, notifications, darkAfter) => {
+    const phone = device('light');
+    const theme = new ThemeProvider({ preferences: memoryPreferences(stored), ...phone.deps });
+    await theme.ready;
+    const notified = jest.fn();
+    theme.subscribe(notified);
+    phone.flip('dark');
+    expect(notified).toHaveBeenCalledTimes(notifications);
+    expect(theme.isDarkMode).toBe(darkAfter);
+  });
+
+  it('a repeated report of the same brightness is no change; dispose stops listening', async () => {
+    const phone = device('dark');
+    const theme = new ThemeProvider({ preferences: memoryPreferences(), ...phone.deps });
+    await theme.ready;
+    const notified = jest.fn();
+    theme.subscribe(notified);
+    phone.flip('dark');
+    expect(notified).not.toHaveBeenCalled();
+    phone.flip('light');
+    expect(notified).toHaveBeenCalledTimes(1);
+    theme.dispose();
+    expect(phone.watchers.size).toBe(0);
+  });
+});
+
 describe('setTheme and setLanguage', () => {
   it('set the value at once, write it, and notify after the write', async () => {
     const { theme, preferences } = await loaded({});

@@ -17,9 +17,16 @@ export interface ThemeProviderDeps {
   preferences?: PreferenceStore;
   /** The device's current platform brightness. */
   platformBrightness?: () => Brightness;
+  /** Calls back whenever the device's brightness may have changed; answers the unsubscribe. */
+  watchPlatformBrightness?: (onChange: () => void) => () => void;
 }
 
 const devicePlatformBrightness = (): Brightness => (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light');
+
+function watchDeviceBrightness(onChange: () => void): () => void {
+  const subscription = Appearance.addChangeListener(() => onChange());
+  return () => subscription.remove();
+}
 
 // Older codes map onto their current form; "hi" and "en" are unaffected.
 const DEPRECATED_LANGUAGE_CODES: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
@@ -36,6 +43,9 @@ export class ThemeProvider extends Observable {
 
   private readonly preferences: PreferenceStore;
   private readonly platformBrightness: () => Brightness;
+  private readonly stopWatching: () => void;
+  /** The brightness last seen, so only a real change of the device notifies. */
+  private lastBrightness: Brightness;
   /** Resolves when the stored choices have been applied (tests wait on it). */
   readonly ready: Promise<void>;
 
@@ -43,7 +53,22 @@ export class ThemeProvider extends Observable {
     super();
     this.preferences = deps.preferences ?? asyncStoragePreferences;
     this.platformBrightness = deps.platformBrightness ?? devicePlatformBrightness;
+    this.lastBrightness = this.platformBrightness();
+    const watch = deps.watchPlatformBrightness ?? watchDeviceBrightness;
+    this.stopWatching = watch(() => this._platformBrightnessChanged());
     this.ready = this._loadSettings();
+  }
+
+  /** With the choice "system" the palette follows the device while the app runs. */
+  _platformBrightnessChanged(): void {
+    const brightness = this.platformBrightness();
+    if (brightness === this.lastBrightness) return;
+    this.lastBrightness = brightness;
+    if (this.themeMode === 'system') this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.stopWatching();
   }
 
   async _loadSettings(): Promise<void> {

@@ -32,7 +32,7 @@ export function resolveServerBaseUrl(
 const server = resolveServerBaseUrl(
   Platform.OS,
   extra.serverBaseUrl,
-  typeof window !== 'undefined' ? window.location?.origin : undefined,
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location?.origin : undefined,
 );
 export const serverBaseUrl: string = server.url;
 /** Set when requests cannot be made at all: the HTTP client fails each with this text. */

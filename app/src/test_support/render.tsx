@@ -120,18 +120,19 @@ export async function renderWithProviders(screen: ReactElement, options: RenderO
   const result = render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <ProviderRegistryHost registry={registry}>
-        <NavigationContainer>
-          <Stack.Navigator initialRouteName={screenName} screenOptions={{ headerShown: false }}>
-            <Stack.Screen name={screenName} component={Main} />
-            {names
-              .filter((name) => name !== screenName)
-              .map((name) => (
-                <Stack.Screen key={name} name={name} component={RouteStub} />
-              ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <DialogHost />
-        <MessageBarHost />
+        <DialogHost>
+          <NavigationContainer>
+            <Stack.Navigator initialRouteName={screenName} screenOptions={{ headerShown: false }}>
+              <Stack.Screen name={screenName} component={Main} />
+              {names
+                .filter((name) => name !== screenName)
+                .map((name) => (
+                  <Stack.Screen key={name} name={name} component={RouteStub} />
+                ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessageBarHost />
+        </DialogHost>
       </ProviderRegistryHost>
     </SafeAreaProvider>,
   );

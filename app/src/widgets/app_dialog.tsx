@@ -1,37 +1,44 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 
-import { openDialog } from './dialog_host';
+import { openDialog, useOverlayFrame } from './dialog_host';
+import { useAppear } from './overlay_motion';
 
 interface DialogFrameProps {
   title?: string;
-  /** Called when the user taps outside or presses back. */
+  /** Called when the user taps outside, presses back or Escape. */
   onDismiss: () => void;
+  /** What a screen reader calls the dialog when it has no title. */
+  accessibilityLabel?: string;
   children?: ReactNode;
   actions?: ReactNode;
   testID?: string;
 }
 
 /** A centred dialog: card colour, corner radius 16, bold title in the text colour. */
-export function DialogFrame({ title, onDismiss, children, actions, testID }: DialogFrameProps) {
+export function DialogFrame({ title, onDismiss, children, actions, testID, accessibilityLabel }: DialogFrameProps) {
   const theme = useThemeProvider();
+  useOverlayFrame(onDismiss, title ?? accessibilityLabel);
+  const appear = useAppear(150);
+  // The scrim fades in and the card grows into place; the card itself is never see-through.
+  const scale = appear.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <View style={styles.backdrop}>
+    <View style={styles.backdrop}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: appear }]}>
         <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
-        <View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor }]}>
-          {title !== undefined && <Text style={[styles.title, { color: theme.textColor }]}>{title}</Text>}
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            {children}
-          </ScrollView>
-          {actions !== undefined && <View style={styles.actions}>{actions}</View>}
-        </View>
-      </View>
-    </Modal>
+      </Animated.View>
+      <Animated.View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor, transform: [{ scale }] }]}>
+        {title !== undefined && <Text style={[styles.title, { color: theme.textColor }]}>{title}</Text>}
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+        {actions !== undefined && <View style={styles.actions}>{actions}</View>}
+      </Animated.View>
+    </View>
   );
 }
 
@@ -117,7 +124,8 @@ export async function confirmDelete({ title, message, isHindi, testID, boldDelet
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: Colors.dialogScrim, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  scrim: { backgroundColor: Colors.dialogScrim },
   card: { width: '100%', maxWidth: 420, maxHeight: '90%', borderRadius: 16, paddingTop: 22, paddingBottom: 10 },
   title: { fontSize: 20, fontWeight: 'bold', paddingHorizontal: 22, marginBottom: 12 },
   body: { flexGrow: 0 },

@@ -1,8 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Animated, PanResponder, Platform, Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+
+import { useOverlayFrame } from './dialog_host';
+import { useAppear } from './overlay_motion';
 
 export interface DragBounds {
   /** Fractions of the screen height. */
@@ -20,6 +24,8 @@ interface BottomSheetProps {
   draggable?: DragBounds;
   /** Drawn under the handle and drags the sheet like the handle does. */
   header?: ReactNode;
+  /** What a screen reader calls the sheet. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -56,10 +62,13 @@ function createDrag(
   });
 }
 
-/** A sheet rising from the bottom; tap outside to dismiss. */
-export function BottomSheet({ onDismiss, children, backgroundColor, draggable, header, testID }: BottomSheetProps) {
+/** A sheet rising from the bottom, at most a phone's width wide; tap outside (or back, Escape) to dismiss. */
+export function BottomSheet({ onDismiss, children, backgroundColor, draggable, header, accessibilityLabel, testID }: BottomSheetProps) {
   const theme = useThemeProvider();
   const { height: screenHeight } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  useOverlayFrame(onDismiss, accessibilityLabel);
+  const appear = useAppear(250);
   const [fraction, setFraction] = useState(draggable?.initial ?? 0);
   const [draggedAway, setDraggedAway] = useState(false);
   const [responder] = useState(() => createDrag(draggable, screenHeight, setFraction, () => setDraggedAway(true)));
@@ -69,35 +78,47 @@ export function BottomSheet({ onDismiss, children, backgroundColor, draggable, h
   }, [draggedAway, onDismiss]);
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onDismiss}>
-      <View style={styles.backdrop}>
+    <View style={styles.backdrop}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: appear }]}>
         <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
-        <View
-          testID={testID}
-          style={[
-            styles.sheet,
-            { backgroundColor: backgroundColor ?? theme.cardColor },
-            draggable ? { height: fraction * screenHeight } : { maxHeight: screenHeight * 0.9 },
-          ]}
-        >
-          <View {...responder.panHandlers} style={styles.dragArea} testID={testID ? `${testID}-handle` : undefined}>
-            <View style={styles.handleArea}>
-              <View style={[styles.handle, { backgroundColor: theme.borderColor }]} />
-            </View>
-            {header}
+      </Animated.View>
+      <Animated.View
+        testID={testID}
+        style={[
+          styles.sheet,
+          { backgroundColor: backgroundColor ?? theme.cardColor, paddingBottom: 16 + insets.bottom },
+          draggable ? { height: fraction * screenHeight } : { maxHeight: screenHeight * 0.9 },
+          { transform: [{ translateY: appear.interpolate({ inputRange: [0, 1], outputRange: [screenHeight, 0] }) }] },
+        ]}
+      >
+        <View {...responder.panHandlers} style={styles.dragArea} testID={testID ? `${testID}-handle` : undefined}>
+          <View style={styles.handleArea}>
+            <View style={[styles.handle, { backgroundColor: theme.borderColor }]} />
           </View>
-          {children}
+          {header}
         </View>
-      </View>
-    </Modal>
+        {children}
+      </Animated.View>
+    </View>
   );
 }
 
+// A sheet as wide as a large phone; on wider windows it stands centred.
+const SHEET_MAX_WIDTH = 640;
+
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: Colors.sheetScrim, justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 16, overflow: 'hidden' },
-  // On the web a text selection started by the drag would end it (a web-only style).
-  dragArea: { userSelect: 'none' } as ViewStyle,
+  backdrop: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { backgroundColor: Colors.sheetScrim },
+  sheet: {
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
+    alignSelf: 'center',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  // On the web a text selection started by the drag would end it.
+  dragArea: Platform.select<ViewStyle>({ web: { userSelect: 'none' } as ViewStyle, default: {} }),
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 40, height: 5, borderRadius: 3 },
 });

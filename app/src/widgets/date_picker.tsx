@@ -70,6 +70,7 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
   return (
     <DialogFrame
       onDismiss={() => close()}
+      accessibilityLabel={tr(isHindi, { en: 'Select date', hi: 'तारीख चुनें' })}
       testID={options.testID ?? 'date-picker'}
       actions={
         <>

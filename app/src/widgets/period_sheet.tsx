@@ -30,7 +30,12 @@ export function choosePeriod(isHindi: boolean, customLabel: string): Promise<Per
   return openDialog<PeriodChoice>((close) => {
     const preset = (label: string, period: PresetPeriod) => _buildFilterOption(label, () => close(period), { testID: `period-${period}` });
     return (
-      <BottomSheet onDismiss={() => close()} backgroundColor={Colors.white} testID="period-sheet">
+      <BottomSheet
+        onDismiss={() => close()}
+        backgroundColor={Colors.white}
+        accessibilityLabel={tr(isHindi, { en: 'Select Period', hi: 'अवधि चुनें' })}
+        testID="period-sheet"
+      >
         <Text style={styles.title}>{tr(isHindi, { en: 'Select Period', hi: 'अवधि चुनें' })}</Text>
         {preset(tr(isHindi, { en: 'Today', hi: 'आज' }), 'today')}
         {preset(tr(isHindi, { en: 'Yesterday', hi: 'कल' }), 'yesterday')}

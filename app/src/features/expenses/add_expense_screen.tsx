@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type ExpenseRow, recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
@@ -11,6 +11,7 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
+import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -167,7 +168,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <AppBar title={isEdit ? tr(isHindi, { en: 'Edit Expense', hi: 'खर्च सुधारें' }) : tr(isHindi, { en: 'Add Expense', hi: 'नया खर्च जोड़ें' })} back />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareForm contentContainerStyle={styles.content}>
         <VehicleSearchField
           label={tr(isHindi, { en: 'Search Vehicle', hi: 'वाहन सर्च करें' })}
           theme={theme}
@@ -240,7 +241,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
           testID="expense-save"
           busyTestID="expense-save-spinner"
         />
-      </ScrollView>
+      </KeyboardAwareForm>
     </View>
   );
 }

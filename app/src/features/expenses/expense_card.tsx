@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useRef } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ExpenseRow } from '@/models/records';
 import { Colors, withOpacity } from '@/providers/palette';
@@ -9,7 +9,7 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
 import { confirmDelete } from '@/widgets/app_dialog';
-import { openDialog } from '@/widgets/dialog_host';
+import { openDialog, useOverlayFrame } from '@/widgets/dialog_host';
 import { shadow } from '@/widgets/shadow';
 
 import { _safeString, addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
@@ -108,7 +108,8 @@ function openExpenseMenu(anchor: View | null, isHindi: boolean): Promise<MenuCho
       if (shown) return;
       clearTimeout(fallback);
       shown = true;
-      const windowWidth = typeof window !== 'undefined' && window.innerWidth ? window.innerWidth : x + width + 16;
+      // The menu hangs in the overlay layer, which spans the window.
+      const windowWidth = Dimensions.get('window').width || x + width + 16;
       show(Number.isFinite(y) ? { top: y + height, right: Math.max(8, windowWidth - (x + width)) } : null);
     });
   });
@@ -124,8 +125,9 @@ function ExpenseMenu({
   close: (choice?: MenuChoice) => void;
 }) {
   const theme = useThemeProvider();
+  useOverlayFrame(() => close(), tr(isHindi, { en: 'Menu', hi: 'मेनू' }));
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close()}>
+    <View style={StyleSheet.absoluteFill}>
       <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={() => close()} />
       <View
         testID="expense-menu"
@@ -144,7 +146,7 @@ function ExpenseMenu({
           <Text style={[styles.menuText, { color: Colors.red }]}>{tr(isHindi, { en: 'Delete', hi: 'हटाएं' })}</Text>
         </Pressable>
       </View>
-    </Modal>
+    </View>
   );
 }
 

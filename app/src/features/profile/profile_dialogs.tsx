@@ -215,6 +215,7 @@ export function UpdateDialog({ isHindi, onUpdateNow, onDismiss }: UpdateDialogPr
   return (
     <DialogFrame
       onDismiss={onDismiss}
+      accessibilityLabel={tr(isHindi, { en: 'Update Available', hi: 'नया अपडेट' })}
       testID="update-dialog"
       actions={
         <>

@@ -48,7 +48,7 @@ interface HelpSupportSheetProps {
 export function HelpSupportSheet({ isHindi, supportPhone, supportEmail, onCall, onMail, onDismiss }: HelpSupportSheetProps) {
   const theme = useThemeProvider();
   return (
-    <BottomSheet onDismiss={onDismiss} testID="help-sheet">
+    <BottomSheet onDismiss={onDismiss} accessibilityLabel={tr(isHindi, { en: 'Help & Support', hi: 'सहायता एवं समर्थन' })} testID="help-sheet">
       <View style={styles.helpContent}>
         <Text style={[styles.helpTitle, { color: theme.textColor }]}>{tr(isHindi, { en: 'Help & Support', hi: 'सहायता एवं समर्थन' })}</Text>
         {_buildSupportRow('person', tr(isHindi, { en: 'Administrator', hi: 'व्यवस्थापक' }), ADMINISTRATOR_NAME, undefined, 'help-admin')}
@@ -121,6 +121,7 @@ export function PrivacyPolicySheet({ isHindi, supportEmail, onDismiss }: Privacy
       onDismiss={onDismiss}
       backgroundColor={theme.background}
       draggable={{ initial: 0.85, min: 0.5, max: 0.95 }}
+      accessibilityLabel={tr(isHindi, { en: 'Privacy Policy', hi: 'गोपनीयता नीति' })}
       testID="privacy-sheet"
     >
       <ScrollView contentContainerStyle={styles.policyContent}>

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { useMountedRef, useStackNavigation } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
@@ -8,6 +8,7 @@ import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
+import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { shadow } from '@/widgets/shadow';
@@ -99,12 +100,7 @@ export function LoginScreen() {
   };
 
   return (
-    <ScrollView
-      testID="login-screen"
-      style={{ backgroundColor: theme.background }}
-      contentContainerStyle={styles.column}
-      keyboardShouldPersistTaps="handled"
-    >
+    <KeyboardAwareForm testID="login-screen" style={{ backgroundColor: theme.background }} contentContainerStyle={styles.column}>
       <View style={[styles.logoDisc, { backgroundColor: theme.cardColor, borderColor: withOpacity(Colors.blue, 0.3) }]}>
         <AppLogo size={96} fallbackIconSize={60} />
       </View>
@@ -174,7 +170,7 @@ export function LoginScreen() {
         testID="login-submit"
         busyTestID="login-busy"
       />
-    </ScrollView>
+    </KeyboardAwareForm>
   );
 }
 
@@ -203,7 +199,8 @@ const styles = StyleSheet.create({
   },
   fieldBody: { flex: 1, marginLeft: 12, paddingVertical: 6 },
   fieldLabel: { fontSize: 12 },
-  fieldInput: { fontSize: 16, paddingVertical: 4, outlineStyle: 'none' } as object,
+  // The box draws the focus itself; browsers would add their own ring (a web-only style).
+  fieldInput: { fontSize: 16, paddingVertical: 4, ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }) },
   eye: { padding: 4 },
   forgotRow: { marginTop: 10, flexDirection: 'row', justifyContent: 'flex-end' },
   forgot: { paddingVertical: 6, paddingHorizontal: 4 },

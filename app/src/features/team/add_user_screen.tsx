@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
 import type { Role } from '@velkaro/fleet-types/values';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
@@ -12,6 +12,7 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
+import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -103,7 +104,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
         back
         title={isEdit ? tr(isHindi, { en: 'Edit User', hi: 'यूजर एडिट करें' }) : tr(isHindi, { en: 'Add User', hi: 'नया यूजर जोड़ें' })}
       />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareForm contentContainerStyle={styles.content}>
         <Field
           label="Full Name"
           value={name}
@@ -156,7 +157,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           testID="user-form-save"
           busyTestID="user-form-saving"
         />
-      </ScrollView>
+      </KeyboardAwareForm>
     </View>
   );
 }

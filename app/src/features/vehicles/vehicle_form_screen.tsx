@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
@@ -12,6 +12,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { errorText } from '@/services/debug_log';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
+import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -206,7 +207,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <AppBar title={isEdit ? tr(isHindi, { en: 'Edit Vehicle', hi: 'वाहन एडिट करें' }) : tr(isHindi, { en: 'Add New Vehicle', hi: 'नया वाहन जोड़ें' })} back />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareForm contentContainerStyle={styles.content}>
         {_buildSectionHeader(tr(isHindi, { en: 'Basic Details', hi: 'बुनियादी विवरण' }))}
         {_buildTextField(tr(isHindi, { en: 'Plate Number', hi: 'गाड़ी नंबर' }), 'plateController', true, theme)}
         <View style={styles.row}>
@@ -244,7 +245,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
           testID="vehicle-form-save"
           busyTestID="vehicle-form-saving"
         />
-      </ScrollView>
+      </KeyboardAwareForm>
     </View>
   );
 }
