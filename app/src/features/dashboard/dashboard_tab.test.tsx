@@ -77,7 +77,7 @@ it('shows the counts, the month so far and the alerts from the fetched lists', a
 
 it('narrows the totals to the chosen period', async () => {
   await renderDashboard({ language: 'hi' });
-  expect(screen.getByText('ईंधन')).toBeTruthy();
+  expect(within(screen.getByTestId('category-Fuel')).getByText('ईंधन')).toBeTruthy();
   await choosePeriod('आज');
   expect(text('dashboard-total-spent')).toBe('₹1,500');
   await choosePeriod('कल');

@@ -30,6 +30,7 @@ import {
   initialDateRange,
   presetRange,
 } from './dashboard_logic';
+import { DashboardSpendingChart } from './dashboard_chart';
 import { _pickDateRange } from './dashboard_range_dialog';
 import { _showDownloadDialog } from './dashboard_report_dialog';
 
@@ -257,6 +258,7 @@ export function DashboardTab() {
       ) : (
         alertEntries.map((entry, index) => _buildAlertTile(entry, entry.alerts, theme, navigation, index))
       )}
+      <DashboardSpendingChart expenses={expenses} theme={theme} />
     </ScrollView>
   );
 
