@@ -1,6 +1,6 @@
 import { UTCDate } from '@date-fns/utc';
 
-import { expenseDateText, expenseMonth, formatWallClockDay, monthOf, wallClockMs } from './expense_time';
+import { expenseDateText, expenseTimes, formatWallClockDay, monthOf, monthOfWallClock, wallClockMs } from './expense_time';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => Date.UTC(y, mo - 1, d, h, mi, s, ms);
 
@@ -30,10 +30,23 @@ describe('wallClockMs', () => {
 it.each([
   ['2024-03-05 10:00:00', 2024 * 12 + 2],
   ['2024-03-31T20:00:00Z', 2024 * 12 + 3],
-  ['2024-12-31', 2024 * 12 + 11],
+  ['2024-12-31 23:59:59', 2024 * 12 + 11],
+  ['2025-01-01', 2025 * 12],
+  ['2024-02-29 12:00:00', 2024 * 12 + 1],
+  ['2024-03-01', 2024 * 12 + 2],
+  ['2000-02-29', 2000 * 12 + 1],
+  ['1969-12-31 23:00:00', 1969 * 12 + 11],
   ['not a date', NaN],
 ])('%p lies in month %p', (text, month) => {
-  expect(expenseMonth(text)).toBe(month);
+  expect(monthOfWallClock(wallClockMs(text))).toBe(month);
+});
+
+it('reads each list once', () => {
+  const list = [{ date: '2024-03-05 10:00:00' }, { date: null, created_at: '2024-03-05T04:30:00Z' }, { date: 'x' }];
+  const times = expenseTimes(list);
+  expect(Array.from(times)).toEqual([at(2024, 3, 5, 10), at(2024, 3, 5, 10), NaN]);
+  expect(expenseTimes(list)).toBe(times);
+  expect(expenseTimes([...list])).not.toBe(times);
 });
 
 it('a local date and a UTC-held one give their own month', () => {

@@ -2,7 +2,7 @@
 import type { ExpenseRow } from '@/models/records';
 import { CategoryColors } from '@/providers/palette';
 import type { TextPair } from '@/providers/texts';
-import { expenseDateText, expenseMonth, type MonthNumber } from '@/services/expense_time';
+import { expenseTimes, monthOfWallClock, type MonthNumber } from '@/services/expense_time';
 import { groupIndian, MONTHS, parseDecimal } from '@/services/formats';
 
 /** Stacking order, bottom first: the order of the history tiles. */
@@ -70,8 +70,10 @@ export const expenseAmount = (expense: ExpenseRow): number => parseDecimal(expen
  */
 export function monthlySpending(expenses: readonly ExpenseRow[], last: MonthNumber): MonthlySpending {
   const monthly = emptyMonthly(last);
-  for (const expense of expenses) {
-    addSpending(monthly, expenseMonth(expenseDateText(expense)), categorySlot(expense.expense_type), expenseAmount(expense));
+  const times = expenseTimes(expenses);
+  for (let i = 0; i < expenses.length; i++) {
+    const expense = expenses[i]!;
+    addSpending(monthly, monthOfWallClock(times[i]!), categorySlot(expense.expense_type), expenseAmount(expense));
   }
   return monthly;
 }

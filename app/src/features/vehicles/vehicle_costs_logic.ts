@@ -1,7 +1,7 @@
 /* What each vehicle costs and how far it ran, from the expense list: plain functions, no React. */
 import { type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
-import { expenseDateText, formatWallClockDay, monthOf, monthOfWallClock, type MonthNumber, wallClockMs, yearOfWallClock } from '@/services/expense_time';
+import { expenseTimes, formatWallClockDay, monthOf, monthOfWallClock, type MonthNumber, yearOfWallClock } from '@/services/expense_time';
 import { formatKm, formatRupees, parseDecimal } from '@/services/formats';
 import {
   addSpending,
@@ -84,7 +84,9 @@ function add(period: PeriodTotals, slot: number, amount: number): void {
 export function computeVehicleCosts(expenses: readonly ExpenseRow[], month: MonthNumber): Map<string, VehicleCosts> {
   const byVehicle = new Map<string, VehicleCosts>();
   const year = Math.floor(month / 12);
-  for (const expense of expenses) {
+  const times = expenseTimes(expenses);
+  for (let i = 0; i < expenses.length; i++) {
+    const expense = expenses[i]!;
     const key = textOf(expense.vehicle_id);
     let costs = byVehicle.get(key);
     if (costs === undefined) {
@@ -93,7 +95,7 @@ export function computeVehicleCosts(expenses: readonly ExpenseRow[], month: Mont
     }
     const amount = expenseAmount(expense);
     const slot = categorySlot(expense.expense_type);
-    const at = wallClockMs(expenseDateText(expense));
+    const at = times[i]!;
     const spentIn = monthOfWallClock(at);
     const dated = !Number.isNaN(at);
     add(costs.all, slot, amount);
