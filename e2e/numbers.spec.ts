@@ -217,6 +217,7 @@ test('charts, costs, the odometer check and the fuel marks in both languages and
     await chooseVehicle(page, 'expense-vehicle', 'ab12', truck);
     await expect(page.getByTestId('field-odometer-hint')).toBeVisible();
     await fillFuel(page, '99999');
+    await screenshot(page, `numbers-odometer-hint-${language}-${themeMode}`);
     await page.getByTestId('expense-save').click();
     await expect(page.getByTestId('odometer-check-dialog')).toBeVisible();
     await settle(page);
