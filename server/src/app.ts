@@ -19,6 +19,7 @@ import { metaRoutes } from './routes/app_version.ts';
 import { authRoutes } from './routes/auth.ts';
 import { backupRoutes } from './routes/backups.ts';
 import { expenseRoutes } from './routes/expenses.ts';
+import { odometerRoutes } from './routes/odometer.ts';
 import { spreadsheetRoutes } from './routes/spreadsheets.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
@@ -212,6 +213,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       authRoutes(api, ctx);
       vehicleRoutes(api, ctx);
       expenseRoutes(api, ctx);
+      odometerRoutes(api, ctx);
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       activityRoutes(api, ctx);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_ODOMETER_MAX_KM_PER_DAY } from '@velkaro/fleet-types/values';
 
 /** Directory of the server package (the one holding package.json). */
 export const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +34,8 @@ export interface Config {
   backupHour: number | null;
   /** How many daily backups to keep. */
   backupKeep: number;
+  /** The expense form asks before saving a reading more than this many km per elapsed day (at least one day's worth) above the previous one. */
+  odometerMaxKmPerDay: number;
   /** Limits that tests may lower; not read from the environment. */
   jsonBodyLimit: number;
   photoLimit: number;
@@ -143,6 +146,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupDir: env.BACKUP_DIR?.trim() ? path.resolve(env.BACKUP_DIR.trim()) : path.join(dataDir, 'backups'),
     backupHour: backupHourSetting(env),
     backupKeep: intSetting(env, 'BACKUP_KEEP', 14, 1, 3650),
+    odometerMaxKmPerDay: intSetting(env, 'ODOMETER_MAX_KM_PER_DAY', DEFAULT_ODOMETER_MAX_KM_PER_DAY, 1, 100_000),
     jsonBodyLimit: 1024 * 1024,
     photoLimit: 5 * 1024 * 1024,
     importMaxBytes: 16 * 1024 * 1024,

@@ -73,6 +73,7 @@ describe('the OpenAPI document', () => {
       ['post', '/api/auth/login', ['400', '401', '403', '429', '503']],
       ['post', '/api/auth/change-password', ['400', '401', '429']],
       ['get', '/api/vehicles', ['401', '403', '503']],
+      ['get', '/api/vehicles/{id}/odometer', ['400', '401', '403', '404', '503']],
       ['post', '/api/vehicles', ['400', '409', '413', '415']],
       ['put', '/api/expenses/{id}', ['400', '404', '413']],
       ['delete', '/api/users/{id}', ['404', '409']],

@@ -70,6 +70,11 @@ forEachDatabase('role x endpoint matrix', (backend) => {
         return (await s.req('DELETE', `/api/expenses/${id}`, t)).status;
       },
     },
+    {
+      name: 'GET /vehicles/:id/odometer',
+      expect: adders,
+      call: async (t) => (await s.req('GET', `/api/vehicles/${vehicleId}/odometer?date=2025-01-15`, t)).status,
+    },
     { name: 'GET /users', expect: adminOnly, call: async (t) => (await s.req('GET', '/api/users', t)).status },
     {
       name: 'POST /users',

@@ -226,3 +226,33 @@ describe('uploadProfilePhoto', () => {
     expect(data.isServerDown).toBe(true);
   });
 });
+
+describe('fetchOdometerNeighbours', () => {
+  const answer = { previous: { expense_id: 3, date: '2024-12-12 09:00:00', odometer: 54106 }, next: null, max_km_per_day: 1500 };
+
+  it('asks about the vehicle around the date, leaving the edited expense out, and keeps the km per day', async () => {
+    const { data, http } = setup(() => jsonResponse(200, answer));
+    expect(data.odometerKmPerDay).toBe(2000);
+    expect(await data.fetchOdometerNeighbours(12, '2024-12-20 10:00:00', 5)).toEqual(answer);
+    expect(await data.fetchOdometerNeighbours(12, '2024-12-20 10:00:00')).toEqual(answer);
+    expect(http.requests.map((r) => [r.method, r.url.replace(BASE_URL, ''), r.headers?.Authorization])).toEqual([
+      ['GET', '/vehicles/12/odometer?date=2024-12-20%2010%3A00%3A00&exclude=5', 'Bearer tok'],
+      ['GET', '/vehicles/12/odometer?date=2024-12-20%2010%3A00%3A00', 'Bearer tok'],
+    ]);
+    expect(data.odometerKmPerDay).toBe(1500);
+  });
+
+  it.each<[string, Handler]>([
+    ['503', () => jsonResponse(503, { message: 'down' })],
+    ['403', () => jsonResponse(403, { message: 'no' })],
+    ['a refused connection', refused],
+    ['a body that is not JSON', () => ({ status: 200, body: '<html>' })],
+    ['a reading without a number', () => jsonResponse(200, { ...answer, previous: { expense_id: 3, date: 'x', odometer: '54106' } })],
+    ['no km per day', () => jsonResponse(200, { previous: null, next: null })],
+  ])('%s: null, and nothing else changes', async (_name, handler) => {
+    const { data, notified } = setup(handler);
+    await expect(data.fetchOdometerNeighbours(12, '2024-12-20 10:00:00')).resolves.toBeNull();
+    expect(data.isServerDown).toBe(false);
+    expect(notified).not.toHaveBeenCalled();
+  });
+});

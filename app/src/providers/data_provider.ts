@@ -3,13 +3,15 @@ import type {
   ImportAnswer,
   ImportBody,
   ImportReport,
+  OdometerAnswer,
+  OdometerReading,
   ReceivedActivity,
   ReceivedUser,
   ReceivedVehicle,
   UserUpdateBody,
   VehicleBody,
 } from '@velkaro/fleet-types/records';
-import type { SpreadsheetKind } from '@velkaro/fleet-types/values';
+import { DEFAULT_ODOMETER_MAX_KM_PER_DAY, type SpreadsheetKind } from '@velkaro/fleet-types/values';
 
 import { type BackupStatus, readBackupStatus, readImportAnswer, readImportReport } from '@/models/admin_records';
 import {
@@ -73,6 +75,8 @@ export class DataProvider extends Observable {
   users: ReceivedUser[] = [];
   isLoading = false;
   isServerDown = false;
+  /** The server's plausible km per day between odometer readings, as its last odometer answer gave it. */
+  odometerKmPerDay = DEFAULT_ODOMETER_MAX_KM_PER_DAY;
 
   private readonly http: HttpClient;
   private readonly tokenStore: SecureTokenStore;
@@ -233,6 +237,28 @@ export class DataProvider extends Observable {
     }
   }
 
+  /**
+   * A vehicle's odometer readings just before and after `date` ("yyyy-MM-dd HH:mm:ss"), leaving
+   * out the expense being edited. Never throws; null on any failure, which only means that the
+   * form shows no hint and checks nothing, so it changes no other state either.
+   */
+  async fetchOdometerNeighbours(vehicleId: number, date: string, excludeId?: number): Promise<OdometerAnswer | null> {
+    try {
+      const query = `date=${encodeURIComponent(date)}${excludeId === undefined ? '' : `&exclude=${excludeId}`}`;
+      const response = await this.http.send({
+        method: 'GET',
+        url: `${this.baseUrl}/vehicles/${vehicleId}/odometer?${query}`,
+        headers: await this._getHeaders(),
+      });
+      if (response.status !== 200) return null;
+      const answer = decodeOdometerAnswer(response.body);
+      if (answer !== null) this.odometerKmPerDay = answer.max_km_per_day;
+      return answer;
+    } catch {
+      return null;
+    }
+  }
+
   async uploadProfilePhoto(file: PickedFile): Promise<boolean> {
     try {
       let token: string | null = null;
@@ -326,4 +352,24 @@ function withIntegerVehicleId(body: ExpenseFormBody): ExpenseFormBody {
   const vehicleId = body.vehicle_id;
   if (typeof vehicleId !== 'string') return body;
   return { ...body, vehicle_id: parseWholeNumber(vehicleId) ?? 0 };
+}
+
+function decodeReading(value: unknown): OdometerReading | null | undefined {
+  if (value === null) return null;
+  if (typeof value !== 'object' || value === undefined) return undefined;
+  const { expense_id, date, odometer } = value as Record<string, unknown>;
+  if (typeof expense_id !== 'number' || typeof date !== 'string' || typeof odometer !== 'number' || !Number.isFinite(odometer)) return undefined;
+  return { expense_id, date, odometer };
+}
+
+/** The odometer answer, or null when the body is not one. */
+function decodeOdometerAnswer(body: string): OdometerAnswer | null {
+  const data: unknown = JSON.parse(body);
+  if (typeof data !== 'object' || data === null) return null;
+  const { previous, next, max_km_per_day } = data as Record<string, unknown>;
+  const before = decodeReading(previous);
+  const after = decodeReading(next);
+  if (before === undefined || after === undefined) return null;
+  if (typeof max_km_per_day !== 'number' || !(max_km_per_day > 0)) return null;
+  return { previous: before, next: after, max_km_per_day };
 }

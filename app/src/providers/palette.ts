@@ -31,6 +31,17 @@ export const Colors = {
   sheetScrim: 'rgba(0,0,0,0.45)',
 } as const;
 
+/** Each expense category's colour wherever categories are told apart by colour (history tiles, charts). */
+export const CategoryColors = {
+  Fuel: Colors.blue,
+  Maintenance: Colors.brown,
+  Service: Colors.purple,
+  Tyre: Colors.orange,
+  Parking: Colors.indigo,
+  Toll: Colors.redAccent,
+  Others: Colors.teal,
+} as const;
+
 /** The fuel efficiency card's teal shades, light and dark. */
 export const TealShades = {
   lightCard: '#E0F2F1',

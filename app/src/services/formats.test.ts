@@ -1,4 +1,4 @@
-import { dayMonthClock, parseDecimal, wholeDaysUntil } from './formats';
+import { dayMonthClock, formatKm, formatRupees, parseDecimal, wholeDaysUntil } from './formats';
 
 describe('parseDecimal', () => {
   it.each([
@@ -36,4 +36,19 @@ it.each([
   [new Date(2025, 2, 9, 0), -1],
 ])('%p is %i whole days away', (moment, days) => {
   expect(Object.is(wholeDaysUntil(moment, new Date(2025, 2, 10, 0)), days)).toBe(true);
+});
+
+it.each([
+  [54106, 0, '54,106 km', '₹54,106'],
+  [1234567.6, 0, '12,34,568 km', '₹12,34,568'],
+  [999, 0, '999 km', '₹999'],
+  [0, 0, '0 km', '₹0'],
+  [-1500, 0, '-1,500 km', '-₹1,500'],
+  [-0.4, 0, '0 km', '₹0'],
+  [4.255, 2, null, '₹4.26'],
+  [1234567.891, 2, null, '₹12,34,567.89'],
+  [0.5, 2, null, '₹0.50'],
+])('%p with %i decimals: %p and %p', (value, decimals, km, rupees) => {
+  if (km !== null) expect(formatKm(value)).toBe(km);
+  expect(formatRupees(value, decimals)).toBe(rupees);
 });

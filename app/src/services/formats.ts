@@ -52,3 +52,28 @@ export function parseDecimal(value: unknown): number | null {
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : null;
 }
+
+/** A string of digits grouped the Indian way: the last three, then pairs (12,34,568). */
+export function groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  return `${digits.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
+}
+
+/** |value| rounded to `decimals` places (halves away from zero), grouped the Indian way, with its sign. */
+function groupedNumber(value: number, decimals: number): string {
+  const scaled = Math.round(Math.abs(value) * 10 ** decimals);
+  const whole = Math.floor(scaled / 10 ** decimals);
+  const fraction = decimals > 0 ? `.${String(scaled % 10 ** decimals).padStart(decimals, '0')}` : '';
+  return `${value < 0 && scaled !== 0 ? '-' : ''}${groupIndian(String(whole))}${fraction}`;
+}
+
+/** Kilometres as a whole number: "54,106 km". */
+export function formatKm(km: number): string {
+  return `${groupedNumber(km, 0)} km`;
+}
+
+/** Rupees with the sign in front: ₹12,34,568, or ₹4.25 with two decimals. */
+export function formatRupees(value: number, decimals = 0): string {
+  const text = groupedNumber(value, decimals);
+  return text.startsWith('-') ? `-₹${text.slice(1)}` : `₹${text}`;
+}

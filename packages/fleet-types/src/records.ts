@@ -16,6 +16,8 @@ import type {
   loginBodySchema,
   messageSchema,
   newUserBodySchema,
+  odometerAnswerSchema,
+  odometerQuerySchema,
   userRecordSchema,
   userUpdateBodySchema,
   vehicleBodySchema,
@@ -35,6 +37,8 @@ export type ImportReport = FromSchema<typeof importReportSchema>;
 export type ImportRowReport = ImportReport['rows'][number];
 export type ImportProblem = ImportRowReport['problems'][number];
 export type ImportAnswer = FromSchema<typeof importAnswerSchema>;
+export type OdometerAnswer = FromSchema<typeof odometerAnswerSchema>;
+export type OdometerReading = NonNullable<OdometerAnswer['previous']>;
 
 // What the app sends.
 export type VehicleBody = FromSchema<typeof vehicleBodySchema>;
@@ -44,6 +48,7 @@ export type UserUpdateBody = FromSchema<typeof userUpdateBodySchema>;
 export type LoginBody = FromSchema<typeof loginBodySchema>;
 export type ChangePasswordBody = FromSchema<typeof changePasswordBodySchema>;
 export type ImportBody = FromSchema<typeof importBodySchema>;
+export type OdometerQuery = FromSchema<typeof odometerQuerySchema>;
 
 /**
  * A record as a reader on the app side holds it: the keys are the wire's, but any of them may be

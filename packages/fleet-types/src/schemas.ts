@@ -162,6 +162,52 @@ export const expenseRecordSchema = {
   },
 } as const;
 
+// ---- odometer readings around a moment (the expense form's check)
+
+/** GET /vehicles/:id/odometer?date=…&exclude=… */
+export const odometerQuerySchema = {
+  type: 'object',
+  required: ['date'],
+  additionalProperties: false,
+  properties: {
+    date: { type: 'string', maxLength: 40, description: 'The moment to look around, as the expense form writes it: yyyy-MM-dd HH:mm:ss' },
+    exclude: { type: 'string', pattern: '^[0-9]{1,12}$', description: 'An expense left out of the answer (the one being edited)' },
+  },
+} as const;
+
+const odometerReadingSchema = {
+  type: 'object',
+  required: ['expense_id', 'date', 'odometer'],
+  additionalProperties: false,
+  properties: {
+    expense_id: { type: 'integer' },
+    /** Wall-clock time as the form writes it; a stored zoned stamp is given in Indian time. */
+    date: { type: 'string', description: 'yyyy-MM-dd HH:mm:ss; a stamp stored with a zone is given in Indian time' },
+    odometer: { type: 'number', description: 'Kilometres' },
+  },
+} as const;
+
+/** The vehicle's readings on either side of a moment, and how far a vehicle may plausibly run in a day. */
+export const odometerAnswerSchema = {
+  type: 'object',
+  required: ['previous', 'next', 'max_km_per_day'],
+  additionalProperties: false,
+  properties: {
+    previous: {
+      anyOf: [odometerReadingSchema, { type: 'null' }],
+      description: 'The latest reading dated at or before the moment; null when there is none',
+    },
+    next: {
+      anyOf: [odometerReadingSchema, { type: 'null' }],
+      description: 'The earliest reading dated after the moment; null when there is none',
+    },
+    max_km_per_day: {
+      type: 'integer',
+      description: 'A reading more than this many km per day elapsed (and at least one day\'s worth) above the previous one is implausible',
+    },
+  },
+} as const;
+
 // ---- users
 
 const isActiveInput = { enum: [true, false, 0, 1] } as const;

@@ -62,3 +62,6 @@ export const DEFAULT_PROFILE_IMAGE = 'assets/icon.png';
 
 /** Largest amount one expense may carry, in rupees. */
 export const MAX_AMOUNT_RUPEES = 10_000_000;
+
+/** How far a vehicle may plausibly run per day between two odometer readings, unless the server is told otherwise. */
+export const DEFAULT_ODOMETER_MAX_KM_PER_DAY = 2000;

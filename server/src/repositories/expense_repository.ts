@@ -70,3 +70,21 @@ export async function updateExpense(db: Q, id: number, fields: ExpenseFields, no
 export async function softDeleteExpense(db: Q, id: number, now: string): Promise<void> {
   await db.updateTable('expenses').set({ deleted_at: now, updated_at: now }).where('id', '=', id).execute();
 }
+
+/** A vehicle's odometer readings (expenses with a reading above 0), without the one left out. */
+export async function listVehicleReadings(
+  db: Q,
+  vehicleId: number,
+  excludeId: number | undefined,
+): Promise<{ id: number; date: string; odometer: number }[]> {
+  let query = db
+    .selectFrom('expenses')
+    .select(['id', 'date', 'odometer'])
+    .where('vehicle_id', '=', vehicleId)
+    .where('deleted_at', 'is', null)
+    .where('odometer', '>', 0);
+  if (excludeId !== undefined) query = query.where('id', '<>', excludeId);
+  const rows = await query.execute();
+  // the column is nullable; the filter above leaves only numbers
+  return rows.map((row) => ({ id: row.id, date: row.date, odometer: Number(row.odometer) }));
+}

@@ -77,7 +77,7 @@ it('shows the counts, the month so far and the alerts from the fetched lists', a
 
 it('narrows the totals to the chosen period', async () => {
   await renderDashboard({ language: 'hi' });
-  expect(screen.getByText('ईंधन')).toBeTruthy();
+  expect(within(screen.getByTestId('category-Fuel')).getByText('ईंधन')).toBeTruthy();
   await choosePeriod('आज');
   expect(text('dashboard-total-spent')).toBe('₹1,500');
   await choosePeriod('कल');
@@ -192,4 +192,13 @@ it("the report's own range leaves the dashboard period alone and counts by the e
   expect(await screen.findByText('Report Generated! (2 entries)')).toBeTruthy();
   expect(text('dashboard-period-text')).toBe('01 Mar - 15 Mar');
   expect(text('dashboard-total-spent')).toBe('₹12,36,068');
+});
+
+it("ends with the fleet's last twelve months as a chart, the month's total on a tap", async () => {
+  await renderDashboard({ role: 'staff_viewer' });
+  // April 2024 to March 2025
+  fireEvent.press(screen.getByTestId('dashboard-chart-month-11'));
+  expect(screen.getByTestId('dashboard-chart-readout')).toHaveTextContent('Mar 2025: ₹12,36,068');
+  fireEvent.press(screen.getByTestId('dashboard-chart-month-10'));
+  expect(screen.getByTestId('dashboard-chart-readout')).toHaveTextContent('Feb 2025: ₹99');
 });

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { isAdminRole } from '@/models/user';
 import { type RootStackParamList, useMountedRef } from '@/navigation';
-import { Colors, withOpacity } from '@/providers/palette';
+import { CategoryColors, Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
@@ -30,6 +30,7 @@ import {
   initialDateRange,
   presetRange,
 } from './dashboard_logic';
+import { DashboardSpendingChart } from './dashboard_chart';
 import { _pickDateRange } from './dashboard_range_dialog';
 import { _showDownloadDialog } from './dashboard_report_dialog';
 
@@ -54,16 +55,6 @@ export function _getCategoryIcon(key: string): IconName {
       return 'receipt';
   }
 }
-
-const CATEGORY_COLORS: Record<string, string> = {
-  Fuel: Colors.orange,
-  Maintenance: Colors.red,
-  Service: Colors.blue,
-  Tyre: Colors.brown,
-  Parking: Colors.purple,
-  Toll: Colors.teal,
-  Others: Colors.grey,
-};
 
 function _buildStatCard(
   title: string,
@@ -221,7 +212,8 @@ export function DashboardTab() {
           <MaterialIcons name="arrow-drop-down" size={22} color={theme.subText} />
         </Pressable>
         {CATEGORY_KEYS.map((key) => {
-          const color = CATEGORY_COLORS[key] ?? Colors.grey;
+          // the colours the spending chart below stacks its bars in
+          const color = CategoryColors[key];
           return (
             <View key={key} style={styles.categoryRow} testID={`category-${key}`}>
               <View style={[styles.categoryIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
@@ -257,6 +249,7 @@ export function DashboardTab() {
       ) : (
         alertEntries.map((entry, index) => _buildAlertTile(entry, entry.alerts, theme, navigation, index))
       )}
+      <DashboardSpendingChart expenses={expenses} theme={theme} />
     </ScrollView>
   );
 

@@ -135,3 +135,105 @@ it('picking a day keeps the time of day of the moment the picker closes', async 
   fireEvent.press(screen.getByTestId('date-picker-ok'));
   await waitFor(() => expect(screen.getByTestId('expense-date-value')).toHaveTextContent('05 Mar 2024, 04:20 PM'));
 });
+
+describe('the odometer check', () => {
+  const readings = { previous: { expense_id: 3, date: '2024-03-01 09:00:00', odometer: 54106 }, next: null, max_km_per_day: 2000 };
+
+  /** The fake server with the odometer answer (a function of the request, or fixed) in front. */
+  function withReadings(answer: unknown, extra: Record<string, unknown> = {}) {
+    const http = server(extra);
+    const rest = http.handler;
+    http.handler = (request) => {
+      if (!request.url.includes('/odometer?')) return rest(request);
+      return typeof answer === 'function' ? answer(request) : jsonResponse(200, answer);
+    };
+    return http;
+  }
+  const asked = (http: ReturnType<typeof fakeHttp>) =>
+    http.requests.filter((r) => r.url.includes('/odometer?')).map((r) => r.url.replace(/.*\/api/, ''));
+
+  async function fillAndSave(odometer: string) {
+    fireEvent.changeText(screen.getByTestId('expense-amount'), '2500');
+    fireEvent.changeText(screen.getByTestId('expense-odometer'), odometer);
+    await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+  }
+
+  it('shows the last reading, asks once about a lower one, keeps everything on cancel and saves on confirm', async () => {
+    let posts = 0;
+    const http = withReadings(readings, { 'POST /expenses': () => jsonResponse(++posts === 1 ? 500 : 200, { id: 99 }) });
+    await renderWithProviders(<AddExpenseScreen initialCategory="Fuel" />, { http });
+    expect(screen.queryByTestId('field-odometer-hint')).toBeNull();
+    await chooseVehicle('ab12', 12);
+    expect(await screen.findByTestId('field-odometer-hint')).toHaveTextContent('Last: 54,106 km on 01 Mar');
+    expect(asked(http)).toEqual(['/vehicles/12/odometer?date=2024-03-05%2014%3A05%3A30']);
+
+    await fillAndSave('54000');
+    const dialog = await screen.findByTestId('odometer-check-dialog');
+    expect(dialog).toHaveTextContent('54,000 km is lower than the earlier reading of 54,106 km on 01 Mar. Save it anyway?', { exact: false });
+    await act(async () => fireEvent.press(screen.getByTestId('odometer-check-cancel')));
+    expect(screen.queryByTestId('odometer-check-dialog')).toBeNull();
+    expect(sentBodies(http, 'POST')).toEqual([]);
+    expect(screen.getByTestId('expense-odometer').props.value).toBe('54000');
+    expect(screen.getByTestId('expense-amount').props.value).toBe('2500');
+
+    await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+    await act(async () => fireEvent.press(await screen.findByTestId('odometer-check-confirm')));
+    expect(sentBodies(http, 'POST')).toMatchObject([{ odometer: 54000 }]);
+    expect(await screen.findByText('Failed to save.')).toBeTruthy();
+
+    // the same reading is not asked about again
+    await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+    expect(screen.queryByTestId('odometer-check-dialog')).toBeNull();
+    expect(sentBodies(http, 'POST')).toHaveLength(2);
+    expect(await screen.findByText('Saved Successfully')).toBeTruthy();
+  });
+
+  it.each([
+    ['a reading that fits', readings, '54500', 'Last: 54,106 km on 01 Mar'],
+    ['no reading typed', readings, '', 'Last: 54,106 km on 01 Mar'],
+    ['a failed answer', () => jsonResponse(503, { message: 'down' }), '1', null],
+    ['an answer that is not one', { previous: 'x' }, '1', null],
+  ])('%s saves without a question', async (_name, answer, odometer, hint) => {
+    const http = withReadings(answer);
+    const { data } = await renderWithProviders(<AddExpenseScreen />, { http });
+    await chooseVehicle('ab12', 12);
+    await waitFor(() => expect(asked(http)).toHaveLength(1));
+    if (hint === null) expect(screen.queryByTestId('field-odometer-hint')).toBeNull();
+    else expect(screen.getByTestId('field-odometer-hint')).toHaveTextContent(hint);
+    await fillAndSave(odometer);
+    expect(screen.queryByTestId('odometer-check-dialog')).toBeNull();
+    expect(sentBodies(http, 'POST')).toHaveLength(1);
+    // the check never takes the app to the maintenance screen
+    expect(data.isServerDown).toBe(false);
+  });
+
+  it('a slow answer holds the save up for three seconds at most', async () => {
+    const http = withReadings(() => new Promise(() => undefined));
+    await renderWithProviders(<AddExpenseScreen />, { http });
+    await chooseVehicle('ab12', 12);
+    await fillAndSave('99999');
+    expect(sentBodies(http, 'POST')).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.queryByTestId('odometer-check-dialog')).toBeNull();
+    expect(sentBodies(http, 'POST')).toMatchObject([{ odometer: 99999 }]);
+  });
+
+  it('edit mode leaves the expense out, and another date asks again', async () => {
+    const http = withReadings((request: { url: string }) =>
+      jsonResponse(200, request.url.includes('2024-03-04') ? { ...readings, previous: { ...readings.previous, odometer: 60000 } } : readings),
+    );
+    const expense = { id: 5, vehicle_id: 12, expense_type: 'Toll', amount: 100, odometer: 54500, date: '2024-03-05 10:00:00' };
+    await renderWithProviders(<AddExpenseScreen expense={expense} />, { http, vehicles });
+    expect(await screen.findByTestId('field-odometer-hint')).toHaveTextContent('Last: 54,106 km on 01 Mar');
+    expect(asked(http)).toEqual(['/vehicles/12/odometer?date=2024-03-05%2010%3A00%3A00&exclude=5']);
+
+    fireEvent.press(screen.getByTestId('expense-date'));
+    const yesterday = await screen.findByTestId('date-picker-calendar.day_2024-03-04');
+    fireEvent.press(yesterday);
+    fireEvent.press(screen.getByTestId('date-picker-ok'));
+    expect(await screen.findByText('Last: 60,000 km on 01 Mar')).toBeTruthy();
+    expect(asked(http)[1]).toBe('/vehicles/12/odometer?date=2024-03-04%2014%3A05%3A30&exclude=5');
+    await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+    expect(await screen.findByTestId('odometer-check-dialog')).toHaveTextContent('54,500 km is lower than the earlier reading of 60,000 km', { exact: false });
+  });
+});

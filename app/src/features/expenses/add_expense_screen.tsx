@@ -1,14 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import type { OdometerAnswer, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { type ExpenseRow, recordId } from '@/models/records';
+import { type ExpenseRow, parseWholeNumber, recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
+import { wallClockMs } from '@/services/expense_time';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
@@ -23,10 +24,13 @@ import {
   displayDate,
   initialCategoryOf,
   loadExistingData,
+  transferDate,
   validateAmount,
   withTimeOfDay,
 } from './add_expense_logic';
 import { ExpenseField, fieldInputStyle } from './expense_field';
+import { confirmOdometer } from './odometer_check_dialog';
+import { judgeOdometer, odometerHint, odometerQuestion } from './odometer_check_logic';
 import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 interface AddExpenseScreenProps {
@@ -40,6 +44,24 @@ interface FormErrors {
 }
 
 const NO_ERRORS: FormErrors = { vehicle: null, amount: null };
+
+// the check waits this long for the neighbouring readings, then saves without it
+const CHECK_WAIT_MS = 3000;
+
+interface Neighbours {
+  key: string;
+  answer: Promise<OdometerAnswer | null>;
+}
+
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    void promise.then((value) => {
+      clearTimeout(timer);
+      resolve(value);
+    });
+  });
+}
 
 /** Records a new expense or changes an existing one. */
 export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenProps) {
@@ -65,12 +87,50 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   const [errors, setErrors] = useState<FormErrors>(NO_ERRORS);
   const [focusedField, setFocusedField] = useState<string | null>(null);
   const saving = useRef(false);
+  const neighbours = useRef<Neighbours | null>(null);
+  const [shownNeighbours, setShownNeighbours] = useState<{ key: string; answer: OdometerAnswer | null } | null>(null);
+  // a reading confirmed once is not asked about again for the same vehicle and date
+  const confirmedReading = useRef<string | null>(null);
 
   const vehicles = data.vehicles;
 
   useEffect(() => {
     void data.fetchVehicles();
   }, [data]);
+
+  // The chosen vehicle's readings around the chosen date, for the hint and the check; edit mode leaves the expense itself out.
+  const vehicleId = selectedVehicle === null ? undefined : parseWholeNumber(selectedVehicle.id);
+  const dateText = transferDate(selectedDate);
+  const excludeId = expense ? recordId(expense) : undefined;
+  const neighboursKey = vehicleId === undefined ? null : `${vehicleId}|${dateText}|${excludeId ?? ''}`;
+  useEffect(() => {
+    if (vehicleId === undefined || neighboursKey === null) {
+      neighbours.current = null;
+      return;
+    }
+    const answer = data.fetchOdometerNeighbours(vehicleId, dateText, excludeId);
+    neighbours.current = { key: neighboursKey, answer };
+    void answer.then((value) => {
+      if (mounted.current && neighbours.current?.key === neighboursKey) setShownNeighbours({ key: neighboursKey, answer: value });
+    });
+  }, [data, mounted, vehicleId, dateText, excludeId, neighboursKey]);
+  const hint =
+    shownNeighbours !== null && shownNeighbours.key === neighboursKey ? odometerHint(shownNeighbours.answer, wallClockMs(dateText), isHindi) : null;
+
+  /** True when the reading may be saved: nothing odd about it, no answer in time, or the user confirmed it. */
+  const _checkOdometer = async (reading: number | null, date: string): Promise<boolean> => {
+    const pending = neighbours.current;
+    if (pending === null) return true;
+    const answer = await within(pending.answer, CHECK_WAIT_MS, null);
+    const at = wallClockMs(date);
+    const problem = judgeOdometer(reading, at, answer);
+    if (problem === null || !mounted.current) return true;
+    const confirmKey = `${pending.key}|${problem.reading}`;
+    if (confirmedReading.current === confirmKey) return true;
+    const confirmed = await confirmOdometer(odometerQuestion(problem, at, isHindi), isHindi);
+    if (confirmed) confirmedReading.current = confirmKey;
+    return confirmed;
+  };
 
   // The edited expense's vehicle is shown while building, as soon as a vehicle list holding it arrives.
   if (!vehiclePrefilled && expense && vehicles.length > 0) {
@@ -138,6 +198,11 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     }
 
     saving.current = true;
+    // cancelling keeps every field as typed
+    if (!(await _checkOdometer(body.odometer ?? null, body.date)) || !mounted.current) {
+      saving.current = false;
+      return;
+    }
     setIsLoading(true);
     const ok = id !== undefined ? await data.updateExpense(id, body) : await data.addExpense(body);
     saving.current = false;
@@ -151,8 +216,8 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     }
   };
 
-  const numberField = (label: string, key: string, value: string, onChange: (t: string) => void) => (
-    <ExpenseField label={label} theme={theme} focused={focusedField === key} testID={`field-${key}`}>
+  const numberField = (label: string, key: string, value: string, onChange: (t: string) => void, fieldHint?: string | null) => (
+    <ExpenseField label={label} theme={theme} focused={focusedField === key} hint={fieldHint} testID={`field-${key}`}>
       <TextInput
         testID={`expense-${key}`}
         value={value}
@@ -218,7 +283,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
         </ExpenseField>
 
         {selectedCategory === 'Fuel' && numberField(tr(isHindi, { en: 'Fuel (Liters)', hi: 'ईंधन (लीटर)' }), 'liters', liters, setLiters)}
-        {numberField(tr(isHindi, { en: 'Odometer (KM)', hi: 'ओडोमीटर (KM)' }), 'odometer', odometer, setOdometer)}
+        {numberField(tr(isHindi, { en: 'Odometer (KM)', hi: 'ओडोमीटर (KM)' }), 'odometer', odometer, setOdometer, hint)}
 
         <ExpenseField label={tr(isHindi, { en: 'Notes (Optional)', hi: 'टिप्पणी (वैकल्पिक)' })} theme={theme} focused={focusedField === 'notes'}>
           <TextInput

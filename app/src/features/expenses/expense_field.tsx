@@ -9,6 +9,8 @@ interface ExpenseFieldProps {
   theme: ThemeProvider;
   focused?: boolean;
   error?: string | null;
+  /** A quiet line under the field; an error takes its place. */
+  hint?: string | null;
   left?: ReactNode;
   right?: ReactNode;
   children: ReactNode;
@@ -16,7 +18,7 @@ interface ExpenseFieldProps {
 }
 
 /** The common field look: floating label, filled, rounded outline, blue 2-unit outline while focused. */
-export function ExpenseField({ label, theme, focused, error, left, right, children, testID }: ExpenseFieldProps) {
+export function ExpenseField({ label, theme, focused, error, hint, left, right, children, testID }: ExpenseFieldProps) {
   const outline = error ? Colors.red : focused ? Colors.blue : theme.borderColor;
   return (
     <View style={styles.wrap} testID={testID}>
@@ -35,7 +37,13 @@ export function ExpenseField({ label, theme, focused, error, left, right, childr
         </View>
         {right}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error}>{error}</Text>
+      ) : hint ? (
+        <Text style={[styles.hint, { color: theme.subText }]} testID={testID === undefined ? undefined : `${testID}-hint`}>
+          {hint}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -57,4 +65,5 @@ const styles = StyleSheet.create({
   middle: { flex: 1, paddingVertical: 6, paddingHorizontal: 4 },
   label: { fontSize: 12 },
   error: { color: Colors.red, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  hint: { fontSize: 12, marginTop: 4, marginLeft: 12 },
 });

@@ -2,7 +2,7 @@ import type { ExpenseCategory } from '@velkaro/fleet-types/values';
 import { endOfMonth, startOfDay, startOfMonth, subDays, subMonths } from 'date-fns';
 
 import type { ExpenseRow } from '@/models/records';
-import { Colors } from '@/providers/palette';
+import { CategoryColors, Colors } from '@/providers/palette';
 import { type DateRange, parseDecimal, type PresetPeriod } from '@/services/formats';
 import { parseIsoDate } from '@/services/iso_date';
 import type { IconName } from '@/widgets/icons';
@@ -17,13 +17,13 @@ export const TILES: {
   color: string;
 }[] = [
   { key: 'Total', en: 'Total', hi: 'कुल', icon: 'account-balance-wallet', color: Colors.blueGrey },
-  { key: 'Fuel', en: 'Fuel', hi: 'ईंधन', icon: 'local-gas-station', color: Colors.blue },
-  { key: 'Maintenance', en: 'Maint.', hi: 'रखरखाव', icon: 'build-circle', color: Colors.brown },
-  { key: 'Service', en: 'Service', hi: 'सर्विस', icon: 'build', color: Colors.purple },
-  { key: 'Tyre', en: 'Tyre', hi: 'टायर', icon: 'trip-origin', color: Colors.orange },
-  { key: 'Parking', en: 'Parking', hi: 'पार्किंग', icon: 'local-parking', color: Colors.indigo },
-  { key: 'Toll', en: 'Toll', hi: 'टोल', icon: 'confirmation-number', color: Colors.redAccent },
-  { key: 'Others', en: 'Others', hi: 'अन्य', icon: 'category', color: Colors.teal },
+  { key: 'Fuel', en: 'Fuel', hi: 'ईंधन', icon: 'local-gas-station', color: CategoryColors.Fuel },
+  { key: 'Maintenance', en: 'Maint.', hi: 'रखरखाव', icon: 'build-circle', color: CategoryColors.Maintenance },
+  { key: 'Service', en: 'Service', hi: 'सर्विस', icon: 'build', color: CategoryColors.Service },
+  { key: 'Tyre', en: 'Tyre', hi: 'टायर', icon: 'trip-origin', color: CategoryColors.Tyre },
+  { key: 'Parking', en: 'Parking', hi: 'पार्किंग', icon: 'local-parking', color: CategoryColors.Parking },
+  { key: 'Toll', en: 'Toll', hi: 'टोल', icon: 'confirmation-number', color: CategoryColors.Toll },
+  { key: 'Others', en: 'Others', hi: 'अन्य', icon: 'category', color: CategoryColors.Others },
 ];
 
 const NAMED = new Set(['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll']);

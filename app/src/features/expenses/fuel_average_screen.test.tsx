@@ -41,3 +41,22 @@ it('one qualifying fill: 0.00 km/L and the not-enough-data message', async () =>
   expect(screen.getByTestId('fuel-overall-value')).toHaveTextContent('0.00 km/L');
   expect(screen.getByText('डेटा अपर्याप्त है (कम से कम 2 बार फुल टैंक चाहिए)')).toBeTruthy();
 });
+
+it('marks the pairs whose readings look wrong, and leaves the figures as they are', async () => {
+  // the fill at 10,450 is dated before the one at 10,300; 10,450 → 16,000 within a day is too far
+  const expenses = [
+    fill(1, 10000, 40),
+    { ...fill(2, 10450, 30), created_at: '2024-03-02T04:30:00.000Z' },
+    { ...fill(3, 10300, 30), created_at: '2024-03-03T04:30:00.000Z' },
+    { ...fill(4, 16000, 60), created_at: '2024-03-02T10:30:00.000Z' },
+  ];
+  const http = fakeHttp(routes({ 'GET /vehicles': vehicles, 'GET /expenses': expenses }));
+  await renderWithProviders(<FuelAverageScreen />, { http, language: 'hi' });
+  fireEvent(screen.getByTestId('fuel-vehicle-input'), 'focus');
+  fireEvent.press(await screen.findByTestId('fuel-vehicle-option-12'));
+  // highest reading first: 10,450 → 16,000 is 92.5 km/L (kept), 10,300 → 10,450, 10,000 → 10,300
+  expect(screen.getByTestId('fuel-overall-value')).toHaveTextContent(`${(6000 / 120).toFixed(2)} km/L`);
+  expect(screen.getByTestId('fuel-entry-0-note')).toHaveTextContent('रीडिंग जांचें: इतने दिनों में इतनी दूरी संभव नहीं');
+  expect(screen.getByTestId('fuel-entry-1-note')).toHaveTextContent('रीडिंग जांचें: बड़ी रीडिंग की तारीख पहले की है');
+  expect(screen.queryByTestId('fuel-entry-2-mark')).toBeNull();
+});

@@ -9,6 +9,7 @@ import { tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
 
 import { _calculate, _safeString, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
+import { pairMark, type PairMark, pairMarkNote } from './odometer_check_logic';
 import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 /** Kilometres per litre of one vehicle, from its fuel fills with odometer readings. */
@@ -21,6 +22,8 @@ export function FuelAverageScreen() {
   const [selectedVehicleId, setSelectedVehicleId] = useState<string | null>(null);
   const [efficiencyHistory, setEfficiencyHistory] = useState<EfficiencyEntry[]>([]);
   const [overallAverage, setOverallAverage] = useState(0);
+  // beside the figures, never in them: which entries rest on readings that look wrong
+  const [marks, setMarks] = useState<(PairMark | null)[]>([]);
 
   useEffect(() => {
     void data.fetchVehicles();
@@ -32,6 +35,7 @@ export function FuelAverageScreen() {
     setSelectedVehicleId(null);
     setEfficiencyHistory([]);
     setOverallAverage(0);
+    setMarks([]);
   };
 
   const onChoose = (vehicle: ReceivedVehicle) => {
@@ -44,6 +48,7 @@ export function FuelAverageScreen() {
     if (result) {
       setEfficiencyHistory(result.efficiencyHistory);
       setOverallAverage(result.overallAverage);
+      setMarks(result.pairs.map((p) => pairMark(p.earlier, p.later, p.distance, data.odometerKmPerDay)));
     }
   };
 
@@ -99,16 +104,27 @@ export function FuelAverageScreen() {
           data={efficiencyHistory}
           keyExtractor={(_item, index) => String(index)}
           contentContainerStyle={styles.list}
-          renderItem={({ item, index }) => (
-            <View testID={`fuel-entry-${index}`} style={[styles.card, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}>
-              <MaterialIcons name="speed" size={28} color={Colors.teal} />
-              <View style={styles.cardMiddle}>
-                <Text style={[styles.cardTitle, { color: theme.textColor }]}>{`${item.avg.toFixed(2)} km/L`}</Text>
-                <Text style={[styles.cardDetails, { color: theme.subText }]}>{item.details}</Text>
+          renderItem={({ item, index }) => {
+            const mark = marks[index] ?? null;
+            return (
+              <View testID={`fuel-entry-${index}`} style={[styles.card, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}>
+                <MaterialIcons name="speed" size={28} color={Colors.teal} />
+                <View style={styles.cardMiddle}>
+                  <View style={styles.cardTitleRow}>
+                    <Text style={[styles.cardTitle, { color: theme.textColor }]}>{`${item.avg.toFixed(2)} km/L`}</Text>
+                    {mark !== null && <MaterialIcons name="warning" size={16} color={Colors.orange} testID={`fuel-entry-${index}-mark`} />}
+                  </View>
+                  <Text style={[styles.cardDetails, { color: theme.subText }]}>{item.details}</Text>
+                  {mark !== null && (
+                    <Text style={styles.cardNote} testID={`fuel-entry-${index}-note`}>
+                      {pairMarkNote(mark, isHindi)}
+                    </Text>
+                  )}
+                </View>
+                <Text style={[styles.cardDate, { color: theme.subText }]}>{formatEntryDate(item.date)}</Text>
               </View>
-              <Text style={[styles.cardDate, { color: theme.subText }]}>{formatEntryDate(item.date)}</Text>
-            </View>
-          )}
+            );
+          }}
         />
       ) : (
         <View style={styles.emptyWrap}>
@@ -137,7 +153,9 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   cardMiddle: { flex: 1, marginHorizontal: 12 },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   cardTitle: { fontSize: 17, fontWeight: 'bold' },
+  cardNote: { color: Colors.orange, fontSize: 12, fontWeight: '600', marginTop: 2 },
   cardDetails: { fontSize: 13, marginTop: 2 },
   cardDate: { fontSize: 12 },
   emptyWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -30,10 +30,17 @@ function decimalText(value: number): string {
  * Kilometres per litre between consecutive fuel fills of one vehicle, highest reading first,
  * and the overall figure (total distance over total litres of the accepted pairs).
  */
+/** The two fills behind an efficiency entry, for judging the pair. */
+export interface FillPair {
+  earlier: ExpenseRow;
+  later: ExpenseRow;
+  distance: number;
+}
+
 export function _calculate(
   expenses: readonly ExpenseRow[],
   selectedVehicleId: string | null,
-): { efficiencyHistory: EfficiencyEntry[]; overallAverage: number } | null {
+): { efficiencyHistory: EfficiencyEntry[]; overallAverage: number; pairs: FillPair[] } | null {
   if (selectedVehicleId === null) return null;
   const fills = expenses
     .filter(
@@ -50,6 +57,7 @@ export function _calculate(
   let distanceTotal = 0;
   let litersTotal = 0;
   const entries: EfficiencyEntry[] = [];
+  const pairs: FillPair[] = [];
   for (let i = 1; i < fills.length; i++) {
     const earlier = fills[i - 1]!.odometer;
     const later = fills[i]!.odometer;
@@ -67,10 +75,13 @@ export function _calculate(
       avg,
       details: `${liters.toFixed(1)}L (${decimalText(earlier)} - ${decimalText(later)})`,
     });
+    pairs.push({ earlier: fills[i - 1]!.e, later: fill, distance });
   }
   return {
     efficiencyHistory: entries.reverse(),
     overallAverage: litersTotal > 0 ? distanceTotal / litersTotal : 0,
+    // in the order of the entries
+    pairs: pairs.reverse(),
   };
 }
 

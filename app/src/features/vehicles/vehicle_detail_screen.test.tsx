@@ -101,3 +101,27 @@ it('sends nothing when the record has no id', async () => {
   expect(screen.queryByTestId('vehicle-delete-dialog')).toBeNull();
   expect(screen.getByTestId('vehicle-detail')).toBeTruthy();
 });
+
+it("shows the vehicle's running costs and its twelve months below the rest, from the store's list", async () => {
+  const expenses = [
+    { id: 1, vehicle_id: 7, expense_type: 'Fuel', amount: 4000, liters: 40, odometer: 54106, date: '2025-06-02 09:00:00' },
+    { id: 2, vehicle_id: '7', expense_type: 'Fuel', amount: 3000, liters: 30, odometer: 53706, date: '2025-05-02 09:00:00' },
+    { id: 3, vehicle_id: 7, expense_type: 'Tyre', amount: 9000, date: '2024-11-20 10:00:00' },
+    { id: 4, vehicle_id: 8, expense_type: 'Toll', amount: 100, date: '2025-06-01 10:00:00' },
+  ];
+  await renderWithProviders(<VehicleDetailScreen vehicle={passed} />, { user: admin, vehicles: [stored], expenses, language: 'hi' });
+  expect(screen.getByText('चलने का खर्च')).toBeTruthy();
+  expect(['month', 'year', 'all'].map((p) => screen.getByTestId(`vehicle-costs-${p}`).props.children)).toEqual(['₹4,000', '₹7,000', '₹16,000']);
+  expect(within(screen.getByTestId('vehicle-costs-Tyre')).getByText('टायर')).toBeTruthy();
+  expect(screen.queryByTestId('vehicle-costs-Toll')).toBeNull();
+  expect(screen.getByTestId('vehicle-costs-distance')).toHaveTextContent('400 km');
+  expect(screen.getByTestId('vehicle-costs-km-per-liter')).toHaveTextContent('10.00 km/L');
+  expect(screen.getByTestId('vehicle-costs-cost-per-km')).toHaveTextContent('₹40.00/km');
+  expect(screen.getByTestId('vehicle-costs-last-reading')).toHaveTextContent('54,106 km · 02 Jun');
+  expect(screen.getByTestId('vehicle-costs-last-fill')).toHaveTextContent('40.0 L · ₹4,000 · 02 Jun');
+  // July 2024 to June 2025; the November tyres are in the window
+  fireEvent.press(screen.getByTestId('vehicle-chart-month-4'));
+  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('Nov 2024: ₹9,000');
+  fireEvent.press(screen.getByTestId('vehicle-chart-month-11'));
+  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('Jun 2025: ₹4,000');
+});

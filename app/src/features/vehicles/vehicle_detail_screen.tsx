@@ -15,7 +15,11 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmDelete } from '@/widgets/app_dialog';
 import { showFailure } from '@/widgets/message_bar';
+import { SpendingChart } from '@/widgets/spending_chart';
+import { monthBars } from '@/widgets/spending_chart_logic';
 
+import { VehicleCostsBox } from './vehicle_costs';
+import { vehicleCostsFor } from './vehicle_costs_logic';
 import { _formatDate, _getVehicleIcon, currentRecord, detailStatusBadge, documentStatus, isMissingValue } from './vehicles_logic';
 
 function _badge(text: string, color: string, { isBold = false }: { isBold?: boolean } = {}) {
@@ -119,6 +123,9 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
   const model = current.model;
   const type = current.type;
   const status = detailStatusBadge(current.status, isHindi);
+  const now = new Date();
+  // worked out for the whole fleet once per expense list; this vehicle's share is a look-up
+  const costs = vehicleCostsFor(data.expenses, current.id, now);
 
   const documents: [string, DocumentExpiryKey][] = [
     [tr(isHindi, { en: 'Tax', hi: 'टैक्स' }), 'tax_expiry'],
@@ -188,6 +195,11 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
             <Text style={styles.editText}>{tr(isHindi, { en: 'Edit Vehicle Details', hi: 'वाहन विवरण सुधारें' })}</Text>
           </Pressable>
         )}
+
+        {_buildSectionTitle(tr(isHindi, { en: 'Running Costs', hi: 'चलने का खर्च' }))}
+        <VehicleCostsBox costs={costs} theme={theme} now={now} />
+        {_buildSectionTitle(tr(isHindi, { en: 'Spending, Last 12 Months', hi: 'पिछले 12 महीनों का खर्च' }))}
+        <SpendingChart bars={monthBars(costs.monthly)} testID="vehicle-chart" />
       </ScrollView>
     </View>
   );

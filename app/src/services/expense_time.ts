@@ -1,0 +1,107 @@
+/*
+ * When an expense happened, on the wall clock its form was filled in by. The form writes a
+ * zone-less "yyyy-MM-dd HH:mm:ss" in the device's time; a stamp that another client stored
+ * with a zone is read in Indian time, as the form shows it. Wall-clock milliseconds are those
+ * fields read as if UTC, so the result is the same on a device in any zone.
+ */
+import { DAY_MS, IST_OFFSET_MS, MONTHS, pad } from './formats';
+import { parseIso } from './iso_date';
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number of digits at `from`, or -1 when any of them is not a digit. */
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    value = value * 10 + c;
+  }
+  return value;
+}
+
+function validDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!);
+}
+
+/** Wall-clock milliseconds of the form's own two shapes, read by hand; undefined for anything else. */
+function quickWallClock(text: string): number | undefined {
+  const n = text.length;
+  if ((n !== 19 && n !== 10) || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  if (year < 0 || !validDay(year, month, day)) return undefined;
+  if (n === 10) return Date.UTC(year, month - 1, day);
+  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || (text[10] !== ' ' && text[10] !== 'T')) return undefined;
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+/** Wall-clock milliseconds of an expense date text; NaN when it is not a date. */
+export function wallClockMs(text: unknown): number {
+  if (typeof text !== 'string') return NaN;
+  const quick = quickWallClock(text);
+  if (quick !== undefined) return quick;
+  const parsed = parseIso(text);
+  if (parsed === null) return NaN;
+  if (parsed.hasZone) return parsed.date.getTime() + IST_OFFSET_MS;
+  const f = parsed.fields;
+  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
+}
+
+/** Months counted from year 0 (year × 12 + month − 1): consecutive months are consecutive numbers. */
+export type MonthNumber = number;
+
+/** The month of wall-clock milliseconds; NaN for NaN. Integer arithmetic: a Date per record costs more. */
+export function monthOfWallClock(ms: number): MonthNumber {
+  if (Number.isNaN(ms)) return NaN;
+  // the civil calendar from a day count (days since 1970-01-01 shifted to an era starting 1 March 0000)
+  const z = Math.floor(ms / DAY_MS) + 719_468;
+  const era = Math.floor(z / 146_097);
+  const doe = z - era * 146_097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36_524) - Math.floor(doe / 146_096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const month = mp < 10 ? mp + 2 : mp - 10; // 0-11
+  const year = yoe + era * 400 + (month < 2 ? 1 : 0);
+  return year * 12 + month;
+}
+
+/** "12 Dec", or "12 Dec 2024" with the year (English month names in both languages). */
+export function formatWallClockDay(ms: number, withYear: boolean): string {
+  const d = new Date(ms);
+  const day = `${pad(d.getUTCDate())} ${MONTHS[d.getUTCMonth()]!}`;
+  return withYear ? `${day} ${d.getUTCFullYear()}` : day;
+}
+
+/** The calendar year of wall-clock milliseconds. */
+export const yearOfWallClock = (ms: number): number => new Date(ms).getUTCFullYear();
+
+/** The month a local date-time lies in. */
+export const monthOf = (date: Date): MonthNumber => date.getFullYear() * 12 + date.getMonth();
+
+/** The date an expense is judged by: its own "date", else when it was recorded. */
+export const expenseDateText = (expense: { readonly date?: unknown; readonly created_at?: unknown }): unknown =>
+  expense.date === undefined || expense.date === null || expense.date === '' ? expense.created_at : expense.date;
+
+const timesCache = new WeakMap<readonly object[], Float64Array>();
+
+/**
+ * Every expense's wall-clock time (NaN where unreadable), read once per list: the store
+ * replaces its list on every change, so every figure worked out from one list shares this.
+ */
+export function expenseTimes(expenses: readonly { readonly date?: unknown; readonly created_at?: unknown }[]): Float64Array {
+  let times = timesCache.get(expenses);
+  if (times === undefined) {
+    times = new Float64Array(expenses.length);
+    for (let i = 0; i < expenses.length; i++) times[i] = wallClockMs(expenseDateText(expenses[i]!));
+    timesCache.set(expenses, times);
+  }
+  return times;
+}

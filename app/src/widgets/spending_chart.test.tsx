@@ -1,0 +1,54 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithProviders } from '@/test_support/render';
+
+import { SpendingChart } from './spending_chart';
+import { monthBars, monthlySpending } from './spending_chart_logic';
+
+const DEC_2025 = 2025 * 12 + 11;
+const bars = monthBars(
+  monthlySpending(
+    [
+      { expense_type: 'Fuel', amount: 15000, date: '2025-12-03 10:00:00' },
+      { expense_type: 'Toll', amount: 5000, date: '2025-12-04 10:00:00' },
+      { expense_type: 'Tyre', amount: 10000, date: '2025-06-10 10:00:00' },
+    ],
+    DEC_2025,
+  ),
+);
+
+/** The drawn heights of a month's stacked rectangles, bottom first. */
+function segmentHeights(i: number): number[] {
+  const group = screen.getByTestId(`chart-bar-${i}`);
+  return (group.children as { props: { height: unknown } }[]).map((child) => Number(child.props.height));
+}
+
+it('stacks each month by category at heights proportional to the amounts', async () => {
+  await renderWithProviders(<SpendingChart bars={bars} testID="chart" />);
+  const [fuel, toll] = segmentHeights(11);
+  const [tyre] = segmentHeights(5);
+  expect(fuel! / toll!).toBeCloseTo(3);
+  expect(tyre! / (fuel! + toll!)).toBeCloseTo(0.5);
+  expect(segmentHeights(0)).toEqual([]);
+  // ₹20,000 is the top of the axis (₹20K): that month fills the plot
+  expect(fuel! + toll!).toBeCloseTo(152);
+});
+
+it.each([
+  ['en', 'press', "Tap a month's bar to see its total", 'Dec 2025: ₹20,000', 'Maintenance'],
+  ['hi', 'hoverIn', 'किसी महीने का कुल देखने के लिए उसके बार पर टैप करें', 'Dec 2025: ₹20,000', 'रखरखाव'],
+] as const)('in %s, a %s on a month shows its total', async (language, event, hint, readout, legend) => {
+  await renderWithProviders(<SpendingChart bars={bars} testID="chart" />, { language });
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent(hint);
+  expect(screen.getByText(legend)).toBeTruthy();
+  fireEvent(screen.getByTestId('chart-month-11'), event);
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent(readout);
+  expect(screen.getByTestId('chart-month-11').props.accessibilityState).toMatchObject({ selected: true });
+  fireEvent.press(screen.getByTestId('chart-month-5'));
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent('Jun 2025: ₹10,000');
+});
+
+it('says so when the twelve months hold nothing', async () => {
+  await renderWithProviders(<SpendingChart bars={monthBars(monthlySpending([], DEC_2025))} testID="chart" />);
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent('No expenses in these 12 months');
+});

@@ -1,0 +1,142 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+
+import { Colors, withOpacity } from '@/providers/palette';
+import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
+import { formatRupees } from '@/services/formats';
+
+import { CHART_CATEGORIES, CHART_CATEGORY_NAMES, chartColor, chartTop, compactRupees, type MonthBar } from './spending_chart_logic';
+
+const HEIGHT = 180;
+const AXIS_WIDTH = 46;
+const TOP_GAP = 8;
+const LABEL_BAND = 20;
+const PLOT_HEIGHT = HEIGHT - TOP_GAP - LABEL_BAND;
+// before the first layout (and in tests, where none comes) the chart draws at a phone's width
+const FALLBACK_WIDTH = 320;
+
+const monthTitle = (bar: MonthBar) => `${bar.label} ${bar.year}`;
+
+interface SpendingChartProps {
+  /** Oldest month first. */
+  bars: readonly MonthBar[];
+  /** The chart is `<testID>`; its columns `<testID>-bar-<i>` (SVG groups) and `<testID>-month-<i>` (tap targets). */
+  testID: string;
+}
+
+/** Monthly spending as bars stacked by category; tapping (or hovering) a month shows its total. */
+export function SpendingChart({ bars, testID }: SpendingChartProps) {
+  const theme = useThemeProvider();
+  const isHindi = theme.isHindi;
+  const [width, setWidth] = useState(0);
+  const [selected, setSelected] = useState<number | null>(null);
+
+  const drawWidth = width > 0 ? width : FALLBACK_WIDTH;
+  const top = chartTop(Math.max(0, ...bars.map((b) => b.total)));
+  const slot = (drawWidth - AXIS_WIDTH) / Math.max(1, bars.length);
+  const barWidth = Math.min(24, slot * 0.62);
+  const heightOf = (amount: number) => (amount / top) * PLOT_HEIGHT;
+  const baseline = TOP_GAP + PLOT_HEIGHT;
+  const chosen = selected === null ? undefined : bars[selected];
+  const empty = bars.every((b) => b.total === 0);
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
+
+  return (
+    <View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor }]}>
+      <Text testID={`${testID}-readout`} style={[styles.readout, chosen ? { color: theme.textColor, fontWeight: 'bold' } : { color: theme.subText }]}>
+        {chosen
+          ? `${monthTitle(chosen)}: ${formatRupees(chosen.total)}`
+          : empty
+            ? tr(isHindi, { en: 'No expenses in these 12 months', hi: 'इन 12 महीनों में कोई खर्च नहीं' })
+            : tr(isHindi, { en: "Tap a month's bar to see its total", hi: 'किसी महीने का कुल देखने के लिए उसके बार पर टैप करें' })}
+      </Text>
+      <View onLayout={onLayout} style={styles.plot}>
+        <Svg width={drawWidth} height={HEIGHT} testID={`${testID}-svg`}>
+          {[0, 0.5, 1].map((f) => (
+            <G key={f}>
+              <Line
+                x1={AXIS_WIDTH}
+                x2={drawWidth}
+                y1={baseline - f * PLOT_HEIGHT}
+                y2={baseline - f * PLOT_HEIGHT}
+                stroke={theme.borderColor}
+                strokeWidth={1}
+                strokeDasharray={f === 0 ? undefined : '4 4'}
+              />
+              <SvgText x={AXIS_WIDTH - 6} y={baseline - f * PLOT_HEIGHT + 4} fontSize={10} fill={theme.subText} textAnchor="end">
+                {compactRupees(f * top)}
+              </SvgText>
+            </G>
+          ))}
+          {chosen !== undefined && selected !== null && (
+            <Rect x={AXIS_WIDTH + selected * slot} y={TOP_GAP} width={slot} height={PLOT_HEIGHT} fill={withOpacity(Colors.blue, 0.1)} rx={4} />
+          )}
+          {bars.map((bar, i) => {
+            const x = AXIS_WIDTH + i * slot + (slot - barWidth) / 2;
+            let y = baseline;
+            return (
+              <G key={bar.month} testID={`${testID}-bar-${i}`}>
+                {bar.segments.map((amount, s) => {
+                  if (!(amount > 0)) return null;
+                  const h = heightOf(amount);
+                  y -= h;
+                  return <Rect key={s} x={x} y={y} width={barWidth} height={h} fill={chartColor(CHART_CATEGORIES[s]!)} />;
+                })}
+              </G>
+            );
+          })}
+          {bars.map((bar, i) => (
+            <SvgText
+              key={bar.month}
+              x={AXIS_WIDTH + (i + 0.5) * slot}
+              y={HEIGHT - 5}
+              fontSize={10}
+              fontWeight={i === selected ? 'bold' : 'normal'}
+              fill={i === selected ? theme.textColor : theme.subText}
+              textAnchor="middle"
+            >
+              {bar.label}
+            </SvgText>
+          ))}
+        </Svg>
+        <View style={[styles.hits, { left: AXIS_WIDTH, width: drawWidth - AXIS_WIDTH }]}>
+          {bars.map((bar, i) => (
+            <Pressable
+              key={bar.month}
+              testID={`${testID}-month-${i}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${monthTitle(bar)}: ${formatRupees(bar.total)}`}
+              accessibilityState={{ selected: i === selected }}
+              onPress={() => setSelected(i)}
+              onHoverIn={() => setSelected(i)}
+              style={styles.hit}
+            />
+          ))}
+        </View>
+      </View>
+      <View style={styles.legend}>
+        {CHART_CATEGORIES.map((category) => (
+          <View key={category} style={styles.legendItem}>
+            <View style={[styles.legendDot, { backgroundColor: chartColor(category) }]} />
+            <Text style={[styles.legendText, { color: theme.subText }]}>{tr(isHindi, CHART_CATEGORY_NAMES[category])}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 16, padding: 14 },
+  readout: { fontSize: 14, marginBottom: 6, minHeight: 20 },
+  plot: { height: HEIGHT },
+  hits: { position: 'absolute', top: 0, bottom: 0, flexDirection: 'row' },
+  hit: { flex: 1 },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 8 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  legendDot: { width: 10, height: 10, borderRadius: 5 },
+  legendText: { fontSize: 11 },
+});

@@ -1,0 +1,132 @@
+/* Twelve months of spending by category, for the spending chart: plain functions, no React. */
+import type { ExpenseRow } from '@/models/records';
+import { CategoryColors } from '@/providers/palette';
+import type { TextPair } from '@/providers/texts';
+import { expenseTimes, monthOfWallClock, type MonthNumber } from '@/services/expense_time';
+import { groupIndian, MONTHS, parseDecimal } from '@/services/formats';
+
+/** Stacking order, bottom first: the order of the history tiles. */
+export const CHART_CATEGORIES = ['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll', 'Others'] as const;
+export type ChartCategory = (typeof CHART_CATEGORIES)[number];
+const SLOTS = CHART_CATEGORIES.length;
+const OTHERS = SLOTS - 1;
+
+export const CHART_CATEGORY_NAMES: Record<ChartCategory, TextPair> = {
+  Fuel: { en: 'Fuel', hi: 'ईंधन' },
+  Maintenance: { en: 'Maintenance', hi: 'रखरखाव' },
+  Service: { en: 'Service', hi: 'सर्विस' },
+  Tyre: { en: 'Tyre', hi: 'टायर' },
+  Parking: { en: 'Parking', hi: 'पार्किंग' },
+  Toll: { en: 'Toll', hi: 'टोल' },
+  Others: { en: 'Others', hi: 'अन्य' },
+};
+
+export const chartColor = (category: ChartCategory): string => CategoryColors[category];
+
+/** A category's place in CHART_CATEGORIES; any other text (wording, letter case, empty) is Others. */
+export function categorySlot(type: unknown): number {
+  switch (type) {
+    case 'Fuel':
+      return 0;
+    case 'Maintenance':
+      return 1;
+    case 'Service':
+      return 2;
+    case 'Tyre':
+      return 3;
+    case 'Parking':
+      return 4;
+    case 'Toll':
+      return 5;
+    default:
+      return OTHERS;
+  }
+}
+
+export const CHART_MONTHS = 12;
+
+/** Spending of the twelve months up to `last`, by category: `amounts[(month − first) × 7 + slot]`. */
+export interface MonthlySpending {
+  first: MonthNumber;
+  amounts: Float64Array;
+}
+
+export function emptyMonthly(last: MonthNumber): MonthlySpending {
+  return { first: last - CHART_MONTHS + 1, amounts: new Float64Array(CHART_MONTHS * SLOTS) };
+}
+
+/** Adds an amount when its month lies in the window (NaN months never do). */
+export function addSpending(monthly: MonthlySpending, month: MonthNumber, slot: number, amount: number): void {
+  const offset = month - monthly.first;
+  if (offset >= 0 && offset < CHART_MONTHS) monthly.amounts[offset * SLOTS + slot]! += amount;
+}
+
+/** An expense's amount: a number or decimal text; 0 when missing or not a number. */
+export const expenseAmount = (expense: ExpenseRow): number => parseDecimal(expense.amount) ?? 0;
+
+/**
+ * The fleet's spending by month, judged by each expense's own date (so back-dated and
+ * imported entries fall in the month they happened), one pass over the list.
+ */
+export function monthlySpending(expenses: readonly ExpenseRow[], last: MonthNumber): MonthlySpending {
+  const monthly = emptyMonthly(last);
+  const times = expenseTimes(expenses);
+  for (let i = 0; i < expenses.length; i++) {
+    const expense = expenses[i]!;
+    addSpending(monthly, monthOfWallClock(times[i]!), categorySlot(expense.expense_type), expenseAmount(expense));
+  }
+  return monthly;
+}
+
+const fleetCache = new WeakMap<readonly ExpenseRow[], MonthlySpending>();
+
+/** `monthlySpending`, worked out once per expense list (the store replaces the list on every change). */
+export function fleetMonthlySpending(expenses: readonly ExpenseRow[], last: MonthNumber): MonthlySpending {
+  const cached = fleetCache.get(expenses);
+  if (cached !== undefined && cached.first === last - CHART_MONTHS + 1) return cached;
+  const monthly = monthlySpending(expenses, last);
+  fleetCache.set(expenses, monthly);
+  return monthly;
+}
+
+export interface MonthBar {
+  month: MonthNumber;
+  /** "Mar" (English month names in both languages) */
+  label: string;
+  year: number;
+  /** Amounts in CHART_CATEGORIES order. */
+  segments: number[];
+  total: number;
+}
+
+export function monthBars(monthly: MonthlySpending): MonthBar[] {
+  return Array.from({ length: CHART_MONTHS }, (_, i) => {
+    const month = monthly.first + i;
+    const segments = Array.from(monthly.amounts.subarray(i * SLOTS, (i + 1) * SLOTS));
+    return {
+      month,
+      label: MONTHS[((month % 12) + 12) % 12]!,
+      year: Math.floor(month / 12),
+      segments,
+      total: segments.reduce((sum, amount) => sum + amount, 0),
+    };
+  });
+}
+
+/** The top of the value axis: the smallest of 1, 2, 2.5 and 5 times a power of ten that holds `max`. */
+export function chartTop(max: number): number {
+  if (!(max > 0)) return 1000;
+  const power = 10 ** Math.floor(Math.log10(max));
+  for (const step of [1, 2, 2.5, 5, 10]) {
+    if (step * power >= max) return step * power;
+  }
+  return 10 * power;
+}
+
+/** Short rupee figures for the axis: ₹950, ₹12.5K, ₹1.2M (a trailing .0 dropped). */
+export function compactRupees(value: number): string {
+  const short = (n: number, suffix: string) => `₹${Number(n.toFixed(1)).toString()}${suffix}`;
+  if (value >= 1_000_000) return short(value / 1_000_000, 'M');
+  if (value >= 1_000) return short(value / 1_000, 'K');
+  return `₹${groupIndian(String(Math.round(value)))}`;
+}
