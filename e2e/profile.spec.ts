@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { messageBar, screenshot, signIn, tabBar } from './support/app';
+import { messageBar, screenshot, settled, signIn, tabBar } from './support/app';
 import { type FleetServer, startServer } from './support/server';
 
 let server: FleetServer;
@@ -40,31 +40,6 @@ async function openTab(page: Page, name: 'Profile' | 'Team'): Promise<void> {
 async function openProfile(page: Page): Promise<void> {
   await openTab(page, 'Profile');
   await expect(page.getByTestId('profile-name')).toBeVisible();
-}
-
-/** Waits until a dialog or sheet has finished its opening animation, for a steady picture. */
-async function settled(page: Page, testId: string): Promise<void> {
-  const box = async () => JSON.stringify(await page.getByTestId(testId).boundingBox());
-  let previous = '';
-  await expect
-    .poll(async () => {
-      const now = await box();
-      const same = now === previous;
-      previous = now;
-      return same;
-    }, { intervals: [150] })
-    .toBe(true);
-  // Fading dialogs keep their box while the opacity changes: look at the backdrop too.
-  await expect
-    .poll(() => page.getByTestId(testId).evaluate((el) => {
-      let node: Element | null = el;
-      while (node) {
-        if (Number(getComputedStyle(node).opacity) < 1) return false;
-        node = node.parentElement;
-      }
-      return true;
-    }))
-    .toBe(true);
 }
 
 /** Closes a dialog or sheet by its own button, or by a tap on the dimmed backdrop above it. */

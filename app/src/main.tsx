@@ -2,8 +2,8 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo } from 'react';
-import { Platform } from 'react-native';
+import { type ReactElement, useCallback, useEffect, useMemo } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DashboardTab } from '@/features/dashboard/dashboard_tab';
@@ -20,11 +20,19 @@ import { UsersTab } from '@/features/team/users_tab';
 import { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
 import { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
 import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
+import type { WithId } from '@/models/records';
 import { Colors } from '@/providers/palette';
-import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/providers/provider_registry';
+import {
+  ProviderRegistry,
+  ProviderRegistryHost,
+  useAuthProvider,
+  useDataProvider,
+  useThemeProvider,
+} from '@/providers/provider_registry';
 import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
+import { linking, useFallBackToTabs, useLinkedRecord } from './linking';
 import type { RootStackParamList, ScreenProps } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -39,13 +47,95 @@ const TAB_BODIES: TabBodies = {
 
 const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} />;
 
+interface LinkedScreenProps<T extends WithId> {
+  handed: T | undefined;
+  id: string | undefined;
+  list: readonly T[];
+  refetch: () => Promise<unknown>;
+  /** A screen that cannot show anything without its record (not an add form). */
+  needsRecord?: boolean;
+  children: (record: T | undefined) => ReactElement;
+}
+
+/** A sub-screen with its record: handed over, or looked up by the address's id; else the tabs. */
+function LinkedScreen<T extends WithId>({ handed, id, list, refetch, needsRecord, children }: LinkedScreenProps<T>) {
+  const linked = useLinkedRecord(handed, id, list, refetch);
+  const missing = linked.kind === 'missing' || (needsRecord === true && linked.kind === 'none');
+  useFallBackToTabs(missing);
+  if (missing || linked.kind === 'looking') return <View style={{ flex: 1 }} />;
+  return children(linked.kind === 'record' ? linked.record : undefined);
+}
+
 const VehicleListRoute = ({ route }: ScreenProps<'VehicleList'>) => <VehiclesTab initialFilter={route.params?.initialFilter} />;
-const VehicleDetailRoute = ({ route }: ScreenProps<'VehicleDetail'>) => <VehicleDetailScreen vehicle={route.params.vehicle} />;
-const VehicleFormRoute = ({ route }: ScreenProps<'VehicleForm'>) => <VehicleFormScreen vehicle={route.params?.vehicle} />;
-const AddExpenseRoute = ({ route }: ScreenProps<'AddExpense'>) => (
-  <AddExpenseScreen expense={route.params?.expense} initialCategory={route.params?.initialCategory} />
-);
-const AddUserRoute = ({ route }: ScreenProps<'AddUser'>) => <AddUserScreen user={route.params?.user} />;
+function VehicleDetailRoute({ route }: ScreenProps<'VehicleDetail'>) {
+  const data = useDataProvider();
+  const refetch = useCallback(() => data.fetchVehicles(), [data]);
+  return (
+    <LinkedScreen handed={route.params?.vehicle} id={route.params?.id} list={data.vehicles} refetch={refetch} needsRecord>
+      {(vehicle) => <VehicleDetailScreen vehicle={vehicle!} />}
+    </LinkedScreen>
+  );
+}
+function VehicleFormRoute({ route }: ScreenProps<'VehicleForm'>) {
+  const data = useDataProvider();
+  const refetch = useCallback(() => data.fetchVehicles(), [data]);
+  return (
+    <LinkedScreen handed={route.params?.vehicle} id={route.params?.id} list={data.vehicles} refetch={refetch}>
+      {(vehicle) => <VehicleFormScreen vehicle={vehicle} />}
+    </LinkedScreen>
+  );
+}
+function AddExpenseRoute({ route }: ScreenProps<'AddExpense'>) {
+  const data = useDataProvider();
+  const refetch = useCallback(() => data.fetchExpenses(), [data]);
+  return (
+    <LinkedScreen handed={route.params?.expense} id={route.params?.id} list={data.expenses} refetch={refetch}>
+      {(expense) => <AddExpenseScreen expense={expense} initialCategory={route.params?.initialCategory} />}
+    </LinkedScreen>
+  );
+}
+function AddUserRoute({ route }: ScreenProps<'AddUser'>) {
+  const data = useDataProvider();
+  const refetch = useCallback(() => data.fetchUsers(), [data]);
+  return (
+    <LinkedScreen handed={route.params?.user} id={route.params?.id} list={data.users} refetch={refetch}>
+      {(user) => <AddUserScreen user={user} />}
+    </LinkedScreen>
+  );
+}
+
+/** The widest the content gets; the screens' own grids are laid out for at most this width. */
+export const MAX_COLUMN_WIDTH = 600;
+
+const WEB_LINKING = Platform.OS === 'web' ? linking : undefined;
+const START_STATE = { routes: [{ name: 'Splash' as const }] };
+
+/**
+ * Every screen sits in a centred column of phone-to-tablet width, so a wide window does not
+ * pull labels away from their values. The tabs mark their own main region beside their bar.
+ */
+function ScreenColumn({ route, children }: { route: { name: string }; children: ReactElement }) {
+  // Called as a function by the navigator: no hooks here.
+  const open = route.name === 'Splash' || route.name === 'Login' || route.name === 'Main';
+  return (
+    <View style={styles.page}>
+      <View role={route.name === 'Main' ? undefined : 'main'} style={styles.column}>
+        {open ? children : <SessionGuard>{children}</SessionGuard>}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A sub-screen shows only during a session. The browser's forward can bring one back after the
+ * session ended; the tabs take its place then, and they lead to the sign-in screen.
+ */
+function SessionGuard({ children }: { children: ReactElement }) {
+  const auth = useAuthProvider();
+  const signedOut = !auth.user || !auth.token;
+  useFallBackToTabs(signedOut);
+  return signedOut ? <View style={{ flex: 1 }} /> : children;
+}
 
 /** The root view: theme, locale and title from the appearance settings; home is the splash. */
 export function MyApp() {
@@ -79,10 +169,18 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Morvik' }}>
+      <NavigationContainer
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'Morvik' }}
+        // Web: pushed screens are browser history entries. Every run still starts at the splash,
+        // whatever the address (a reload on a sub-screen comes back signed in on the tabs).
+        linking={WEB_LINKING}
+        initialState={WEB_LINKING && START_STATE}
+      >
         <Stack.Navigator
           initialRouteName="Splash"
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}
+          screenLayout={ScreenColumn}
         >
           <Stack.Screen name="Splash" component={SplashScreen} />
           <Stack.Screen name="Login" component={LoginScreen} />
@@ -97,7 +195,11 @@ export function MyApp() {
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
-      <MessageBarHost />
+      <View pointerEvents="box-none" style={styles.overlayPage}>
+        <View pointerEvents="box-none" style={styles.column}>
+          <MessageBarHost />
+        </View>
+      </View>
       <StatusBar style={dark ? 'light' : 'dark'} />
     </SafeAreaProvider>
   );
@@ -119,3 +221,9 @@ export function main(): void {
     });
   }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  overlayPage: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH },
+});

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type ExpenseRow, recordId } from '@/models/records';
 import { useMountedRef } from '@/navigation';
@@ -25,7 +25,7 @@ import {
   validateAmount,
   withTimeOfDay,
 } from './add_expense_logic';
-import { ExpenseField, fieldInputStyle } from './expense_field';
+import { ExpenseField, ExpenseTextField } from './expense_field';
 import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 interface AddExpenseScreenProps {
@@ -39,6 +39,7 @@ interface FormErrors {
 }
 
 const NO_ERRORS: FormErrors = { vehicle: null, amount: null };
+const NOTES_MIN_HEIGHT = 72;
 
 /** Records a new expense or changes an existing one. */
 export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenProps) {
@@ -151,18 +152,22 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   };
 
   const numberField = (label: string, key: string, value: string, onChange: (t: string) => void) => (
-    <ExpenseField label={label} theme={theme} focused={focusedField === key} testID={`field-${key}`}>
-      <TextInput
-        testID={`expense-${key}`}
-        value={value}
-        onChangeText={onChange}
-        keyboardType="decimal-pad"
-        onFocus={() => setFocusedField(key)}
-        onBlur={() => setFocusedField((f) => (f === key ? null : f))}
-        style={[fieldInputStyle, { color: theme.textColor }]}
-      />
-    </ExpenseField>
+    <ExpenseTextField
+      label={label}
+      theme={theme}
+      focused={focusedField === key}
+      fieldTestID={`field-${key}`}
+      testID={`expense-${key}`}
+      value={value}
+      onChangeText={onChange}
+      keyboardType="decimal-pad"
+      onFocus={() => setFocusedField(key)}
+      onBlur={() => setFocusedField((f) => (f === key ? null : f))}
+    />
   );
+
+  const amountLabel = tr(isHindi, { en: 'Amount (₹)', hi: 'राशि (₹)' });
+  const notesLabel = tr(isHindi, { en: 'Notes (Optional)', hi: 'टिप्पणी (वैकल्पिक)' });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
@@ -204,33 +209,36 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
           </ExpenseField>
         </Pressable>
 
-        <ExpenseField label={tr(isHindi, { en: 'Amount (₹)', hi: 'राशि (₹)' })} theme={theme} focused={focusedField === 'amount'} error={errors.amount}>
-          <TextInput
-            testID="expense-amount"
-            value={amount}
-            onChangeText={setAmount}
-            keyboardType="decimal-pad"
-            onFocus={() => setFocusedField('amount')}
-            onBlur={() => setFocusedField((f) => (f === 'amount' ? null : f))}
-            style={[fieldInputStyle, { color: theme.textColor }]}
-          />
-        </ExpenseField>
+        <ExpenseTextField
+          label={amountLabel}
+          theme={theme}
+          focused={focusedField === 'amount'}
+          error={errors.amount}
+          testID="expense-amount"
+          value={amount}
+          onChangeText={setAmount}
+          keyboardType="decimal-pad"
+          onFocus={() => setFocusedField('amount')}
+          onBlur={() => setFocusedField((f) => (f === 'amount' ? null : f))}
+        />
 
-        {selectedCategory === 'Fuel' && numberField(tr(isHindi, { en: 'Fuel (Liters)', hi: 'ईंधन (लीटर)' }), 'liters', liters, setLiters)}
+        {selectedCategory === 'Fuel' &&
+          numberField(tr(isHindi, { en: 'Fuel (Liters)', hi: 'ईंधन (लीटर)' }), 'liters', liters, setLiters)}
         {numberField(tr(isHindi, { en: 'Odometer (KM)', hi: 'ओडोमीटर (KM)' }), 'odometer', odometer, setOdometer)}
 
-        <ExpenseField label={tr(isHindi, { en: 'Notes (Optional)', hi: 'टिप्पणी (वैकल्पिक)' })} theme={theme} focused={focusedField === 'notes'}>
-          <TextInput
-            testID="expense-notes"
-            value={notes}
-            onChangeText={setNotes}
-            multiline
-            numberOfLines={3}
-            onFocus={() => setFocusedField('notes')}
-            onBlur={() => setFocusedField((f) => (f === 'notes' ? null : f))}
-            style={[fieldInputStyle, styles.notes, { color: theme.textColor }]}
-          />
-        </ExpenseField>
+        <ExpenseTextField
+          label={notesLabel}
+          theme={theme}
+          focused={focusedField === 'notes'}
+          testID="expense-notes"
+          value={notes}
+          onChangeText={setNotes}
+          multiline
+          numberOfLines={3}
+          minHeight={NOTES_MIN_HEIGHT}
+          onFocus={() => setFocusedField('notes')}
+          onBlur={() => setFocusedField((f) => (f === 'notes' ? null : f))}
+        />
 
         <PrimaryButton
           label={tr(isHindi, { en: 'Save Expense', hi: 'सेव करें' })}
@@ -250,6 +258,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   value: { fontSize: 16, paddingVertical: 4 },
   bold: { fontWeight: 'bold' },
-  notes: { minHeight: 72, textAlignVertical: 'top' },
   save: { height: 50, marginTop: 8 },
 });

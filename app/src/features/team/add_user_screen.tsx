@@ -15,6 +15,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import {
   buildUserBody,
@@ -122,6 +123,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="off"
         />
         <Field
           label={isEdit ? 'New Password (Optional)' : 'Password'}
@@ -133,6 +135,8 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          // A password for someone else's account: never fill in the admin's own.
+          autoComplete="new-password"
         />
         <View style={styles.field}>
           <Pressable
@@ -197,7 +201,12 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingTop: 8, paddingBottom: 6 },
   focused: { borderWidth: 2 },
   floatingLabel: { fontSize: 12 },
-  textInput: { fontSize: 16, paddingVertical: 4 },
+  // Reaches over the label and the box's padding, so a tap anywhere in the box lands in the input.
+  textInput: {
+    fontSize: 16,
+    ...touchOutset({ top: 8 + 16, bottom: 6, left: 14, right: 14 }, { padding: { top: 4, bottom: 4 } }),
+    ...noBrowserFocusRing,
+  },
   dropdown: { flexDirection: 'row', alignItems: 'center' },
   error: { color: Colors.red, fontSize: 12, marginTop: 4, marginLeft: 14 },
   save: { marginTop: 14, height: 52 },

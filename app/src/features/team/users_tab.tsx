@@ -18,6 +18,7 @@ import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
 import { showSuccess } from '@/widgets/message_bar';
 import { shadow } from '@/widgets/shadow';
+import { noBrowserFocusRing, touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 import { SystemActivitySheet, UserActivitySheet } from './activity_sheets';
 import { UserAvatar } from './user_avatar';
@@ -50,6 +51,7 @@ export function UsersTab() {
   const [selectedFilter, setSelectedFilter] = useState<UserFilter>('all');
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
 
   const _loadData = useCallback(async () => {
     // The list redraws itself when the data store notifies.
@@ -126,6 +128,7 @@ export function UsersTab() {
     }
   };
 
+  const searchHint = tr(isHindi, { en: 'Search by name or email...', hi: 'नाम या ईमेल खोजें...' });
   const users = data.users;
   const shown = visibleUsers(users, searchQuery, selectedFilter);
   const tile = (t: FilterTile) => (
@@ -169,7 +172,13 @@ export function UsersTab() {
         <View style={styles.tileRow}>{FILTER_TILES.slice(0, 2).map(tile)}</View>
         <View style={styles.tileRow}>{FILTER_TILES.slice(2).map(tile)}</View>
       </View>
-      <View style={[styles.search, { backgroundColor: theme.inputFill, borderColor: theme.borderColor }]}>
+      <View
+        style={[
+          styles.search,
+          { backgroundColor: theme.inputFill, borderColor: theme.borderColor },
+          searchFocused && styles.searchFocused,
+        ]}
+      >
         <MaterialIcons name="search" size={22} color={theme.subText} />
         <TextInput
           testID="team-search"
@@ -178,11 +187,14 @@ export function UsersTab() {
             setSearchText(text);
             setSearchQuery(text.toLowerCase());
           }}
-          placeholder={tr(isHindi, { en: 'Search by name or email...', hi: 'नाम या ईमेल खोजें...' })}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          accessibilityLabel={searchHint}
+          placeholder={searchHint}
           placeholderTextColor={theme.subText}
           autoCapitalize="none"
           autoCorrect={false}
-          style={[styles.searchInput, { color: theme.textColor }]}
+          style={[styles.searchInput, searchFocused && styles.searchInputFocused, { color: theme.textColor }]}
         />
       </View>
       {shown.length === 0 ? (
@@ -370,7 +382,19 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
-  searchInput: { flex: 1, paddingVertical: 10, marginLeft: 8, fontSize: 15 },
+  // Focused: a blue outline of width 2; the padding gives back the extra unit so nothing moves.
+  searchFocused: { borderColor: Colors.blue, borderWidth: 2, paddingHorizontal: 11 },
+  // About 38 drawn; the touch box reaches over the outline to 44.
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 15,
+    ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }),
+    ...noBrowserFocusRing,
+  },
+  searchInputFocused: touchOutset({ top: 4, bottom: 4 }, { padding: { top: 9, bottom: 9 } }),
+  // 40 drawn, 44 to the touch.
+  more: touchOutsetAll(2, 8),
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: 12, fontSize: 16 },
   listContent: { paddingHorizontal: 12, paddingBottom: 24 },
@@ -385,7 +409,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: 12 },
   cardTitle: { fontSize: 16, fontWeight: 'bold' },
   online: { color: Colors.green, fontWeight: 'bold', fontSize: 12, marginTop: 2 },
-  more: { padding: 8 },
   optionsTitle: { fontSize: 18, fontWeight: 'bold', paddingHorizontal: 20, paddingBottom: 8 },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   optionText: { marginLeft: 16, fontSize: 16 },

@@ -15,6 +15,7 @@ import { pickDate } from '@/widgets/date_picker';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import {
   buildVehicleBody,
@@ -33,13 +34,16 @@ import {
 type TextControllerName = Exclude<keyof VehicleFormValues, 'selectedType' | 'selectedFuelType' | 'selectedStatus'>;
 type SelectionName = 'selectedType' | 'selectedFuelType' | 'selectedStatus';
 
-function _inputDecoration(label: string, themeProvider: ThemeProvider, error?: string) {
+function _inputDecoration(label: string, themeProvider: ThemeProvider, error?: string, focused = false) {
+  const accent = error ? Colors.red : focused ? Colors.blue : undefined;
   return {
     box: [
       styles.field,
-      { backgroundColor: themeProvider.inputFill, borderColor: error ? Colors.red : themeProvider.borderColor },
+      { backgroundColor: themeProvider.inputFill, borderColor: accent ?? themeProvider.borderColor },
+      // A focused field has the blue outline of width 2; the padding gives back the extra unit so nothing moves.
+      focused && styles.fieldFocused,
     ],
-    label: <Text style={[styles.fieldLabel, { color: error ? Colors.red : themeProvider.subText }]}>{label}</Text>,
+    label: <Text style={[styles.fieldLabel, { color: accent ?? themeProvider.subText }]}>{label}</Text>,
     error: error ? <Text style={styles.fieldError}>{error}</Text> : null,
   };
 }
@@ -64,7 +68,17 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   // State updates land after the next render; the ref stops a second tap in between.
   const saving = useRef(false);
 
-  const setText = (name: TextControllerName, text: string) => setForm((f) => ({ ...f, [name]: { text } }));
+  const [focusedField, setFocusedField] = useState<TextControllerName | null>(null);
+  const scroller = useRef<ScrollView>(null);
+  const inputs = useRef<Partial<Record<TextControllerName, TextInput | null>>>({});
+  // Where each required field sits in the scrolling content, to bring a failing one into view.
+  const fieldTops = useRef<Partial<Record<TextControllerName, number>>>({});
+
+  const setText = (name: TextControllerName, text: string) => {
+    setForm((f) => ({ ...f, [name]: { text } }));
+    // A message about a field goes once the field is edited; the next save checks again.
+    setErrors((e) => (e[name] === undefined ? e : { ...e, [name]: undefined }));
+  };
   const setSelection = <K extends SelectionName>(name: K, value: VehicleFormValues[K]) => setForm((f) => ({ ...f, [name]: value }));
 
   const required: TextControllerName[] = ['plateController', 'modelController'];
@@ -74,7 +88,13 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       if (form[name].text.length === 0) found[name] = tr(isHindi, { en: 'Required', hi: 'अनिवार्य है' });
     }
     setErrors(found);
-    return Object.keys(found).length === 0;
+    const firstInvalid = required.find((name) => found[name] !== undefined);
+    if (firstInvalid !== undefined) {
+      // The save button is at the end of a long form: show the first failing field and its message.
+      scroller.current?.scrollTo({ y: Math.max(0, (fieldTops.current[firstInvalid] ?? 0) - 16), animated: true });
+      inputs.current[firstInvalid]?.focus();
+    }
+    return firstInvalid === undefined;
   };
 
   const _selectDate = async (controller: DateControllerName) => {
@@ -116,17 +136,23 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   };
 
   const _buildTextField = (label: string, controller: TextControllerName, isRequired: boolean, themeProvider: ThemeProvider) => {
-    const decoration = _inputDecoration(label, themeProvider, isRequired ? errors[controller] : undefined);
+    const focused = focusedField === controller;
+    const decoration = _inputDecoration(label, themeProvider, isRequired ? errors[controller] : undefined, focused);
     return (
       <View>
         <View style={decoration.box}>
           {decoration.label}
           <TextInput
+            ref={(node) => {
+              inputs.current[controller] = node;
+            }}
             testID={`vehicle-form-${controller}`}
             accessibilityLabel={label}
             value={form[controller].text}
             onChangeText={(text) => setText(controller, text)}
-            style={[styles.input, { color: themeProvider.textColor }]}
+            onFocus={() => setFocusedField(controller)}
+            onBlur={() => setFocusedField((f) => (f === controller ? null : f))}
+            style={[styles.input, focused ? styles.inputFocused : null, { color: themeProvider.textColor }]}
             autoCorrect={false}
           />
         </View>
@@ -206,10 +232,12 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <AppBar title={isEdit ? tr(isHindi, { en: 'Edit Vehicle', hi: 'वाहन एडिट करें' }) : tr(isHindi, { en: 'Add New Vehicle', hi: 'नया वाहन जोड़ें' })} back />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {_buildSectionHeader(tr(isHindi, { en: 'Basic Details', hi: 'बुनियादी विवरण' }))}
-        {_buildTextField(tr(isHindi, { en: 'Plate Number', hi: 'गाड़ी नंबर' }), 'plateController', true, theme)}
-        <View style={styles.row}>
+        <View onLayout={(e) => (fieldTops.current.plateController = e.nativeEvent.layout.y)}>
+          {_buildTextField(tr(isHindi, { en: 'Plate Number', hi: 'गाड़ी नंबर' }), 'plateController', true, theme)}
+        </View>
+        <View style={styles.row} onLayout={(e) => (fieldTops.current.modelController = e.nativeEvent.layout.y)}>
           <View style={styles.wide}>{_buildTextField(tr(isHindi, { en: 'Model Name', hi: 'मॉडल का नाम' }), 'modelController', true, theme)}</View>
           <View style={styles.narrow}>
             {_buildDropdown(tr(isHindi, { en: 'Type', hi: 'प्रकार' }), form.selectedType, vehicleTypes, (v) => setSelection('selectedType', v), theme, 'vehicle-form-type')}
@@ -257,9 +285,16 @@ const styles = StyleSheet.create({
   wide: { flex: 3 },
   narrow: { flex: 2 },
   field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingTop: 6, paddingBottom: 4, minHeight: 56 },
+  fieldFocused: { borderWidth: 2, paddingHorizontal: 11, paddingTop: 5, paddingBottom: 3 },
   fieldLabel: { fontSize: 12 },
   fieldError: { color: Colors.red, fontSize: 12, marginTop: 4, marginLeft: 12 },
-  input: { fontSize: 16, paddingVertical: 6, paddingHorizontal: 0 },
+  // Reaches over the label and the box's padding, so a tap anywhere in the box lands in the input.
+  input: {
+    fontSize: 16,
+    ...touchOutset({ top: 6 + 16, bottom: 4, left: 12, right: 12 }, { padding: { top: 6, bottom: 6 } }),
+    ...noBrowserFocusRing,
+  },
+  inputFocused: touchOutset({ top: 5 + 16, bottom: 3, left: 11, right: 11 }, { padding: { top: 6, bottom: 6 } }),
   dropdownLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dropdownValue: { fontSize: 16, paddingVertical: 6, flexShrink: 1 },
   dateField: { flexDirection: 'row', alignItems: 'center' },

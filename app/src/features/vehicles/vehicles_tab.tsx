@@ -12,6 +12,7 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { shadow } from '@/widgets/shadow';
+import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import { _getStatusLabel, filterVehicles, listStatusBadge, STATUS_FILTERS } from './vehicles_logic';
 
@@ -37,6 +38,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   const [searchText, setSearchText] = useState('');
   const [selectedFilter, setSelectedFilter] = useState(() => (initialFilter ? initialFilter : 'All'));
   const [refreshing, setRefreshing] = useState(false);
+  const [searchFocused, setSearchFocused] = useState(false);
 
   const dataOps = useDataProvider(false);
   const _refreshList = useCallback(() => dataOps.fetchVehicles(), [dataOps]);
@@ -89,6 +91,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   };
 
   const shown = filterVehicles(data.vehicles, searchQuery, selectedFilter);
+  const searchHint = tr(isHindi, { en: 'Search by plate or model...', hi: 'गाड़ी नंबर या मॉडल खोजें...' });
   const pushed = route.name === 'VehicleList';
 
   return (
@@ -111,27 +114,34 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
                 accessibilityState={{ selected }}
                 testID={`vehicle-filter-${value}`}
                 onPress={() => setSelectedFilter(value)}
-                style={[
-                  styles.chip,
-                  { borderColor: selected ? Colors.blue : theme.borderColor, backgroundColor: selected ? withOpacity(Colors.blue, 0.2) : theme.cardColor },
-                ]}
+                style={styles.chipTouch}
               >
-                <Text style={{ color: selected ? Colors.blue : theme.subText, fontWeight: selected ? 'bold' : 'normal', fontSize: 14 }}>
-                  {_getStatusLabel(value, isHindi)}
-                </Text>
+                <View
+                  style={[
+                    styles.chip,
+                    { borderColor: selected ? Colors.blue : theme.borderColor, backgroundColor: selected ? withOpacity(Colors.blue, 0.2) : theme.cardColor },
+                  ]}
+                >
+                  <Text style={{ color: selected ? Colors.blue : theme.subText, fontWeight: selected ? 'bold' : 'normal', fontSize: 14 }}>
+                    {_getStatusLabel(value, isHindi)}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
         </ScrollView>
       </View>
-      <View style={[styles.search, { backgroundColor: theme.cardColor }]}>
+      <View style={[styles.search, { backgroundColor: theme.cardColor }, searchFocused && { borderColor: Colors.blue }]}>
         <MaterialIcons name="search" size={22} color={theme.subText} />
         <TextInput
           testID="vehicle-search"
           value={searchText}
           onChangeText={onSearchChanged}
-          placeholder={tr(isHindi, { en: 'Search by plate or model...', hi: 'गाड़ी नंबर या मॉडल खोजें...' })}
+          placeholder={searchHint}
           placeholderTextColor={theme.subText}
+          accessibilityLabel={searchHint}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={[styles.searchInput, { color: theme.textColor }]}
           autoCorrect={false}
           autoCapitalize="none"
@@ -169,8 +179,26 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 7 },
-  search: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginBottom: 8, borderRadius: 12, paddingHorizontal: 12 },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8 },
+  // The chip draws about 33 high; its touch box reaches into the row's padding to 44.
+  chipTouch: touchOutset({ top: 6, bottom: 6 }),
+  // An unseen 2-unit border, taken out of the padding, turns blue while the field has focus.
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    paddingHorizontal: 10,
+  },
+  searchInput: {
+    flex: 1,
+    fontSize: 15,
+    paddingHorizontal: 8,
+    ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }),
+    ...noBrowserFocusRing,
+  },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: 96, paddingTop: 4 },
   card: {
