@@ -111,18 +111,25 @@ for (const look of [
   { language: 'en', themeMode: 'light' },
   { language: 'hi', themeMode: 'dark' },
 ] as const) {
-  test(`every main screen in ${look.language} ${look.themeMode}: named fields, landmarks, autocomplete, 44-unit touch boxes`, async ({ page }) => {
+  test(`every main screen in ${look.language} ${look.themeMode}: named fields, landmarks, autocomplete, 44-unit touch boxes, focus on the field box`, async ({ page }) => {
     test.setTimeout(240_000);
     const contrast: string[] = [];
     await visitMainScreens(page, look, async (screen) => {
       const found = await axeFindings(page);
       expect(found.required, `axe on ${screen}`).toEqual({});
       expect(await undersizedControls(page), `touch boxes on ${screen}`).toEqual([]);
-      contrast.push(`${screen}: ${found.contrast}`);
+      // No browser ring inside a rounded field: the field's box shows the focus.
+      for (const input of await page.locator('input:visible, textarea:visible').all()) {
+        await input.focus();
+        await expectFocusOnBox(input);
+      }
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      contrast.push(`${screen} ${found.contrast.failing}/${found.contrast.undecided}`);
     });
     // The palette is fixed, so contrast is reported rather than required.
-    test.info().annotations.push({ type: 'colour contrast failures', description: contrast.join(', ') });
-    console.log(`colour contrast failures (${look.language} ${look.themeMode}): ${contrast.join(', ')}`);
+    const summary = `colour contrast, failing/undecided elements (${look.language} ${look.themeMode}): ${contrast.join(', ')}`;
+    test.info().annotations.push({ type: 'colour contrast', description: summary });
+    console.log(summary);
   });
 }
 
@@ -131,11 +138,9 @@ test('dialogs and sheets: 44-unit touch boxes and named fields', async ({ page }
   await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
   await setStoredPreferences(page, look);
   await expect(tabBar(page)).toBeVisible();
-  // The date picker's calendar is being replaced; its day cells draw 32 units (see the notes).
-  const datePicker = ['[data-testid="date-picker"]'];
   const checkOverlay = async (testId: string, name: string) => {
     await settled(page, testId);
-    expect(await undersizedControls(page, datePicker), `touch boxes in ${name}`).toEqual([]);
+    expect(await undersizedControls(page), `touch boxes in ${name}`).toEqual([]);
     expect((await axeFindings(page)).required['label'], `named fields in ${name}`).toBeUndefined();
   };
 
@@ -180,6 +185,19 @@ test('dialogs and sheets: 44-unit touch boxes and named fields', async ({ page }
     await page.keyboard.press('Escape');
     await expect(page.getByTestId(overlay)).toHaveCount(0);
   }
+  // The date picker's calendar is being replaced on another branch: its controls are listed, not required.
+  await openTab(page, 'Fleet');
+  await page.getByTestId('vehicle-add').click();
+  await page.getByTestId('vehicle-form-taxExpiryController').click();
+  await settled(page, 'vehicle-date-picker');
+  expect(await undersizedControls(page, ['[data-testid="vehicle-date-picker"]']), 'touch boxes around the date picker').toEqual([]);
+  const inPicker = await undersizedControls(page);
+  test.info().annotations.push({ type: 'date picker controls under 44', description: JSON.stringify(inPicker.slice(0, 5)) + ` (${inPicker.length} in all)` });
+  console.log(`date picker controls under 44 × 44: ${inPicker.length}, e.g. ${JSON.stringify(inPicker.slice(0, 3))}`);
+  await page.getByTestId('date-picker-cancel').click();
+  await back(page);
+
+  await openTab(page, 'Profile');
   // The language rows take a tap anywhere, the label included.
   await page.getByTestId('tile-language').click();
   await page.getByTestId('language-dialog').getByText('English', { exact: true }).click();
@@ -416,4 +434,53 @@ test('phone and desktop sizes: every main screen fits the window', async ({ brow
       await context.close();
     }
   }
+});
+
+test('a tap anywhere in a field box focuses its field, the label and the icons included', async ({ page }) => {
+  /** Taps the middle of what `spot` draws, whatever lies on top of it. */
+  const tapOn = async (spot: ReturnType<Page['getByText']>) => {
+    const box = (await spot.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  };
+  await openSignIn(page, server.baseURL);
+  await tapOn(page.getByTestId('login-screen').getByText('Password', { exact: true }));
+  await expect(page.getByTestId('login-password')).toBeFocused();
+  const emailBox = (await page.getByTestId('login-email').boundingBox())!;
+  // The envelope icon at the box's left end.
+  await page.mouse.click(emailBox.x - 20, emailBox.y + emailBox.height / 2);
+  await expect(page.getByTestId('login-email')).toBeFocused();
+  await signIn(page, server.adminEmail, server.adminPassword);
+
+  await openTab(page, 'Expense');
+  await page.getByTestId('shortcut-fuel').click();
+  await tapOn(page.getByText('Amount (₹)', { exact: true }));
+  await expect(page.getByTestId('expense-amount')).toBeFocused();
+  await tapOn(page.getByText('Notes (Optional)', { exact: true }));
+  await expect(page.getByTestId('expense-notes')).toBeFocused();
+  const vehicleBox = (await page.getByTestId('expense-vehicle-input').boundingBox())!;
+  // The search icon at the right end of the box.
+  await page.mouse.click(vehicleBox.x + vehicleBox.width + 16, vehicleBox.y + vehicleBox.height / 2);
+  await expect(page.getByTestId('expense-vehicle-input')).toBeFocused();
+  await back(page);
+
+  await openTab(page, 'Fleet');
+  await page.getByTestId('vehicle-add').click();
+  await tapOn(page.getByText('Owner Name', { exact: true }));
+  await expect(page.getByTestId('vehicle-form-ownerController')).toBeFocused();
+  await expectFocusOnBox(page.getByTestId('vehicle-form-ownerController'));
+  await back(page);
+
+  await openTab(page, 'Team');
+  await page.getByTestId('team-add-user').click();
+  await tapOn(page.getByText('Email', { exact: true }));
+  await expect(page.getByTestId('user-form-email')).toBeFocused();
+  await expectFocusOnBox(page.getByTestId('user-form-email'));
+  await back(page);
+
+  await openTab(page, 'Profile');
+  await page.getByTestId('tile-change-password').click();
+  await settled(page, 'password-dialog');
+  await tapOn(page.getByTestId('password-dialog').getByText('New Password', { exact: true }));
+  await expect(page.getByTestId('password-new')).toBeFocused();
+  await expectFocusOnBox(page.getByTestId('password-new'));
 });

@@ -8,16 +8,16 @@ export const REQUIRED_RULES = ['label', 'region', 'autocomplete-valid'] as const
 export interface AxeFindings {
   /** Violations of the required rules: rule id → the elements, as selectors. */
   required: Record<string, string[]>;
-  /** Elements failing colour contrast. */
-  contrast: number;
+  /** Elements failing colour contrast, and those axe could not decide (text over pictures, overlaps). */
+  contrast: { failing: number; undecided: number };
 }
 
 export async function axeFindings(page: Page): Promise<AxeFindings> {
   const result = await new AxeBuilder({ page }).withRules([...REQUIRED_RULES, 'color-contrast']).analyze();
   const required: Record<string, string[]> = {};
-  let contrast = 0;
+  const contrast = { failing: 0, undecided: result.incomplete.find((r) => r.id === 'color-contrast')?.nodes.length ?? 0 };
   for (const violation of result.violations) {
-    if (violation.id === 'color-contrast') contrast = violation.nodes.length;
+    if (violation.id === 'color-contrast') contrast.failing = violation.nodes.length;
     else required[violation.id] = violation.nodes.map((node) => node.target.join(' '));
   }
   return { required, contrast };

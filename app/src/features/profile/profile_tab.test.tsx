@@ -175,3 +175,13 @@ it('draws the card and signs out without a way back', async () => {
   expect(auth.token).toBeUndefined();
   expect(screen.queryByTestId('profile-name')).toBeNull();
 });
+
+it('the language dialog takes a tap on a row label as the choice', async () => {
+  const { theme } = await renderWithProviders(<ProfileTab />, { user: me });
+  fireEvent.press(screen.getByTestId('tile-language'));
+  const hindi = screen.getByRole('radio', { name: 'हिंदी (Hindi)' });
+  expect(hindi.props.accessibilityState).toMatchObject({ checked: false });
+  fireEvent.press(screen.getByText('हिंदी (Hindi)'));
+  await waitFor(() => expect(theme.isHindi).toBe(true));
+  expect(screen.queryByTestId('language-dialog')).toBeNull();
+});

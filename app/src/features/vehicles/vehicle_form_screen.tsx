@@ -234,10 +234,10 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       <AppBar title={isEdit ? tr(isHindi, { en: 'Edit Vehicle', hi: 'वाहन एडिट करें' }) : tr(isHindi, { en: 'Add New Vehicle', hi: 'नया वाहन जोड़ें' })} back />
       <ScrollView ref={scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {_buildSectionHeader(tr(isHindi, { en: 'Basic Details', hi: 'बुनियादी विवरण' }))}
-        <View onLayout={(e) => (fieldTops.current.plateController = e.nativeEvent.layout.y)}>
+        <View testID="vehicle-form-row-plate" onLayout={(e) => (fieldTops.current.plateController = e.nativeEvent.layout.y)}>
           {_buildTextField(tr(isHindi, { en: 'Plate Number', hi: 'गाड़ी नंबर' }), 'plateController', true, theme)}
         </View>
-        <View style={styles.row} onLayout={(e) => (fieldTops.current.modelController = e.nativeEvent.layout.y)}>
+        <View style={styles.row} testID="vehicle-form-row-model" onLayout={(e) => (fieldTops.current.modelController = e.nativeEvent.layout.y)}>
           <View style={styles.wide}>{_buildTextField(tr(isHindi, { en: 'Model Name', hi: 'मॉडल का नाम' }), 'modelController', true, theme)}</View>
           <View style={styles.narrow}>
             {_buildDropdown(tr(isHindi, { en: 'Type', hi: 'प्रकार' }), form.selectedType, vehicleTypes, (v) => setSelection('selectedType', v), theme, 'vehicle-form-type')}
