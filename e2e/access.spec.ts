@@ -464,6 +464,10 @@ test('a tap anywhere in a field box focuses its field, the label and the icons i
   await back(page);
 
   await openTab(page, 'Fleet');
+  const search = (await page.getByTestId('vehicle-search').boundingBox())!;
+  // The magnifier at the box's left end.
+  await page.mouse.click(search.x - 11, search.y + search.height / 2);
+  await expectFocusOnBox(page.getByTestId('vehicle-search'));
   await page.getByTestId('vehicle-add').click();
   await tapOn(page.getByText('Owner Name', { exact: true }));
   await expect(page.getByTestId('vehicle-form-ownerController')).toBeFocused();

@@ -195,8 +195,9 @@ export function MyApp() {
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
-      <View pointerEvents="box-none" style={styles.overlayPage}>
-        <View pointerEvents="box-none" style={styles.column}>
+      {/* A line along the window's foot, as wide as the column: the message bar rises from it. */}
+      <View pointerEvents="box-none" style={styles.foot}>
+        <View pointerEvents="box-none" style={styles.footColumn}>
           <MessageBarHost />
         </View>
       </View>
@@ -224,6 +225,7 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
-  overlayPage: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  foot: { position: 'absolute', right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  footColumn: { width: '100%', maxWidth: MAX_COLUMN_WIDTH },
   column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH },
 });

@@ -1,8 +1,9 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import type { ThemeProvider } from '@/providers/theme_provider';
+import { FieldBox } from '@/widgets/field_box';
 import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 interface ExpenseFieldProps {
@@ -37,10 +38,9 @@ export function ExpenseField({ label, theme, focused, error, left, right, childr
   return (
     <View style={styles.wrap} testID={testID}>
       {inputRef ? (
-        // Not a control of its own (no role, out of the tab order): it only hands the tap to the input.
-        <Pressable accessible={false} tabIndex={-1} onPress={() => inputRef.current?.focus()} style={boxStyle}>
+        <FieldBox focusInput={() => inputRef.current?.focus()} style={boxStyle}>
           {content}
-        </Pressable>
+        </FieldBox>
       ) : (
         <View style={boxStyle}>{content}</View>
       )}

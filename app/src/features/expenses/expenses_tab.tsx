@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -22,6 +22,7 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { FieldBox } from '@/widgets/field_box';
 import type { IconName } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
 import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
@@ -43,6 +44,7 @@ export function ExpensesTab() {
   const [searchQuery, setSearchQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   const [searchFocused, setSearchFocused] = useState(false);
+  const searchInput = useRef<TextInput>(null);
   const { width } = useWindowDimensions();
 
   const isHindi = theme.isHindi;
@@ -146,7 +148,8 @@ export function ExpensesTab() {
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />}
       >
-        <View
+        <FieldBox
+          focusInput={() => searchInput.current?.focus()}
           style={[
             styles.searchCard,
             { backgroundColor: theme.cardColor, borderColor: theme.borderColor },
@@ -155,6 +158,7 @@ export function ExpensesTab() {
         >
           <MaterialIcons name="search" size={22} color={theme.subText} />
           <TextInput
+            ref={searchInput}
             testID="expenses-search"
             value={searchQuery}
             onChangeText={setSearchQuery}
@@ -176,7 +180,7 @@ export function ExpensesTab() {
               <MaterialIcons name="clear" size={22} color={theme.subText} />
             </Pressable>
           )}
-        </View>
+        </FieldBox>
 
         <View style={styles.grid}>
           {canAddExpense && [

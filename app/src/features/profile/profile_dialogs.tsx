@@ -1,6 +1,6 @@
 /* Dialogs of the profile tab: appearance, language, change password, update available. */
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMountedRef } from '@/navigation';
@@ -9,6 +9,7 @@ import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import type { ThemeMode } from '@/providers/theme_provider';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
+import { FieldBox } from '@/widgets/field_box';
 import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import { checkNewPassword, passwordProblemText } from './profile_logic';
@@ -101,10 +102,12 @@ function _buildPassField(label: string, value: string, onChangeText: (text: stri
 function PassField({ label, value, onChangeText, testID, kind }: PassFieldProps) {
   const theme = useThemeProvider();
   const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
   return (
-    <View style={styles.passField}>
+    <FieldBox focusInput={() => inputRef.current?.focus()} style={styles.passField}>
       <Text style={{ color: focused ? Colors.blue : theme.subText, fontSize: 12 }}>{label}</Text>
       <TextInput
+        ref={inputRef}
         testID={testID}
         accessibilityLabel={label}
         value={value}
@@ -123,7 +126,7 @@ function PassField({ label, value, onChangeText, testID, kind }: PassFieldProps)
           focused && styles.passInputFocused,
         ]}
       />
-    </View>
+    </FieldBox>
   );
 }
 

@@ -8,6 +8,7 @@ import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
+import { FieldBox } from '@/widgets/field_box';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { shadow } from '@/widgets/shadow';
@@ -30,11 +31,8 @@ function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedField
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<TextInput>(null);
   return (
-    // A tap anywhere in the box focuses the input; the box is no control of its own.
-    <Pressable
-      accessible={false}
-      tabIndex={-1}
-      onPress={() => inputRef.current?.focus()}
+    <FieldBox
+      focusInput={() => inputRef.current?.focus()}
       style={[
         styles.field,
         {
@@ -60,7 +58,7 @@ function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedField
         />
       </View>
       {trailing}
-    </Pressable>
+    </FieldBox>
   );
 }
 

@@ -12,6 +12,7 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
+import { FieldBox } from '@/widgets/field_box';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -173,19 +174,24 @@ function Field({
   ...input
 }: { label: string; error?: string; theme: ThemeProvider } & Omit<TextInputProps, 'style' | 'placeholder'>) {
   const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
   const outline = error ? Colors.red : focused ? Colors.blue : theme.borderColor;
   return (
     <View style={styles.field}>
-      <View style={[styles.input, { backgroundColor: theme.inputFill, borderColor: outline }, focused && styles.focused]}>
+      <FieldBox
+        focusInput={() => inputRef.current?.focus()}
+        style={[styles.input, { backgroundColor: theme.inputFill, borderColor: outline }, focused && styles.focused]}
+      >
         <Text style={[styles.floatingLabel, { color: error ? Colors.red : theme.subText }]}>{label}</Text>
         <TextInput
           {...input}
+          ref={inputRef}
           accessibilityLabel={label}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.textInput, { color: theme.textColor }]}
         />
-      </View>
+      </FieldBox>
       {error !== undefined && (
         <Text testID={input.testID && `${input.testID}-error`} style={styles.error}>
           {error}

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { recordId, textOr } from '@/models/records';
@@ -14,6 +14,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmDelete } from '@/widgets/app_dialog';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { FieldBox } from '@/widgets/field_box';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
 import { showSuccess } from '@/widgets/message_bar';
@@ -52,6 +53,7 @@ export function UsersTab() {
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
   const [searchFocused, setSearchFocused] = useState(false);
+  const searchInput = useRef<TextInput>(null);
 
   const _loadData = useCallback(async () => {
     // The list redraws itself when the data store notifies.
@@ -172,7 +174,8 @@ export function UsersTab() {
         <View style={styles.tileRow}>{FILTER_TILES.slice(0, 2).map(tile)}</View>
         <View style={styles.tileRow}>{FILTER_TILES.slice(2).map(tile)}</View>
       </View>
-      <View
+      <FieldBox
+        focusInput={() => searchInput.current?.focus()}
         style={[
           styles.search,
           { backgroundColor: theme.inputFill, borderColor: theme.borderColor },
@@ -181,6 +184,7 @@ export function UsersTab() {
       >
         <MaterialIcons name="search" size={22} color={theme.subText} />
         <TextInput
+          ref={searchInput}
           testID="team-search"
           value={searchText}
           onChangeText={(text) => {
@@ -196,7 +200,7 @@ export function UsersTab() {
           autoCorrect={false}
           style={[styles.searchInput, searchFocused && styles.searchInputFocused, { color: theme.textColor }]}
         />
-      </View>
+      </FieldBox>
       {shown.length === 0 ? (
         <View style={styles.empty} testID="team-empty">
           <MaterialIcons name="person-off" size={64} color={withOpacity(theme.subText, 0.5)} />

@@ -12,6 +12,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { errorText } from '@/services/debug_log';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
+import { FieldBox } from '@/widgets/field_box';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
@@ -140,7 +141,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
     const decoration = _inputDecoration(label, themeProvider, isRequired ? errors[controller] : undefined, focused);
     return (
       <View>
-        <View style={decoration.box}>
+        <FieldBox focusInput={() => inputs.current[controller]?.focus()} style={decoration.box}>
           {decoration.label}
           <TextInput
             ref={(node) => {
@@ -155,7 +156,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
             style={[styles.input, focused ? styles.inputFocused : null, { color: themeProvider.textColor }]}
             autoCorrect={false}
           />
-        </View>
+        </FieldBox>
         {decoration.error}
       </View>
     );

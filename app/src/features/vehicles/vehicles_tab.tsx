@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { textOr } from '@/models/records';
@@ -11,6 +11,7 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { FieldBox } from '@/widgets/field_box';
 import { shadow } from '@/widgets/shadow';
 import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
@@ -39,6 +40,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   const [selectedFilter, setSelectedFilter] = useState(() => (initialFilter ? initialFilter : 'All'));
   const [refreshing, setRefreshing] = useState(false);
   const [searchFocused, setSearchFocused] = useState(false);
+  const searchInput = useRef<TextInput>(null);
 
   const dataOps = useDataProvider(false);
   const _refreshList = useCallback(() => dataOps.fetchVehicles(), [dataOps]);
@@ -131,9 +133,13 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
           })}
         </ScrollView>
       </View>
-      <View style={[styles.search, { backgroundColor: theme.cardColor }, searchFocused && { borderColor: Colors.blue }]}>
+      <FieldBox
+        focusInput={() => searchInput.current?.focus()}
+        style={[styles.search, { backgroundColor: theme.cardColor }, searchFocused && { borderColor: Colors.blue }]}
+      >
         <MaterialIcons name="search" size={22} color={theme.subText} />
         <TextInput
+          ref={searchInput}
           testID="vehicle-search"
           value={searchText}
           onChangeText={onSearchChanged}
@@ -146,7 +152,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
           autoCorrect={false}
           autoCapitalize="none"
         />
-      </View>
+      </FieldBox>
       {shown.length === 0 ? (
         <View style={styles.empty} testID="vehicles-empty">
           <MaterialCommunityIcons name="car-outline" size={60} color={theme.subText} />
