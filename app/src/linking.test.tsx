@@ -2,7 +2,7 @@ import { getStateFromPath } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { addressParams, type Linked, linking, useLinkedRecord } from './linking';
+import { addressParams, type Linked, linking, useRecordAt } from './linking';
 import { closeScreen } from './navigation';
 
 const pathOf = (routes: { name: string; params?: object }[]) =>
@@ -41,8 +41,8 @@ describe('a screen reached by its address', () => {
     name: string;
   }
   let seen: Linked<Row>[] = [];
-  function Probe({ handed, id, list, refetch }: { handed?: Row; id?: string; list: Row[]; refetch: () => Promise<unknown> }) {
-    const linked = useLinkedRecord(handed, id, list, refetch);
+  function Probe({ id, list, refetch }: { id: string; list: Row[]; refetch: () => Promise<unknown> }) {
+    const linked = useRecordAt(id, list, refetch);
     seen.push(linked);
     return <Text>{linked.kind}</Text>;
   }
@@ -50,30 +50,22 @@ describe('a screen reached by its address', () => {
     seen = [];
   });
 
-  it('uses the record it was handed, and an add form has none', () => {
-    const refetch = jest.fn(() => Promise.resolve());
-    render(<Probe handed={{ id: 1, name: 'handed' }} id="2" list={[{ id: 2, name: 'stored' }]} refetch={refetch} />);
-    expect(seen.at(-1)).toEqual({ kind: 'record', record: { id: 1, name: 'handed' } });
-    render(<Probe list={[]} refetch={refetch} />);
-    expect(seen.at(-1)).toEqual({ kind: 'none' });
-    expect(refetch).not.toHaveBeenCalled();
-  });
-
   it('shows the stored copy while the list is fetched afresh; a record the server dropped is missing', async () => {
     let answer: () => void = () => undefined;
     const refetch = jest.fn(() => new Promise<void>((resolve) => (answer = resolve)));
     const { rerender } = render(<Probe id="2" list={[{ id: 2, name: 'stored' }]} refetch={refetch} />);
-    expect(screen.getByText('record')).toBeTruthy();
+    expect(seen.at(-1)).toEqual({ kind: 'record', record: { id: 2, name: 'stored' } });
     expect(refetch).toHaveBeenCalledTimes(1);
     rerender(<Probe id="2" list={[]} refetch={refetch} />);
     expect(screen.getByText('looking')).toBeTruthy();
     await act(async () => answer());
     expect(screen.getByText('missing')).toBeTruthy();
+    expect(refetch).toHaveBeenCalledTimes(1);
   });
 
   it('finds a record that only the fresh list holds', async () => {
     const refetch = jest.fn(() => Promise.resolve());
-    const { rerender } = render(<Probe id="5" list={[]} refetch={refetch} />);
+    const { rerender } = render(<Probe id="5" list={[{ id: 4, name: 'other' }]} refetch={refetch} />);
     expect(screen.getByText('looking')).toBeTruthy();
     rerender(<Probe id="5" list={[{ id: 5, name: 'fresh' }]} refetch={refetch} />);
     await act(async () => undefined);

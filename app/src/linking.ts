@@ -75,29 +75,16 @@ export const linking: LinkingOptions<RootStackParamList> = {
   getPathFromState: (state, options) => defaultPathFromState(withAddressParams(state), options),
 };
 
-export type Linked<T> =
-  | { kind: 'record'; record: T }
-  /** No record and no id: the screen's add mode. */
-  | { kind: 'none' }
-  | { kind: 'looking' }
-  | { kind: 'missing' };
+export type Linked<T> = { kind: 'record'; record: T } | { kind: 'looking' } | { kind: 'missing' };
 
 /**
- * The record a screen is for: the one it was handed, else the one with the address's id in the
- * store's list. An address may be old, so the list is fetched afresh: the stored copy shows
- * meanwhile, and a record the server no longer has is missing.
+ * The record with the address's id in the store's list. An address may be old, so the list is
+ * fetched afresh: the stored copy shows meanwhile, and a record the server no longer has is missing.
  */
-export function useLinkedRecord<T extends WithId>(
-  handed: T | undefined,
-  id: string | undefined,
-  list: readonly T[],
-  refetch: () => Promise<unknown>,
-): Linked<T> {
-  const byAddress = handed === undefined && id !== undefined;
+export function useRecordAt<T extends WithId>(id: string, list: readonly T[], refetch: () => Promise<unknown>): Linked<T> {
   const [refetched, setRefetched] = useState(false);
 
   useEffect(() => {
-    if (!byAddress) return;
     let live = true;
     void refetch().finally(() => {
       if (live) setRefetched(true);
@@ -105,11 +92,10 @@ export function useLinkedRecord<T extends WithId>(
     return () => {
       live = false;
     };
-  }, [byAddress, refetch]);
+  }, [refetch]);
 
-  const found = handed ?? (id === undefined ? undefined : list.find((record) => textOf(record.id) === id));
+  const found = list.find((record) => textOf(record.id) === id);
   if (found !== undefined) return { kind: 'record', record: found };
-  if (id === undefined) return { kind: 'none' };
   return refetched ? { kind: 'missing' } : { kind: 'looking' };
 }
 

@@ -32,7 +32,7 @@ import {
 import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
-import { linking, useFallBackToTabs, useLinkedRecord } from './linking';
+import { linking, useFallBackToTabs, useRecordAt } from './linking';
 import type { RootStackParamList, ScreenProps } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -47,62 +47,69 @@ const TAB_BODIES: TabBodies = {
 
 const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} />;
 
+type DataProvider = ReturnType<typeof useDataProvider>;
+
 interface LinkedScreenProps<T extends WithId> {
+  /** The record the screen was handed (in memory). */
   handed: T | undefined;
+  /** The record's id from the address, when the screen was opened from one (web). */
   id: string | undefined;
-  list: readonly T[];
-  refetch: () => Promise<unknown>;
-  /** A screen that cannot show anything without its record (not an add form). */
+  list: (data: DataProvider) => readonly T[];
+  refetch: (data: DataProvider) => Promise<unknown>;
+  /** A screen that shows nothing without its record (not an add form). */
   needsRecord?: boolean;
   children: (record: T | undefined) => ReactElement;
 }
 
 /** A sub-screen with its record: handed over, or looked up by the address's id; else the tabs. */
 function LinkedScreen<T extends WithId>({ handed, id, list, refetch, needsRecord, children }: LinkedScreenProps<T>) {
-  const linked = useLinkedRecord(handed, id, list, refetch);
-  const missing = linked.kind === 'missing' || (needsRecord === true && linked.kind === 'none');
-  useFallBackToTabs(missing);
-  if (missing || linked.kind === 'looking') return <View style={{ flex: 1 }} />;
-  return children(linked.kind === 'record' ? linked.record : undefined);
+  if (handed !== undefined) return children(handed);
+  if (id === undefined) return needsRecord ? <FallBackToTabs /> : children(undefined);
+  return <RecordAtAddress id={id} list={list} refetch={refetch}>{children}</RecordAtAddress>;
 }
 
+function RecordAtAddress<T extends WithId>({ id, list, refetch, children }: Omit<LinkedScreenProps<T>, 'handed' | 'needsRecord'> & { id: string }) {
+  // Only a screen opened from an address follows the store.
+  const data = useDataProvider();
+  const fetchAgain = useCallback(() => refetch(data), [refetch, data]);
+  const linked = useRecordAt(id, list(data), fetchAgain);
+  useFallBackToTabs(linked.kind === 'missing');
+  return linked.kind === 'record' ? children(linked.record) : <View style={{ flex: 1 }} />;
+}
+
+function FallBackToTabs() {
+  useFallBackToTabs(true);
+  return <View style={{ flex: 1 }} />;
+}
+
+const vehiclesOf = (data: DataProvider) => data.vehicles;
+const fetchVehicles = (data: DataProvider) => data.fetchVehicles();
+const expensesOf = (data: DataProvider) => data.expenses;
+const fetchExpenses = (data: DataProvider) => data.fetchExpenses();
+const usersOf = (data: DataProvider) => data.users;
+const fetchUsers = (data: DataProvider) => data.fetchUsers();
+
 const VehicleListRoute = ({ route }: ScreenProps<'VehicleList'>) => <VehiclesTab initialFilter={route.params?.initialFilter} />;
-function VehicleDetailRoute({ route }: ScreenProps<'VehicleDetail'>) {
-  const data = useDataProvider();
-  const refetch = useCallback(() => data.fetchVehicles(), [data]);
-  return (
-    <LinkedScreen handed={route.params?.vehicle} id={route.params?.id} list={data.vehicles} refetch={refetch} needsRecord>
-      {(vehicle) => <VehicleDetailScreen vehicle={vehicle!} />}
-    </LinkedScreen>
-  );
-}
-function VehicleFormRoute({ route }: ScreenProps<'VehicleForm'>) {
-  const data = useDataProvider();
-  const refetch = useCallback(() => data.fetchVehicles(), [data]);
-  return (
-    <LinkedScreen handed={route.params?.vehicle} id={route.params?.id} list={data.vehicles} refetch={refetch}>
-      {(vehicle) => <VehicleFormScreen vehicle={vehicle} />}
-    </LinkedScreen>
-  );
-}
-function AddExpenseRoute({ route }: ScreenProps<'AddExpense'>) {
-  const data = useDataProvider();
-  const refetch = useCallback(() => data.fetchExpenses(), [data]);
-  return (
-    <LinkedScreen handed={route.params?.expense} id={route.params?.id} list={data.expenses} refetch={refetch}>
-      {(expense) => <AddExpenseScreen expense={expense} initialCategory={route.params?.initialCategory} />}
-    </LinkedScreen>
-  );
-}
-function AddUserRoute({ route }: ScreenProps<'AddUser'>) {
-  const data = useDataProvider();
-  const refetch = useCallback(() => data.fetchUsers(), [data]);
-  return (
-    <LinkedScreen handed={route.params?.user} id={route.params?.id} list={data.users} refetch={refetch}>
-      {(user) => <AddUserScreen user={user} />}
-    </LinkedScreen>
-  );
-}
+const VehicleDetailRoute = ({ route }: ScreenProps<'VehicleDetail'>) => (
+  <LinkedScreen handed={route.params?.vehicle} id={route.params?.id} list={vehiclesOf} refetch={fetchVehicles} needsRecord>
+    {(vehicle) => <VehicleDetailScreen vehicle={vehicle!} />}
+  </LinkedScreen>
+);
+const VehicleFormRoute = ({ route }: ScreenProps<'VehicleForm'>) => (
+  <LinkedScreen handed={route.params?.vehicle} id={route.params?.id} list={vehiclesOf} refetch={fetchVehicles}>
+    {(vehicle) => <VehicleFormScreen vehicle={vehicle} />}
+  </LinkedScreen>
+);
+const AddExpenseRoute = ({ route }: ScreenProps<'AddExpense'>) => (
+  <LinkedScreen handed={route.params?.expense} id={route.params?.id} list={expensesOf} refetch={fetchExpenses}>
+    {(expense) => <AddExpenseScreen expense={expense} initialCategory={route.params?.initialCategory} />}
+  </LinkedScreen>
+);
+const AddUserRoute = ({ route }: ScreenProps<'AddUser'>) => (
+  <LinkedScreen handed={route.params?.user} id={route.params?.id} list={usersOf} refetch={fetchUsers}>
+    {(user) => <AddUserScreen user={user} />}
+  </LinkedScreen>
+);
 
 /** The widest the content gets; the screens' own grids are laid out for at most this width. */
 export const MAX_COLUMN_WIDTH = 600;

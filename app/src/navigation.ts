@@ -28,7 +28,11 @@ export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
  * Closes the top screen. A screen opened straight from an address has nothing under it: the
  * tabs take its place then.
  */
-export function closeScreen(navigation: Pick<StackNavigation, 'canGoBack' | 'goBack' | 'dispatch'>): void {
+export function closeScreen(navigation: {
+  canGoBack(): boolean;
+  goBack(): void;
+  dispatch(action: ReturnType<typeof CommonActions.reset>): void;
+}): void {
   if (navigation.canGoBack()) navigation.goBack();
   else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] }));
 }

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type ExpenseRow, recordId } from '@/models/records';
-import { useMountedRef } from '@/navigation';
+import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
@@ -144,7 +144,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     if (!mounted.current) return;
     setIsLoading(false);
     if (ok) {
-      navigation.goBack();
+      closeScreen(navigation);
       showSuccess('Saved Successfully');
     } else {
       showFailure('Failed to save.');

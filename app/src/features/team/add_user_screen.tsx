@@ -6,7 +6,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { recordId } from '@/models/records';
-import { useMountedRef } from '@/navigation';
+import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
@@ -92,7 +92,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
     if (!mounted.current) return;
     setIsLoading(false);
     if (ok) {
-      navigation.goBack();
+      closeScreen(navigation);
       showSuccess(isEdit ? 'User Updated Successfully' : 'User Added Successfully');
     } else {
       showFailure('Operation Failed. Try again.', { durationMs: 4000 });

@@ -4,7 +4,7 @@ import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useMountedRef } from '@/navigation';
+import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
@@ -122,7 +122,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       setIsLoading(false);
       const hindi = theme.isHindi;
       if (ok) {
-        if (navigation.canGoBack()) navigation.goBack();
+        closeScreen(navigation);
         if (isEdit) showSuccess(tr(hindi, { en: 'Vehicle Updated!', hi: 'वाहन अपडेट किया गया!' }));
         else showSuccess(tr(hindi, { en: 'Vehicle Added!', hi: 'वाहन जोड़ा गया!' }));
       } else {
