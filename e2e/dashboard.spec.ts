@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { artifactsDir, setStoredPreferences, signIn } from './support/app';
+import { artifactsDir, setStoredPreferences, settled, signIn } from './support/app';
+import { expectLook, type Look, say } from './support/look';
 import { type FleetServer, startServer } from './support/server';
 
 interface Expense {
@@ -160,27 +161,34 @@ test('an admin downloads a report whose rows match the filters', async ({ page }
 
 test('the dashboard in both languages and both appearances', async ({ page }) => {
   await openDashboard(page);
-  for (const [language, themeMode] of [
-    ['en', 'light'],
-    ['hi', 'light'],
-    ['en', 'dark'],
-    ['hi', 'dark'],
-  ] as const) {
-    await setStoredPreferences(page, { language, themeMode });
-    await expect(page.getByText(language === 'hi' ? 'डैशबोर्ड' : 'Dashboard', { exact: true })).toBeVisible({ timeout: 20_000 });
+  const looks: Look[] = [
+    { language: 'en', themeMode: 'light' },
+    { language: 'hi', themeMode: 'light' },
+    { language: 'en', themeMode: 'dark' },
+    { language: 'hi', themeMode: 'dark' },
+  ];
+  for (const look of looks) {
+    const { language, themeMode } = look;
+    await setStoredPreferences(page, look);
+    await expectLook(page, look, say(look, 'Dashboard', 'डैशबोर्ड'));
     await expect(page.getByTestId('dashboard-total-spent')).toBeVisible();
+    await expect(page.getByText(say(look, 'Total Spent', 'कुल खर्च'), { exact: true })).toBeVisible();
     await page.screenshot({ path: path.join(artifactsDir, `dashboard-${language}-${themeMode}.png`) });
     await page.getByTestId('dashboard-alert-0').scrollIntoViewIfNeeded();
+    await expect(page.getByText(say(look, 'Document Alerts', 'दस्तावेज़ अलर्ट'), { exact: true })).toBeVisible();
     await page.screenshot({ path: path.join(artifactsDir, `dashboard-alerts-${language}-${themeMode}.png`) });
   }
+  const hiDark = looks[3]!;
   await page.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
   await page.getByTestId('dashboard-download').click();
-  await expect(page.getByTestId('report-dialog')).toBeVisible();
-  await page.waitForTimeout(600); // let the fade finish before the picture
+  await settled(page, 'report-dialog');
+  await expectLook(page, hiDark, page.getByTestId('report-dialog').getByText('रिपोर्ट डाउनलोड करें', { exact: true }), { on: 'card' });
   await page.screenshot({ path: path.join(artifactsDir, 'dashboard-report-hi-dark.png') });
   await page.getByTestId('report-cancel').click();
   await page.getByTestId('dashboard-period').click();
-  await expect(page.getByTestId('period-sheet')).toBeVisible();
-  await page.waitForTimeout(600);
+  await settled(page, 'period-sheet');
+  // White in both appearances.
+  await expect(page.getByTestId('period-sheet')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  await expect(page.getByText('अवधि चुनें', { exact: true })).toBeVisible();
   await page.screenshot({ path: path.join(artifactsDir, 'dashboard-period-hi-dark.png') });
 });

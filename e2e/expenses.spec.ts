@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
-import { messageBar, screenshot, setStoredPreferences, signIn } from './support/app';
+import { messageBar, screenshot, setStoredPreferences, settled, signIn } from './support/app';
+import { expectLook, LOOKS, say } from './support/look';
 import { type FleetServer, startServer } from './support/server';
 
 interface Expense {
@@ -49,9 +50,6 @@ async function chooseVehicle(page: Page, field: string, query: string, id: numbe
   await page.getByTestId(`${field}-input`).fill(query);
   await page.getByTestId(`${field}-option-${id}`).click();
 }
-
-/** Lets a sheet or dialog finish its entrance before a picture is taken (not an assertion). */
-const settle = (page: Page) => page.waitForTimeout(600);
 
 async function listExpenses(): Promise<Expense[]> {
   const res = await server.api.request<Expense[]>('GET', '/expenses', undefined, await server.api.adminToken());
@@ -121,10 +119,10 @@ test('an admin edits and deletes an expense', async ({ page }) => {
 
   await page.getByTestId(`expense-menu-${id}`).click();
   await expect(page.getByTestId('expense-menu-delete')).toBeVisible();
-  await settle(page);
+  await settled(page, 'expense-menu');
   await screenshot(page, 'expense-card-menu');
   await page.getByTestId('expense-menu-delete').click();
-  await settle(page);
+  await settled(page, 'expense-delete-dialog');
   await screenshot(page, 'expense-delete-dialog');
   await expect(page.getByText('This action cannot be undone.')).toBeVisible();
   await page.getByTestId('expense-delete-confirm').click();
@@ -134,35 +132,40 @@ test('an admin edits and deletes an expense', async ({ page }) => {
 
 test('every expense screen in both languages and both appearances', async ({ page }) => {
   await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
-  for (const [language, themeMode] of [
-    ['en', 'light'],
-    ['hi', 'dark'],
-    ['hi', 'light'],
-    ['en', 'dark'],
-  ] as const) {
-    await setStoredPreferences(page, { language, themeMode });
+  for (const look of LOOKS) {
+    const { language, themeMode } = look;
+    await setStoredPreferences(page, look);
     await openExpenseTab(page);
+    await expectLook(page, look, say(look, 'Expenses', 'खर्चे (Expenses)'));
     await screenshot(page, `expenses-tab-${language}-${themeMode}`);
     await page.getByTestId('shortcut-fuel').click();
+    await expectLook(page, look, say(look, 'Add Expense', 'नया खर्च जोड़ें'));
     await page.getByTestId('expense-vehicle-input').click();
     await expect(page.getByTestId('expense-vehicle-suggestions')).toBeVisible();
     await screenshot(page, `expense-form-${language}-${themeMode}`);
     await page.getByTestId('app-bar-back').click();
     await page.getByTestId('shortcut-history').click();
     await expect(page.getByTestId('tile-Total')).toBeVisible();
+    await expectLook(page, look, say(look, 'Expense History', 'खर्च इतिहास'));
     await screenshot(page, `expense-history-${language}-${themeMode}`);
     await page.getByTestId('history-period-chip').click();
     await expect(page.getByTestId('period-custom')).toBeVisible();
-    await settle(page);
+    await settled(page, 'period-sheet');
+    // The period sheet is white in both appearances.
+    await expect(page.getByText(say(look, 'Select Period', 'अवधि चुनें'), { exact: true })).toBeVisible();
+    await expect(page.getByTestId('period-sheet')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     await screenshot(page, `expense-history-period-${language}-${themeMode}`);
     await page.getByTestId('period-custom').click();
     await expect(page.getByTestId('custom-range-apply')).toBeVisible();
-    await settle(page);
+    await settled(page, 'custom-range-dialog');
+    const rangeTitle = page.getByTestId('custom-range-dialog').getByText(say(look, 'Select Date Range', 'तारीख चुनें'), { exact: true });
+    await expectLook(page, look, rangeTitle, { on: 'card' });
     await screenshot(page, `expense-history-custom-${language}-${themeMode}`);
     await page.getByTestId('custom-range-cancel').click();
     await page.getByTestId('app-bar-back').click();
     await page.getByTestId('shortcut-fuel-average').click();
     await chooseVehicle(page, 'fuel-vehicle', 'MH12', truckId);
+    await expectLook(page, look, say(look, 'Fuel Efficiency', 'माइलेज (औसत)'));
     await screenshot(page, `fuel-average-${language}-${themeMode}`);
     await page.getByTestId('app-bar-back').click();
   }

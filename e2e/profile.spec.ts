@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { messageBar, screenshot, signIn, tabBar } from './support/app';
+import { messageBar, screenshot, settled, signIn, tabBar } from './support/app';
+import { expectLook, type Look } from './support/look';
 import { type FleetServer, startServer } from './support/server';
 
 let server: FleetServer;
@@ -40,31 +41,6 @@ async function openTab(page: Page, name: 'Profile' | 'Team'): Promise<void> {
 async function openProfile(page: Page): Promise<void> {
   await openTab(page, 'Profile');
   await expect(page.getByTestId('profile-name')).toBeVisible();
-}
-
-/** Waits until a dialog or sheet has finished its opening animation, for a steady picture. */
-async function settled(page: Page, testId: string): Promise<void> {
-  const box = async () => JSON.stringify(await page.getByTestId(testId).boundingBox());
-  let previous = '';
-  await expect
-    .poll(async () => {
-      const now = await box();
-      const same = now === previous;
-      previous = now;
-      return same;
-    }, { intervals: [150] })
-    .toBe(true);
-  // Fading dialogs keep their box while the opacity changes: look at the backdrop too.
-  await expect
-    .poll(() => page.getByTestId(testId).evaluate((el) => {
-      let node: Element | null = el;
-      while (node) {
-        if (Number(getComputedStyle(node).opacity) < 1) return false;
-        node = node.parentElement;
-      }
-      return true;
-    }))
-    .toBe(true);
 }
 
 /** Closes a dialog or sheet by its own button, or by a tap on the dimmed backdrop above it. */
@@ -141,6 +117,12 @@ test('a picked JPEG is compressed, uploaded and shown in the avatar and on the T
 test('language and appearance switch from their dialogs; the tab, dialogs and sheets in both', async ({ page }) => {
   await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
   await openProfile(page);
+  const enLight: Look = { language: 'en', themeMode: 'light' };
+  const hiLight: Look = { language: 'hi', themeMode: 'light' };
+  const hiDark: Look = { language: 'hi', themeMode: 'dark' };
+  const enDark: Look = { language: 'en', themeMode: 'dark' };
+  const inOverlay = (testId: string, title: string) => page.getByTestId(testId).getByText(title, { exact: true });
+  await expectLook(page, enLight, 'Profile');
   await screenshot(page, 'profile-en-light');
   await page.getByTestId('profile-logout').scrollIntoViewIfNeeded();
   await screenshot(page, 'profile-en-light-footer');
@@ -148,30 +130,34 @@ test('language and appearance switch from their dialogs; the tab, dialogs and sh
 
   await page.getByTestId('tile-language').click();
   await settled(page, 'language-dialog');
+  await expectLook(page, enLight, inOverlay('language-dialog', 'Select Language'), { on: 'card' });
   await screenshot(page, 'profile-language-dialog-en-light');
   await page.getByTestId('language-option-hi').click();
-  await expect(page.getByRole('heading', { name: 'प्रोफाइल' })).toBeVisible();
+  await expectLook(page, hiLight, 'प्रोफाइल');
   await expect(page.getByTestId('tile-language')).toContainText('हिंदी');
   await screenshot(page, 'profile-hi-light');
 
   await page.getByTestId('tile-theme').click();
   await expect(page.getByTestId('theme-option-system')).toHaveAttribute('aria-checked', 'true');
   await settled(page, 'theme-dialog');
+  await expectLook(page, hiLight, inOverlay('theme-dialog', 'थीम चुनें'), { on: 'card' });
   await screenshot(page, 'profile-theme-dialog-hi-light');
   await page.getByTestId('theme-option-dark').click();
   await expect(page.getByTestId('tile-theme')).toContainText('डार्क');
+  await expectLook(page, hiDark, 'प्रोफाइल');
   await screenshot(page, 'profile-hi-dark');
   await page.getByTestId('profile-logout').scrollIntoViewIfNeeded();
   await screenshot(page, 'profile-hi-dark-footer');
   await page.getByTestId('profile-name').scrollIntoViewIfNeeded();
 
-  for (const [tile, sheet, closer, name] of [
-    ['tile-change-password', 'password-dialog', 'password-cancel', 'password'],
-    ['tile-help', 'help-sheet', undefined, 'help'],
-    ['tile-privacy', 'privacy-sheet', 'privacy-close', 'privacy'],
+  for (const [tile, sheet, closer, name, title, on] of [
+    ['tile-change-password', 'password-dialog', 'password-cancel', 'password', 'पासवर्ड बदलें', 'card'],
+    ['tile-help', 'help-sheet', undefined, 'help', 'सहायता एवं समर्थन', 'card'],
+    ['tile-privacy', 'privacy-sheet', 'privacy-close', 'privacy', 'गोपनीयता नीति', 'background'],
   ] as const) {
     await page.getByTestId(tile).click();
     await settled(page, sheet);
+    await expectLook(page, hiDark, inOverlay(sheet, title), { on });
     await screenshot(page, `profile-${name}-hi-dark`);
     await closeOverlay(page, closer);
     await expect(page.getByTestId(sheet)).toHaveCount(0);
@@ -181,17 +167,19 @@ test('language and appearance switch from their dialogs; the tab, dialogs and sh
   await page.reload();
   await openProfile(page);
   await expect(page.getByTestId('tile-theme')).toContainText('डार्क');
+  await expectLook(page, hiDark, 'प्रोफाइल');
 
   await page.getByTestId('tile-language').click();
   await page.getByTestId('language-option-en').click();
-  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expectLook(page, enDark, 'Profile');
   await screenshot(page, 'profile-en-dark');
-  for (const [tile, sheet, closer, name] of [
-    ['tile-privacy', 'privacy-sheet', 'privacy-close', 'privacy'],
-    ['tile-help', 'help-sheet', undefined, 'help'],
+  for (const [tile, sheet, closer, name, title, on] of [
+    ['tile-privacy', 'privacy-sheet', 'privacy-close', 'privacy', 'Privacy Policy', 'background'],
+    ['tile-help', 'help-sheet', undefined, 'help', 'Help & Support', 'card'],
   ] as const) {
     await page.getByTestId(tile).click();
     await settled(page, sheet);
+    await expectLook(page, enDark, inOverlay(sheet, title), { on });
     await screenshot(page, `profile-${name}-en-dark`);
     await closeOverlay(page, closer);
     await expect(page.getByTestId(sheet)).toHaveCount(0);
@@ -200,6 +188,7 @@ test('language and appearance switch from their dialogs; the tab, dialogs and sh
   await page.getByTestId('tile-theme').click();
   await page.getByTestId('theme-option-light').click();
   await expect(page.getByTestId('tile-theme')).toContainText('Light');
+  await expectLook(page, enLight, 'Profile');
 
   await page.getByTestId('tile-update').click();
   await expect(messageBar(page)).toHaveText('App is up to date (1.0.0)');
@@ -207,6 +196,7 @@ test('language and appearance switch from their dialogs; the tab, dialogs and sh
   await page.route('**/api/app-version', (route) => route.fulfill({ json: { version: '0.9.0' } }));
   await page.getByTestId('tile-update').click();
   await settled(page, 'update-dialog');
+  await expectLook(page, enLight, inOverlay('update-dialog', 'Update Available'), { on: 'card' });
   await screenshot(page, 'profile-update-dialog-en-light');
   await page.getByTestId('update-later').click();
   await expect(page.getByTestId('update-dialog')).toHaveCount(0);

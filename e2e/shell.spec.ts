@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { openTab, screenshot, setStoredPreferences, signIn, tabBar, tabLabels } from './support/app';
+import { expectLook, type Look } from './support/look';
 import { type FleetServer, startServer } from './support/server';
 
 let server: FleetServer;
@@ -17,11 +18,12 @@ const maintenanceTitle = (page: Page, hindi = false) =>
   page.getByText(hindi ? 'सर्वर मेंटेनेंस में है' : 'Server Under Maintenance', { exact: true });
 
 /** Stops the server, lets a tab fetch, and waits for the maintenance face; then restarts and retries. */
-async function outageAndRetry(page: Page, hindi: boolean, shot: string): Promise<void> {
+async function outageAndRetry(page: Page, look: Look, shot: string): Promise<void> {
+  const hindi = look.language === 'hi';
   await server.stop();
   // Opening a tab makes it fetch; the failed fetch brings up the maintenance face at once.
   await tabBar(page).getByRole('tab', { name: 'Fleet', exact: true }).click();
-  await expect(maintenanceTitle(page, hindi)).toBeVisible();
+  await expectLook(page, look, maintenanceTitle(page, hindi));
   await expect(tabBar(page)).toHaveCount(0);
   await screenshot(page, shot);
 
@@ -41,6 +43,8 @@ test('splash, then the sign-in screen in both languages', async ({ page }) => {
 
   await expect(page.getByTestId('login-email')).toBeVisible();
   await expect(page.getByText('Secure Management System')).toBeVisible();
+  const title = page.getByTestId('login-screen').getByText('Velkaro Fleet', { exact: true });
+  await expectLook(page, { language: 'en', themeMode: 'light' }, title);
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('message-bar')).toHaveText('Please fill all fields');
   await screenshot(page, 'login-en');
@@ -48,6 +52,7 @@ test('splash, then the sign-in screen in both languages', async ({ page }) => {
   await setStoredPreferences(page, { language: 'hi' });
   await expect(page.getByText('सुरक्षित प्रबंधन प्रणाली')).toBeVisible();
   await expect(page.getByRole('button', { name: 'लॉगिन करें' })).toBeVisible();
+  await expectLook(page, { language: 'hi', themeMode: 'light' }, title);
   await page.getByTestId('login-forgot').click();
   await expect(page.getByTestId('message-bar')).toHaveText('अपना पासवर्ड रीसेट करने के लिए कृपया एडमिन से संपर्क करें।');
   await screenshot(page, 'login-hi');
@@ -55,6 +60,7 @@ test('splash, then the sign-in screen in both languages', async ({ page }) => {
   await setStoredPreferences(page, { language: 'en', themeMode: 'dark' });
   await expect(page.getByText('Secure Management System')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+  await expectLook(page, { language: 'en', themeMode: 'dark' }, title);
   await screenshot(page, 'login-dark');
 });
 
@@ -74,16 +80,18 @@ test('the first admin: tabs, outage and retry, Hindi and dark mode, reload stays
   await screenshot(page, 'tabs');
 
   await openTab(page, 'Team');
-  await outageAndRetry(page, false, 'maintenance-en');
+  await outageAndRetry(page, { language: 'en', themeMode: 'light' }, 'maintenance-en');
 
-  await setStoredPreferences(page, { language: 'hi', themeMode: 'dark' });
+  const hiDark: Look = { language: 'hi', themeMode: 'dark' };
+  await setStoredPreferences(page, hiDark);
   await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
   expect(await tabLabels(page)).toEqual(['Home', 'Fleet', 'Expense', 'Team', 'Profile']);
   await expect(page.locator('html')).toHaveAttribute('lang', 'hi-IN');
   await expect(tabBar(page)).toHaveCSS('background-color', 'rgb(30, 30, 30)');
+  await expectLook(page, hiDark, 'डैशबोर्ड');
   await screenshot(page, 'tabs-dark-hi');
 
-  await outageAndRetry(page, true, 'maintenance-dark-hi');
+  await outageAndRetry(page, hiDark, 'maintenance-dark-hi');
 });
 
 test('a user disabled by the admin is back on the sign-in screen within the session check', async ({ page }) => {

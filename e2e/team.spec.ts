@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { messageBar, screenshot, setStoredPreferences, signIn, tabBar } from './support/app';
+import { messageBar, screenshot, setStoredPreferences, settled, signIn, tabBar } from './support/app';
+import { expectLook, LOOKS, say } from './support/look';
 import { type FleetServer, type JsonObject, startServer } from './support/server';
 
 let server: FleetServer;
@@ -113,22 +114,19 @@ test('refusals on the own account leave the list unchanged and say nothing', asy
   await expect(messageBar(page)).toHaveCount(0);
 });
 
-for (const [language, themeMode] of [
-  ['en', 'light'],
-  ['hi', 'dark'],
-  ['en', 'dark'],
-  ['hi', 'light'],
-] as const) {
+for (const look of LOOKS) {
+  const { language, themeMode } = look;
   test(`the tab, form and sheets in ${language} ${themeMode}`, async ({ page }) => {
     await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
-    await setStoredPreferences(page, { language, themeMode });
+    await setStoredPreferences(page, look);
     const hi = language === 'hi';
     await openTeam(page);
-    await expect(page.getByText(hi ? 'टीम प्रबंधन' : 'Team Management')).toBeVisible();
+    await expectLook(page, look, say(look, 'Team Management', 'टीम प्रबंधन'));
     await screenshot(page, `team-tab-${language}-${themeMode}`);
 
     await page.getByTestId('team-system-activity').click();
-    await expect(page.getByText(hi ? 'हालिया सिस्टम गतिविधि' : 'Recent System Activity')).toBeVisible();
+    const sheetTitle = page.getByTestId('system-activity-sheet').getByText(say(look, 'Recent System Activity', 'हालिया सिस्टम गतिविधि'));
+    await expectLook(page, look, sheetTitle, { on: 'card' });
     await page.getByTestId('system-activity-refresh').click();
     await expect(page.getByTestId('activity-row').first()).toBeVisible();
     await expect(page.getByTestId('system-activity-sheet')).toBeInViewport({ ratio: 1 });
@@ -154,10 +152,12 @@ for (const [language, themeMode] of [
     await page.getByTestId(`user-options-${adminId}`).click();
     await expect(page.getByText(hi ? 'गतिविधि देखें' : 'View Activity')).toBeVisible();
     await expect(page.getByTestId('user-options-sheet')).toBeInViewport({ ratio: 1 });
+    await expectLook(page, look, page.getByTestId('user-option-edit').getByText(say(look, 'Edit User', 'एडिट करें')), { on: 'card' });
     await screenshot(page, `team-options-${language}-${themeMode}`);
     await page.getByTestId('user-option-edit').click();
-    await expect(page.getByText(hi ? 'यूजर एडिट करें' : 'Edit User', { exact: true })).toBeVisible();
+    await expectLook(page, look, say(look, 'Edit User', 'यूजर एडिट करें'));
     await page.getByTestId('user-form-role').click();
+    await settled(page, 'user-form-role-menu');
     await screenshot(page, `team-form-${language}-${themeMode}`);
   });
 }

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { messageBar, screenshot, setStoredPreferences, signIn } from './support/app';
+import { messageBar, screenshot, setStoredPreferences, settled, signIn } from './support/app';
+import { expectLook, type Look, say } from './support/look';
 import { type FleetServer, startServer } from './support/server';
 
 let server: FleetServer;
@@ -131,30 +132,36 @@ test('the three screens in both languages and both appearances', async ({ page }
     insurance_expiry: '2049-12-31',
   });
   await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
-  for (const [language, themeMode] of [
-    ['en', 'light'],
-    ['hi', 'light'],
-    ['en', 'dark'],
-    ['hi', 'dark'],
-  ] as const) {
-    await setStoredPreferences(page, { language, themeMode });
+  const looks: Look[] = [
+    { language: 'en', themeMode: 'light' },
+    { language: 'hi', themeMode: 'light' },
+    { language: 'en', themeMode: 'dark' },
+    { language: 'hi', themeMode: 'dark' },
+  ];
+  for (const look of looks) {
+    const { language, themeMode } = look;
+    await setStoredPreferences(page, look);
     await openFleet(page);
     await expect(card(page, 'UP32SHOT01')).toBeVisible();
+    await expectLook(page, look, say(look, 'Vehicle List', 'वाहन सूची'));
     await screenshot(page, `vehicle-list-${language}-${themeMode}`);
     await card(page, 'UP32SHOT01').click();
     await expect(page.getByTestId('vehicle-detail')).toBeVisible();
+    await expectLook(page, look, 'UP32SHOT01');
+    await expect(page.getByText(say(look, 'Document Status', 'दस्तावेज़ स्थिति'), { exact: true })).toBeVisible();
     await screenshot(page, `vehicle-detail-${language}-${themeMode}`);
     await page.getByTestId('vehicle-edit').click();
     await expect(page.getByTestId('vehicle-form-plateController')).toHaveValue('UP32SHOT01');
+    await expectLook(page, look, say(look, 'Edit Vehicle', 'वाहन एडिट करें'));
     await page.getByTestId('vehicle-form-plateController').fill('');
     await page.getByTestId('vehicle-form-save').click();
-    await expect(page.getByText(language === 'hi' ? 'अनिवार्य है' : 'Required')).toBeVisible();
+    await expect(page.getByText(say(look, 'Required', 'अनिवार्य है'))).toBeVisible();
     await page.getByTestId('vehicle-form-plateController').scrollIntoViewIfNeeded();
     await screenshot(page, `vehicle-form-${language}-${themeMode}`);
     await page.getByTestId('vehicle-form-fitnessExpiryController').click();
     await expect(page.getByTestId('date-picker-ok')).toBeVisible();
-    // Let the dialog's fade-in finish so the picture shows it opaque.
-    await page.waitForTimeout(600);
+    await settled(page, 'vehicle-date-picker');
+    await expect(page.getByTestId('date-picker-ok')).toHaveText(say(look, 'OK', 'ठीक है'));
     await screenshot(page, `vehicle-date-picker-${language}-${themeMode}`);
     await page.getByTestId('date-picker-cancel').click();
   }

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect, useMemo, useRef } from 'react';
-import { Platform } from 'react-native';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdminDataScreen } from '@/features/admin/admin_data_screen';
@@ -22,11 +22,19 @@ import { UsersTab } from '@/features/team/users_tab';
 import { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
 import { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
 import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
+import type { WithId } from '@/models/records';
 import { Colors } from '@/providers/palette';
-import { ProviderRegistry, ProviderRegistryHost, useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
+import {
+  ProviderRegistry,
+  ProviderRegistryHost,
+  useAuthProvider,
+  useDataProvider,
+  useThemeProvider,
+} from '@/providers/provider_registry';
 import { closeAllDialogs, DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
+import { linking, useFallBackToTabs, useRecordAt } from './linking';
 import type { RootStackParamList, ScreenProps } from './navigation';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -41,13 +49,102 @@ const TAB_BODIES: TabBodies = {
 
 const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} />;
 
+type DataProvider = ReturnType<typeof useDataProvider>;
+
+interface LinkedScreenProps<T extends WithId> {
+  /** The record the screen was handed (in memory). */
+  handed: T | undefined;
+  /** The record's id from the address, when the screen was opened from one (web). */
+  id: string | undefined;
+  list: (data: DataProvider) => readonly T[];
+  refetch: (data: DataProvider) => Promise<unknown>;
+  /** A screen that shows nothing without its record (not an add form). */
+  needsRecord?: boolean;
+  children: (record: T | undefined) => ReactElement;
+}
+
+/** A sub-screen with its record: handed over, or looked up by the address's id; else the tabs. */
+function LinkedScreen<T extends WithId>({ handed, id, list, refetch, needsRecord, children }: LinkedScreenProps<T>) {
+  if (handed !== undefined) return children(handed);
+  if (id === undefined) return needsRecord ? <FallBackToTabs /> : children(undefined);
+  return <RecordAtAddress id={id} list={list} refetch={refetch}>{children}</RecordAtAddress>;
+}
+
+function RecordAtAddress<T extends WithId>({ id, list, refetch, children }: Omit<LinkedScreenProps<T>, 'handed' | 'needsRecord'> & { id: string }) {
+  // Only a screen opened from an address follows the store.
+  const data = useDataProvider();
+  const fetchAgain = useCallback(() => refetch(data), [refetch, data]);
+  const linked = useRecordAt(id, list(data), fetchAgain);
+  useFallBackToTabs(linked.kind === 'missing');
+  return linked.kind === 'record' ? children(linked.record) : <View style={{ flex: 1 }} />;
+}
+
+function FallBackToTabs() {
+  useFallBackToTabs(true);
+  return <View style={{ flex: 1 }} />;
+}
+
+const vehiclesOf = (data: DataProvider) => data.vehicles;
+const fetchVehicles = (data: DataProvider) => data.fetchVehicles();
+const expensesOf = (data: DataProvider) => data.expenses;
+const fetchExpenses = (data: DataProvider) => data.fetchExpenses();
+const usersOf = (data: DataProvider) => data.users;
+const fetchUsers = (data: DataProvider) => data.fetchUsers();
+
 const VehicleListRoute = ({ route }: ScreenProps<'VehicleList'>) => <VehiclesTab initialFilter={route.params?.initialFilter} />;
-const VehicleDetailRoute = ({ route }: ScreenProps<'VehicleDetail'>) => <VehicleDetailScreen vehicle={route.params.vehicle} />;
-const VehicleFormRoute = ({ route }: ScreenProps<'VehicleForm'>) => <VehicleFormScreen vehicle={route.params?.vehicle} />;
-const AddExpenseRoute = ({ route }: ScreenProps<'AddExpense'>) => (
-  <AddExpenseScreen expense={route.params?.expense} initialCategory={route.params?.initialCategory} />
+const VehicleDetailRoute = ({ route }: ScreenProps<'VehicleDetail'>) => (
+  <LinkedScreen handed={route.params?.vehicle} id={route.params?.id} list={vehiclesOf} refetch={fetchVehicles} needsRecord>
+    {(vehicle) => <VehicleDetailScreen vehicle={vehicle!} />}
+  </LinkedScreen>
 );
-const AddUserRoute = ({ route }: ScreenProps<'AddUser'>) => <AddUserScreen user={route.params?.user} />;
+const VehicleFormRoute = ({ route }: ScreenProps<'VehicleForm'>) => (
+  <LinkedScreen handed={route.params?.vehicle} id={route.params?.id} list={vehiclesOf} refetch={fetchVehicles}>
+    {(vehicle) => <VehicleFormScreen vehicle={vehicle} />}
+  </LinkedScreen>
+);
+const AddExpenseRoute = ({ route }: ScreenProps<'AddExpense'>) => (
+  <LinkedScreen handed={route.params?.expense} id={route.params?.id} list={expensesOf} refetch={fetchExpenses}>
+    {(expense) => <AddExpenseScreen expense={expense} initialCategory={route.params?.initialCategory} />}
+  </LinkedScreen>
+);
+const AddUserRoute = ({ route }: ScreenProps<'AddUser'>) => (
+  <LinkedScreen handed={route.params?.user} id={route.params?.id} list={usersOf} refetch={fetchUsers}>
+    {(user) => <AddUserScreen user={user} />}
+  </LinkedScreen>
+);
+
+/** The widest the content gets; the screens' own grids are laid out for at most this width. */
+export const MAX_COLUMN_WIDTH = 600;
+
+const WEB_LINKING = Platform.OS === 'web' ? linking : undefined;
+const START_STATE = { routes: [{ name: 'Splash' as const }] };
+
+/**
+ * Every screen sits in a centred column of phone-to-tablet width, so a wide window does not
+ * pull labels away from their values. The tabs mark their own main region beside their bar.
+ */
+function ScreenColumn({ route, children }: { route: { name: string }; children: ReactElement }) {
+  // Called as a function by the navigator: no hooks here.
+  const open = route.name === 'Splash' || route.name === 'Login' || route.name === 'Main';
+  return (
+    <View style={styles.page}>
+      <View role={route.name === 'Main' ? undefined : 'main'} style={styles.column}>
+        {open ? children : <SessionGuard>{children}</SessionGuard>}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A sub-screen shows only during a session. The browser's forward can bring one back after the
+ * session ended; the tabs take its place then, and they lead to the sign-in screen.
+ */
+function SessionGuard({ children }: { children: ReactElement }) {
+  const auth = useAuthProvider();
+  const signedOut = !auth.user || !auth.token;
+  useFallBackToTabs(signedOut);
+  return signedOut ? <View style={{ flex: 1 }} /> : children;
+}
 
 /** Dialogs and sheets belong to the session that opened them: they close when it ends. */
 function OverlaysEndWithSession() {
@@ -99,10 +196,18 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <DialogHost>
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Morvik' }}>
+        <NavigationContainer
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Morvik' }}
+          // Web: pushed screens are browser history entries. Every run still starts at the splash,
+          // whatever the address (a reload on a sub-screen comes back signed in on the tabs).
+          linking={WEB_LINKING}
+          initialState={WEB_LINKING && START_STATE}
+        >
           <Stack.Navigator
             initialRouteName="Splash"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}
+            screenLayout={ScreenColumn}
           >
             <Stack.Screen name="Splash" component={SplashScreen} />
             <Stack.Screen name="Login" component={LoginScreen} />
@@ -117,7 +222,12 @@ export function MyApp() {
             <Stack.Screen name="AdminData" component={AdminDataScreen} />
           </Stack.Navigator>
         </NavigationContainer>
-        <MessageBarHost />
+        {/* A line along the window's foot, as wide as the column: the message bar rises from it. */}
+        <View pointerEvents="box-none" style={styles.foot}>
+          <View pointerEvents="box-none" style={styles.footColumn}>
+            <MessageBarHost />
+          </View>
+        </View>
       </DialogHost>
       <OverlaysEndWithSession />
       <StatusBar style={dark ? 'light' : 'dark'} />
@@ -141,3 +251,10 @@ export function main(): void {
     });
   }
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  foot: { position: 'absolute', right: 0, bottom: 0, left: 0, alignItems: 'center' },
+  footColumn: { width: '100%', maxWidth: MAX_COLUMN_WIDTH },
+  column: { flex: 1, width: '100%', maxWidth: MAX_COLUMN_WIDTH },
+});

@@ -1,4 +1,4 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReceivedUser, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef } from 'react';
@@ -11,18 +11,32 @@ export type RootStackParamList = {
   Login: undefined;
   Main: undefined;
   VehicleList: { initialFilter?: string } | undefined;
-  VehicleDetail: { vehicle: ReceivedVehicle };
-  VehicleForm: { vehicle?: ReceivedVehicle } | undefined;
-  AddExpense: { expense?: ExpenseRow; initialCategory?: string } | undefined;
+  // A screen is handed its record; opened from an address (web) it has only the record's id.
+  VehicleDetail: { vehicle?: ReceivedVehicle; id?: string };
+  VehicleForm: { vehicle?: ReceivedVehicle; id?: string } | undefined;
+  AddExpense: { expense?: ExpenseRow; initialCategory?: string; id?: string } | undefined;
   ExpenseHistory: undefined;
   FuelAverage: undefined;
-  AddUser: { user?: ReceivedUser } | undefined;
+  AddUser: { user?: ReceivedUser; id?: string } | undefined;
   AdminData: undefined;
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
 export type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * Closes the top screen. A screen opened straight from an address has nothing under it: the
+ * tabs take its place then.
+ */
+export function closeScreen(navigation: {
+  canGoBack(): boolean;
+  goBack(): void;
+  dispatch(action: ReturnType<typeof CommonActions.reset>): void;
+}): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] }));
+}
 
 /** The root stack's navigation, for screens that are not given it as a prop. */
 export function useStackNavigation(): StackNavigation {

@@ -68,3 +68,31 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Waits until a dialog or sheet has finished its entrance (its box stands still and nothing
+ * around it is still fading in), for a steady picture and for keys it only takes once shown.
+ */
+export async function settled(page: Page, testId: string): Promise<void> {
+  const box = async () => JSON.stringify(await page.getByTestId(testId).boundingBox());
+  let previous = '';
+  await expect
+    .poll(async () => {
+      const now = await box();
+      const same = now === previous;
+      previous = now;
+      return same;
+    }, { intervals: [150] })
+    .toBe(true);
+  // Fading dialogs keep their box while the opacity changes: look at the backdrop too.
+  await expect
+    .poll(() =>
+      page.getByTestId(testId).evaluate((el) => {
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          if (Number(getComputedStyle(node).opacity) < 1) return false;
+        }
+        return true;
+      }),
+    )
+    .toBe(true);
+}

@@ -73,15 +73,21 @@ function rng(seed: number): () => number {
   };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-const dayOffset = (days: number) => {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() + days);
-  return d;
-};
-const localStamp = (d: Date) => `${ymd(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+// The demo fleet runs in India whatever the server's zone: days and times are Indian wall-clock
+// ones, as the app writes them on a phone there (India has no daylight saving, so a fixed shift).
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+const DAY_MS = 86_400_000;
+/** Indian calendar day `days` from today, as a UTC-midnight Date that only carries the day. */
+const dayOffset = (days: number) => new Date((Math.floor((Date.now() + IST_OFFSET_MS) / DAY_MS) + days) * DAY_MS);
+const ymd = (day: Date) => day.toISOString().slice(0, 10);
+/** An expense's two stamps for one moment: the Indian wall-clock `date` and the UTC `created_at`. */
+function demoExpenseStamps(day: Date, hours: number, minutes: number, seconds: number): { date: string; createdAt: string } {
+  const wall = new Date(day.getTime() + ((hours * 60 + minutes) * 60 + seconds) * 1000);
+  return {
+    date: `${ymd(wall)} ${wall.toISOString().slice(11, 19)}`,
+    createdAt: new Date(wall.getTime() - IST_OFFSET_MS).toISOString(),
+  };
+}
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 async function seed(): Promise<void> {
@@ -149,22 +155,21 @@ async function seed(): Promise<void> {
         vehicles += 1;
 
         const add = async (days: number, type: ExpenseCategory, amount: number, notes: string, liters: number | null, odometer: number | null) => {
-          const when = dayOffset(-days);
-          when.setHours(7 + Math.floor(random() * 13), Math.floor(random() * 60), Math.floor(random() * 60));
+          const when = demoExpenseStamps(dayOffset(-days), 7 + Math.floor(random() * 13), Math.floor(random() * 60), Math.floor(random() * 60));
           await insertExpense(
             trx,
             {
               vehicle_id: vehicleId,
               expense_type: type,
               amount_paise: Math.round(amount * 100),
-              date: localStamp(when),
+              date: when.date,
               notes,
               liters,
               odometer,
             },
             adders[Math.floor(random() * adders.length)] ?? staffIds[0] ?? 1,
             // recorded on the day it happened, so the demo spreads over the periods
-            when.toISOString(),
+            when.createdAt,
           );
           expenses += 1;
         };

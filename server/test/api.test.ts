@@ -190,6 +190,9 @@ forEachDatabase('API main paths', (backend) => {
     assert.deepEqual(keys(u), USER_KEYS);
     assert.equal(u.profile_image, 'assets/icon.png');
     assert.equal(u.last_active, null);
+    // the account signs in with the password that was set
+    const signIn = async (password: string) => (await s.req('POST', '/api/auth/login', undefined, { email: 'ravi@fleet.in', password })).status;
+    assert.equal(await signIn('ravi-pass'), 200);
 
     // the Team tab's toggle body
     const toggle = await s.req('PUT', `/api/users/${id}`, s.adminToken, {
@@ -209,6 +212,10 @@ forEachDatabase('API main paths', (backend) => {
     assert.equal(edit.status, 200);
     const u2 = ((await s.req('GET', '/api/users', s.adminToken)).body as Record<string, unknown>[]).find((r) => r.id === id);
     assert.deepEqual([u2?.full_name, u2?.email, u2?.role, u2?.is_active], ['Ravi K', 'ravi.k@fleet.in', 'staff_viewer', false]);
+    // the new password is the one checked now (the account is disabled, which is told only for a right password)
+    const signInEdited = async (password: string) =>
+      (await s.req('POST', '/api/auth/login', undefined, { email: 'ravi.k@fleet.in', password })).status;
+    assert.deepEqual([await signInEdited('new-pass-7'), await signInEdited('ravi-pass')], [403, 401]);
 
     assert.equal((await s.req('DELETE', `/api/users/${id}`, s.adminToken)).status, 200);
     const u3 = ((await s.req('GET', '/api/users', s.adminToken)).body as Record<string, unknown>[]).find((r) => r.id === id);

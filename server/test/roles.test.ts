@@ -162,7 +162,8 @@ forEachDatabase('role x endpoint matrix', (backend) => {
 
   test('a garbage token is refused like no token', async () => {
     assert.equal((await s.req('GET', '/api/vehicles', 'not-a-token')).status, 401);
-    const res = await s.app.inject({ method: 'GET', url: '/api/vehicles', headers: { authorization: 'Basic abc' } });
+    // a real session token is still refused when it comes under another scheme
+    const res = await s.app.inject({ method: 'GET', url: '/api/vehicles', headers: { authorization: `Basic ${tokens.admin}` } });
     assert.equal(res.statusCode, 401);
     assert.deepEqual(Object.keys(JSON.parse(res.body) as object), ['message']);
   });

@@ -83,3 +83,31 @@ forEachDatabase('sample data command', (backend) => {
     }
   });
 });
+
+test('demo expenses carry one moment in both stamps: Indian wall clock in date, UTC in created_at, whatever the server zone', async () => {
+  const istWallClock = (utc: string) => new Date(Date.parse(utc) + 330 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  for (const zone of ['UTC', 'Asia/Kolkata']) {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'fleet-seed-tz-'));
+    try {
+      const env = { ...process.env, DATA_DIR: dataDir, TZ: zone, DATABASE_URL: '' };
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/seed.ts'], { cwd: serverPackageDir, env, encoding: 'utf8' });
+      assert.equal(run.status, 0, run.stderr);
+      const database = openDatabase({ dataDir });
+      try {
+        await migrate(database);
+        const rows = await database.db.selectFrom('expenses').select(['date', 'created_at']).execute();
+        assert.ok(rows.length > 50);
+        for (const row of rows) {
+          assert.equal(row.date, istWallClock(row.created_at), `${zone}: ${row.date} vs ${row.created_at}`);
+          // entered during an Indian working day
+          const hour = Number(row.date.slice(11, 13));
+          assert.ok(hour >= 7 && hour < 20, `${zone}: ${row.date}`);
+        }
+      } finally {
+        await database.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+});

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { closeScreen, type StackNavigation } from '@/navigation';
 import { useThemeProvider } from '@/providers/provider_registry';
 
 interface AppBarProps {
@@ -16,7 +17,7 @@ interface AppBarProps {
 /** Flat top bar in the screen background colour; title in the text colour, size 20, bold. */
 export function AppBar({ title, back, actions }: AppBarProps) {
   const theme = useThemeProvider();
-  const navigation = useNavigation();
+  const navigation = useNavigation<StackNavigation>();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { backgroundColor: theme.background, paddingTop: insets.top }]}>
@@ -25,7 +26,7 @@ export function AppBar({ title, back, actions }: AppBarProps) {
           accessibilityRole="button"
           accessibilityLabel="Back"
           testID="app-bar-back"
-          onPress={() => navigation.goBack()}
+          onPress={() => closeScreen(navigation)}
           style={styles.icon}
         >
           <MaterialIcons name="arrow-back" size={24} color={theme.textColor} />

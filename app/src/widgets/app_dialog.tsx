@@ -7,6 +7,7 @@ import { tr } from '@/providers/texts';
 
 import { openDialog, useOverlayFrame } from './dialog_host';
 import { useAppear } from './overlay_motion';
+import { touchOutset } from './touch_target';
 
 interface DialogFrameProps {
   title?: string;
@@ -70,20 +71,14 @@ export function DialogButton({ label, onPress, color = Colors.blue, bold, filled
     );
   }
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID={testID}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        filled && { backgroundColor: color },
-        (pressed || disabled) && { opacity: 0.6 },
-      ]}
-    >
-      <Text style={{ color: filled ? Colors.white : color, fontWeight: bold || filled ? 'bold' : '500', fontSize: 15 }}>
-        {label}
-      </Text>
+    <Pressable accessibilityRole="button" testID={testID} disabled={disabled} onPress={onPress} style={styles.buttonTouch}>
+      {({ pressed }) => (
+        <View style={[styles.button, filled && { backgroundColor: color }, (pressed || disabled) && { opacity: 0.6 }]}>
+          <Text style={{ color: filled ? Colors.white : color, fontWeight: bold || filled ? 'bold' : '500', fontSize: 15 }}>
+            {label}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }
@@ -132,5 +127,8 @@ const styles = StyleSheet.create({
   bodyContent: { paddingHorizontal: 22, paddingBottom: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 6, gap: 4 },
   button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
+  // The button draws about 38 high (and a short label under 44 wide); 44 to the touch. Two
+  // buttons stand 4 apart, so the two units either side meet without overlapping.
+  buttonTouch: touchOutset({ top: 3, bottom: 3, left: 2, right: 2 }),
   busy: { paddingHorizontal: 22 },
 });

@@ -6,6 +6,7 @@ import { useThemeProvider } from '@/providers/provider_registry';
 
 import { DialogFrame } from './app_dialog';
 import { openDialog } from './dialog_host';
+import { touchOutset } from './touch_target';
 
 export interface OptionItem<T> {
   value: T;
@@ -66,7 +67,8 @@ function OptionList<T>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  // About 43 drawn; the touch box reaches a unit past it (rows meet, the lower one wins).
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, ...touchOutset({ top: 1, bottom: 1 }, { padding: { top: 12, bottom: 12 } }) },
   pressed: { opacity: 0.6 },
   label: { flex: 1, fontSize: 16 },
   bold: { fontWeight: 'bold' },

@@ -15,6 +15,7 @@ import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { showMessageBar } from '@/widgets/message_bar';
 import { choosePeriod, type PeriodChoice } from '@/widgets/period_sheet';
 import { shadow } from '@/widgets/shadow';
+import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 import {
   _formatCurrency,
@@ -190,26 +191,25 @@ export function DashboardTab() {
               accessibilityLabel={tr(isHindi, { en: 'Download Report', hi: 'रिपोर्ट डाउनलोड करें' })}
               testID="dashboard-download"
               onPress={() => void _showDownloadDialog({ vehicles, expenses, selectedDateRange, isHindi })}
-              style={[styles.downloadButton, { backgroundColor: withOpacity(Colors.blue, 0.1) }]}
+              style={styles.downloadTouch}
             >
-              <MaterialIcons name="download" size={20} color={Colors.blue} />
+              <View style={[styles.downloadButton, { backgroundColor: withOpacity(Colors.blue, 0.1) }]}>
+                <MaterialIcons name="download" size={20} color={Colors.blue} />
+              </View>
             </Pressable>
           )}
         </View>
         <Text style={[styles.totalSpent, { color: theme.textColor }]} testID="dashboard-total-spent">
           {_formatCurrency(spending.totalSpent)}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          testID="dashboard-period"
-          onPress={() => void choosePeriod()}
-          style={[styles.periodRow, { borderColor: theme.borderColor }]}
-        >
-          <MaterialIcons name="calendar-today" size={16} color={Colors.blue} />
-          <Text style={[styles.periodText, { color: theme.textColor }]} testID="dashboard-period-text">
-            {formatPeriod(selectedDateRange)}
-          </Text>
-          <MaterialIcons name="arrow-drop-down" size={22} color={theme.subText} />
+        <Pressable accessibilityRole="button" testID="dashboard-period" onPress={() => void choosePeriod()} style={styles.periodTouch}>
+          <View style={[styles.periodRow, { borderColor: theme.borderColor }]}>
+            <MaterialIcons name="calendar-today" size={16} color={Colors.blue} />
+            <Text style={[styles.periodText, { color: theme.textColor }]} testID="dashboard-period-text">
+              {formatPeriod(selectedDateRange)}
+            </Text>
+            <MaterialIcons name="arrow-drop-down" size={22} color={theme.subText} />
+          </View>
         </Pressable>
         {CATEGORY_KEYS.map((key) => {
           // the colours the spending chart below stacks its bars in
@@ -291,20 +291,21 @@ const styles = StyleSheet.create({
   spendHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   spendTitle: { fontSize: 14 },
   downloadButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  // 36 drawn, 44 to the touch.
+  downloadTouch: touchOutsetAll(4),
   totalSpent: { fontSize: 30, fontWeight: 'bold', marginTop: 4 },
   periodRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'flex-start',
     gap: 6,
     borderWidth: 1,
     borderRadius: 18,
     paddingLeft: 10,
     paddingRight: 4,
     paddingVertical: 4,
-    marginTop: 10,
-    marginBottom: 12,
   },
+  // The chip draws 32 high; its touch box reaches 6 above and below it.
+  periodTouch: { alignSelf: 'flex-start', ...touchOutset({ top: 6, bottom: 6 }, { margin: { top: 10, bottom: 12 } }) },
   periodText: { fontSize: 13, fontWeight: '600' },
   categoryRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7 },
   categoryIcon: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center', marginRight: 12 },

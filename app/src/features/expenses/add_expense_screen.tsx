@@ -2,10 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { OdometerAnswer, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type ExpenseRow, parseWholeNumber, recordId } from '@/models/records';
-import { useMountedRef } from '@/navigation';
+import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
@@ -28,7 +28,7 @@ import {
   validateAmount,
   withTimeOfDay,
 } from './add_expense_logic';
-import { ExpenseField, fieldInputStyle } from './expense_field';
+import { ExpenseField, ExpenseTextField } from './expense_field';
 import { confirmOdometer } from './odometer_check_dialog';
 import { judgeOdometer, odometerHint, odometerQuestion } from './odometer_check_logic';
 import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
@@ -44,6 +44,7 @@ interface FormErrors {
 }
 
 const NO_ERRORS: FormErrors = { vehicle: null, amount: null };
+const NOTES_MIN_HEIGHT = 72;
 
 // the check waits this long for the neighbouring readings, then saves without it
 const CHECK_WAIT_MS = 3000;
@@ -209,7 +210,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     if (!mounted.current) return;
     setIsLoading(false);
     if (ok) {
-      navigation.goBack();
+      closeScreen(navigation);
       showSuccess('Saved Successfully');
     } else {
       showFailure('Failed to save.');
@@ -217,18 +218,23 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   };
 
   const numberField = (label: string, key: string, value: string, onChange: (t: string) => void, fieldHint?: string | null) => (
-    <ExpenseField label={label} theme={theme} focused={focusedField === key} hint={fieldHint} testID={`field-${key}`}>
-      <TextInput
-        testID={`expense-${key}`}
-        value={value}
-        onChangeText={onChange}
-        keyboardType="decimal-pad"
-        onFocus={() => setFocusedField(key)}
-        onBlur={() => setFocusedField((f) => (f === key ? null : f))}
-        style={[fieldInputStyle, { color: theme.textColor }]}
-      />
-    </ExpenseField>
+    <ExpenseTextField
+      label={label}
+      theme={theme}
+      focused={focusedField === key}
+      hint={fieldHint}
+      fieldTestID={`field-${key}`}
+      testID={`expense-${key}`}
+      value={value}
+      onChangeText={onChange}
+      keyboardType="decimal-pad"
+      onFocus={() => setFocusedField(key)}
+      onBlur={() => setFocusedField((f) => (f === key ? null : f))}
+    />
   );
+
+  const amountLabel = tr(isHindi, { en: 'Amount (₹)', hi: 'राशि (₹)' });
+  const notesLabel = tr(isHindi, { en: 'Notes (Optional)', hi: 'टिप्पणी (वैकल्पिक)' });
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
@@ -270,33 +276,36 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
           </ExpenseField>
         </Pressable>
 
-        <ExpenseField label={tr(isHindi, { en: 'Amount (₹)', hi: 'राशि (₹)' })} theme={theme} focused={focusedField === 'amount'} error={errors.amount}>
-          <TextInput
-            testID="expense-amount"
-            value={amount}
-            onChangeText={setAmount}
-            keyboardType="decimal-pad"
-            onFocus={() => setFocusedField('amount')}
-            onBlur={() => setFocusedField((f) => (f === 'amount' ? null : f))}
-            style={[fieldInputStyle, { color: theme.textColor }]}
-          />
-        </ExpenseField>
+        <ExpenseTextField
+          label={amountLabel}
+          theme={theme}
+          focused={focusedField === 'amount'}
+          error={errors.amount}
+          testID="expense-amount"
+          value={amount}
+          onChangeText={setAmount}
+          keyboardType="decimal-pad"
+          onFocus={() => setFocusedField('amount')}
+          onBlur={() => setFocusedField((f) => (f === 'amount' ? null : f))}
+        />
 
-        {selectedCategory === 'Fuel' && numberField(tr(isHindi, { en: 'Fuel (Liters)', hi: 'ईंधन (लीटर)' }), 'liters', liters, setLiters)}
+        {selectedCategory === 'Fuel' &&
+          numberField(tr(isHindi, { en: 'Fuel (Liters)', hi: 'ईंधन (लीटर)' }), 'liters', liters, setLiters)}
         {numberField(tr(isHindi, { en: 'Odometer (KM)', hi: 'ओडोमीटर (KM)' }), 'odometer', odometer, setOdometer, hint)}
 
-        <ExpenseField label={tr(isHindi, { en: 'Notes (Optional)', hi: 'टिप्पणी (वैकल्पिक)' })} theme={theme} focused={focusedField === 'notes'}>
-          <TextInput
-            testID="expense-notes"
-            value={notes}
-            onChangeText={setNotes}
-            multiline
-            numberOfLines={3}
-            onFocus={() => setFocusedField('notes')}
-            onBlur={() => setFocusedField((f) => (f === 'notes' ? null : f))}
-            style={[fieldInputStyle, styles.notes, { color: theme.textColor }]}
-          />
-        </ExpenseField>
+        <ExpenseTextField
+          label={notesLabel}
+          theme={theme}
+          focused={focusedField === 'notes'}
+          testID="expense-notes"
+          value={notes}
+          onChangeText={setNotes}
+          multiline
+          numberOfLines={3}
+          minHeight={NOTES_MIN_HEIGHT}
+          onFocus={() => setFocusedField('notes')}
+          onBlur={() => setFocusedField((f) => (f === 'notes' ? null : f))}
+        />
 
         <PrimaryButton
           label={tr(isHindi, { en: 'Save Expense', hi: 'सेव करें' })}
@@ -316,6 +325,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 40 },
   value: { fontSize: 16, paddingVertical: 4 },
   bold: { fontWeight: 'bold' },
-  notes: { minHeight: 72, textAlignVertical: 'top' },
   save: { height: 50, marginTop: 8 },
 });

@@ -11,6 +11,7 @@ import { DateService } from '@/services/date_service';
 import { confirmDelete } from '@/widgets/app_dialog';
 import { openDialog, useOverlayFrame } from '@/widgets/dialog_host';
 import { shadow } from '@/widgets/shadow';
+import { touchOutset } from '@/widgets/touch_target';
 
 import { _safeString, addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
 
@@ -81,7 +82,6 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
               accessibilityLabel="Menu"
               testID={`expense-menu-${id}`}
               onPress={() => void openMenu()}
-              hitSlop={8}
               style={styles.menuButton}
             >
               <MaterialIcons name="more-vert" size={22} color={theme.subText} />
@@ -176,7 +176,8 @@ const styles = StyleSheet.create({
   by: { fontSize: 11, marginTop: 4 },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 18, fontWeight: 'bold' },
-  menuButton: { paddingTop: 8, paddingLeft: 8 },
+  // 30 drawn, 44 to the touch.
+  menuButton: touchOutset({ top: 7, bottom: 7, left: 7, right: 7 }, { padding: { top: 8, left: 8 } }),
   menu: {
     position: 'absolute',
     minWidth: 180,

@@ -18,6 +18,7 @@ import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
 import { choosePeriod } from '@/widgets/period_sheet';
+import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 import { confirmExpenseDelete, ExpenseCard } from './expense_card';
 import { baseList, listedExpenses, orderedRange, periodRange, TILES, totalsOf, withMoments } from './expense_history_logic';
@@ -143,17 +144,21 @@ export function ExpenseHistoryScreen() {
       testID="history-period-chip"
       accessibilityRole="button"
       onPress={() => void _showDateFilterOptions(isHindi)}
-      style={[
-        styles.chip,
-        dateRange
-          ? { borderColor: Colors.blue, backgroundColor: withOpacity(Colors.blue, 0.1) }
-          : { borderColor: withOpacity(theme.subText, 0.3), backgroundColor: theme.cardColor },
-      ]}
+      style={styles.chipTouch}
     >
-      <MaterialIcons name="calendar-today" size={14} color={dateRange ? Colors.blue : theme.subText} />
-      <Text testID="history-period-text" style={[styles.chipText, { color: dateRange ? Colors.blue : theme.subText }]}>
-        {dateRange ? `${format(dateRange.start, 'dd MMM')} - ${format(dateRange.end, 'dd MMM')}` : tr(isHindi, { en: 'Date', hi: 'तारीख' })}
-      </Text>
+      <View
+        style={[
+          styles.chip,
+          dateRange
+            ? { borderColor: Colors.blue, backgroundColor: withOpacity(Colors.blue, 0.1) }
+            : { borderColor: withOpacity(theme.subText, 0.3), backgroundColor: theme.cardColor },
+        ]}
+      >
+        <MaterialIcons name="calendar-today" size={14} color={dateRange ? Colors.blue : theme.subText} />
+        <Text testID="history-period-text" style={[styles.chipText, { color: dateRange ? Colors.blue : theme.subText }]}>
+          {dateRange ? `${format(dateRange.start, 'dd MMM')} - ${format(dateRange.end, 'dd MMM')}` : tr(isHindi, { en: 'Date', hi: 'तारीख' })}
+        </Text>
+      </View>
     </Pressable>
   );
 
@@ -290,10 +295,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     gap: 4,
-    marginRight: 8,
   },
+  // The chip draws about 27 high; its touch box reaches 9 above and below it within the bar.
+  chipTouch: touchOutset({ top: 9, bottom: 9 }, { margin: { right: 8 } }),
   chipText: { fontSize: 12, fontWeight: '600' },
-  clear: { padding: 8 },
+  // 40 drawn, 44 to the touch.
+  clear: touchOutsetAll(2, 8),
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP, marginBottom: 16 },
   tile: { borderRadius: 14, alignItems: 'center', justifyContent: 'center', padding: 4 },
   tileIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -22,8 +22,10 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { FieldBox } from '@/widgets/field_box';
 import type { IconName } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
+import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 import { confirmExpenseDelete, ExpenseCard } from './expense_card';
 import { fieldInputStyle } from './expense_field';
@@ -41,6 +43,8 @@ export function ExpensesTab() {
   const mounted = useMountedRef();
   const [searchQuery, setSearchQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  const [searchFocused, setSearchFocused] = useState(false);
+  const searchInput = useRef<TextInput>(null);
   const { width } = useWindowDimensions();
 
   const isHindi = theme.isHindi;
@@ -96,6 +100,7 @@ export function ExpensesTab() {
     if (mounted.current) setRefreshing(false);
   };
 
+  const searchHint = tr(isHindi, { en: 'Search vehicle, type or notes...', hi: 'वाहन या खर्चा खोजें...' });
   const cellSize = (Math.min(width, 600) - GRID_PADDING * 2 - GRID_GAP * 2) / 3;
   const appearanceKey = `${theme.isDarkMode}-${isHindi}`;
 
@@ -143,22 +148,39 @@ export function ExpensesTab() {
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />}
       >
-        <View style={[styles.searchCard, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}>
+        <FieldBox
+          focusInput={() => searchInput.current?.focus()}
+          style={[
+            styles.searchCard,
+            { backgroundColor: theme.cardColor, borderColor: theme.borderColor },
+            searchFocused && styles.searchCardFocused,
+          ]}
+        >
           <MaterialIcons name="search" size={22} color={theme.subText} />
           <TextInput
+            ref={searchInput}
             testID="expenses-search"
             value={searchQuery}
             onChangeText={setSearchQuery}
-            placeholder={tr(isHindi, { en: 'Search vehicle, type or notes...', hi: 'वाहन या खर्चा खोजें...' })}
+            onFocus={() => setSearchFocused(true)}
+            onBlur={() => setSearchFocused(false)}
+            accessibilityLabel={searchHint}
+            placeholder={searchHint}
             placeholderTextColor={theme.subText}
             style={[styles.searchInput, fieldInputStyle, styles.searchText, { color: theme.textColor }]}
           />
           {searchQuery !== '' && (
-            <Pressable accessibilityRole="button" accessibilityLabel="Clear" testID="expenses-search-clear" onPress={() => setSearchQuery('')}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear"
+              testID="expenses-search-clear"
+              onPress={() => setSearchQuery('')}
+              style={styles.searchClear}
+            >
               <MaterialIcons name="clear" size={22} color={theme.subText} />
             </Pressable>
           )}
-        </View>
+        </FieldBox>
 
         <View style={styles.grid}>
           {canAddExpense && [
@@ -240,7 +262,12 @@ const styles = StyleSheet.create({
     minHeight: 50,
     gap: 8,
   },
-  searchInput: { flex: 1 },
+  // Focused: a blue outline of width 2; the padding gives back the extra width.
+  searchCardFocused: { borderColor: Colors.blue, borderWidth: 2, paddingHorizontal: 12 - (2 - StyleSheet.hairlineWidth) },
+  // The whole height of the card takes the tap.
+  searchInput: { flex: 1, alignSelf: 'stretch' },
+  // 22 drawn, 44 to the touch.
+  searchClear: touchOutsetAll(11),
   searchText: { fontSize: 15, paddingVertical: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP, marginBottom: 20 },
   menuCard: {
@@ -257,6 +284,7 @@ const styles = StyleSheet.create({
   headerNote: { fontSize: 12 },
   spinner: { marginVertical: 24 },
   empty: { textAlign: 'center', marginVertical: 24, fontSize: 14 },
-  viewAll: { alignSelf: 'center', paddingVertical: 10, paddingHorizontal: 16 },
+  // About 38 high; 44 to the touch.
+  viewAll: { alignSelf: 'center', paddingHorizontal: 16, ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }) },
   viewAllText: { color: Colors.blue, fontWeight: 'bold', fontSize: 15 },
 });

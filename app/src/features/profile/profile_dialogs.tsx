@@ -1,6 +1,6 @@
 /* Dialogs of the profile tab: appearance, language, change password, update available. */
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useMountedRef } from '@/navigation';
@@ -9,6 +9,8 @@ import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import type { ThemeMode } from '@/providers/theme_provider';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
+import { FieldBox } from '@/widgets/field_box';
+import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import { checkNewPassword, passwordProblemText } from './profile_logic';
 
@@ -71,30 +73,15 @@ interface LanguageDialogProps {
   onDismiss: () => void;
 }
 
-/** Only the radio buttons react; the labels are plain text. */
+/** Each row is one radio button, its label included, so the whole row takes the tap. */
 export function LanguageDialog({ isHindi, current, onChoose, onDismiss }: LanguageDialogProps) {
-  const theme = useThemeProvider();
   const rows = [
     { code: 'en', label: 'English' },
     { code: 'hi', label: 'हिंदी (Hindi)' },
   ];
   return (
     <DialogFrame title={tr(isHindi, { en: 'Select Language', hi: 'भाषा चुनें' })} onDismiss={onDismiss} testID="language-dialog">
-      {rows.map((row) => (
-        <View key={row.code} style={styles.radioRow}>
-          <Pressable
-            accessibilityRole="radio"
-            aria-checked={row.code === current}
-            accessibilityLabel={row.label}
-            testID={`language-option-${row.code}`}
-            onPress={() => onChoose(row.code)}
-            hitSlop={8}
-          >
-            <RadioMark selected={row.code === current} />
-          </Pressable>
-          <Text style={[styles.radioLabel, { color: theme.textColor }]}>{row.label}</Text>
-        </View>
-      ))}
+      {rows.map((row) => _radioTile(row.code, row.label, row.code === current, () => onChoose(row.code), `language-option-${row.code}`))}
     </DialogFrame>
   );
 }
@@ -104,31 +91,42 @@ interface PassFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   testID: string;
+  kind: 'current' | 'new';
 }
 
 /** A hidden-text field with its label and an underline in the secondary colour. */
-function _buildPassField(label: string, value: string, onChangeText: (text: string) => void, testID: string) {
-  return <PassField label={label} value={value} onChangeText={onChangeText} testID={testID} />;
+function _buildPassField(label: string, value: string, onChangeText: (text: string) => void, testID: string, kind: PassFieldProps['kind']) {
+  return <PassField label={label} value={value} onChangeText={onChangeText} testID={testID} kind={kind} />;
 }
 
-function PassField({ label, value, onChangeText, testID }: PassFieldProps) {
+function PassField({ label, value, onChangeText, testID, kind }: PassFieldProps) {
   const theme = useThemeProvider();
+  const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
   return (
-    <View style={styles.passField}>
-      <Text style={{ color: theme.subText, fontSize: 12 }}>{label}</Text>
+    <FieldBox focusInput={() => inputRef.current?.focus()} style={styles.passField}>
+      <Text style={{ color: focused ? Colors.blue : theme.subText, fontSize: 12 }}>{label}</Text>
       <TextInput
+        ref={inputRef}
         testID={testID}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="off"
-        textContentType="password"
-        style={[styles.passInput, { color: theme.textColor, borderBottomColor: theme.subText }]}
+        // Lets a password manager offer the saved password for the first and a new one for the others.
+        autoComplete={kind === 'current' ? 'current-password' : 'new-password'}
+        textContentType={kind === 'current' ? 'password' : 'newPassword'}
+        style={[
+          styles.passInput,
+          { color: theme.textColor, borderBottomColor: focused ? Colors.blue : theme.subText },
+          focused && styles.passInputFocused,
+        ]}
       />
-    </View>
+    </FieldBox>
   );
 }
 
@@ -187,13 +185,14 @@ export function ChangePasswordDialog({ isHindi, changePassword, onDone, onDismis
         </>
       }
     >
-      {_buildPassField(tr(isHindi, { en: 'Current Password', hi: 'पुराना पासवर्ड' }), currentPasswordController, setCurrentPassword, 'password-current')}
-      {_buildPassField(tr(isHindi, { en: 'New Password', hi: 'नया पासवर्ड' }), newPasswordController, setNewPassword, 'password-new')}
+      {_buildPassField(tr(isHindi, { en: 'Current Password', hi: 'पुराना पासवर्ड' }), currentPasswordController, setCurrentPassword, 'password-current', 'current')}
+      {_buildPassField(tr(isHindi, { en: 'New Password', hi: 'नया पासवर्ड' }), newPasswordController, setNewPassword, 'password-new', 'new')}
       {_buildPassField(
         tr(isHindi, { en: 'Confirm New Password', hi: 'नया पासवर्ड पुष्टि करें' }),
         confirmPasswordController,
         setConfirmPassword,
         'password-confirm',
+        'new',
       )}
       {errorText !== undefined && (
         <Text testID="password-error" style={styles.errorText}>
@@ -244,7 +243,16 @@ const styles = StyleSheet.create({
   radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: Colors.blue },
   radioLabel: { fontSize: 16 },
   passField: { marginBottom: 10 },
-  passInput: { borderBottomWidth: 1, paddingVertical: 8, fontSize: 16 },
+  // Reaches over the label above it, so a tap on the label lands in the input.
+  passInput: {
+    borderBottomWidth: 1,
+    fontSize: 16,
+    ...touchOutset({ top: 16 }, { padding: { top: 8 } }),
+    paddingBottom: 8,
+    ...noBrowserFocusRing,
+  },
+  // Focused: the underline turns blue and 2 wide; the padding gives back the extra unit.
+  passInputFocused: { borderBottomWidth: 2, paddingBottom: 7 },
   errorText: { color: Colors.red, fontSize: 12, fontWeight: 'bold', marginTop: 10 },
   updateTitle: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
   updateTitleText: { fontSize: 20, fontWeight: 'bold' },

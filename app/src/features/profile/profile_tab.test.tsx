@@ -194,3 +194,13 @@ it.each([
   fireEvent.press(screen.getByTestId('tile-admin-data'));
   expect(await screen.findByTestId('route-AdminData')).toBeTruthy();
 });
+
+it('the language dialog takes a tap on a row label as the choice', async () => {
+  const { theme } = await renderWithProviders(<ProfileTab />, { user: me });
+  fireEvent.press(screen.getByTestId('tile-language'));
+  const hindi = screen.getByRole('radio', { name: 'हिंदी (Hindi)' });
+  expect(hindi.props.accessibilityState).toMatchObject({ checked: false });
+  fireEvent.press(screen.getByText('हिंदी (Hindi)'));
+  await waitFor(() => expect(theme.isHindi).toBe(true));
+  expect(screen.queryByTestId('language-dialog')).toBeNull();
+});

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { useMountedRef, useStackNavigation } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
@@ -9,9 +9,11 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
+import { FieldBox } from '@/widgets/field_box';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { shadow } from '@/widgets/shadow';
+import { noBrowserFocusRing, touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 /** What the sign-in button sends, or undefined when a field is empty as typed. */
 export function loginCredentials(email: string, password: string): { email: string; password: string } | undefined {
@@ -28,8 +30,10 @@ interface OutlinedFieldProps extends TextInputProps {
 
 function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
   return (
-    <View
+    <FieldBox
+      focusInput={() => inputRef.current?.focus()}
       style={[
         styles.field,
         {
@@ -46,6 +50,7 @@ function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedField
         <Text style={[styles.fieldLabel, { color: focused ? Colors.blue : theme.subText }]}>{label}</Text>
         <TextInput
           {...input}
+          ref={inputRef}
           accessibilityLabel={label}
           placeholderTextColor={theme.subText}
           style={[styles.fieldInput, { color: theme.textColor }]}
@@ -54,7 +59,7 @@ function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedField
         />
       </View>
       {trailing}
-    </View>
+    </FieldBox>
   );
 }
 
@@ -134,7 +139,7 @@ export function LoginScreen() {
         secureTextEntry={obscurePassword}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="password"
+        autoComplete="current-password"
         onSubmitEditing={() => void _login()}
         trailing={
           <Pressable
@@ -199,11 +204,17 @@ const styles = StyleSheet.create({
   },
   fieldBody: { flex: 1, marginLeft: 12, paddingVertical: 6 },
   fieldLabel: { fontSize: 12 },
-  // The box draws the focus itself; browsers would add their own ring (a web-only style).
-  fieldInput: { fontSize: 16, paddingVertical: 4, ...Platform.select({ web: { outlineStyle: 'none' } as object, default: {} }) },
-  eye: { padding: 4 },
+  // Reaches over the label and the padding around it, so a tap there lands in the input.
+  fieldInput: {
+    fontSize: 16,
+    ...touchOutset({ top: 6 + 16, bottom: 6 }, { padding: { top: 4, bottom: 4 } }),
+    ...noBrowserFocusRing,
+  },
+  // 30 drawn, 44 to the touch.
+  eye: touchOutsetAll(7, 4),
   forgotRow: { marginTop: 10, flexDirection: 'row', justifyContent: 'flex-end' },
-  forgot: { paddingVertical: 6, paddingHorizontal: 4 },
+  // About 29 high; 44 to the touch.
+  forgot: { paddingHorizontal: 4, ...touchOutset({ top: 8, bottom: 8 }, { padding: { top: 6, bottom: 6 } }) },
   forgotText: { color: Colors.blue, fontWeight: '600' },
   button: { marginTop: 20, height: 55, ...shadow(0.4, 10, 4, 6, Colors.blue) },
 });

@@ -43,17 +43,21 @@ export function MainLayout({ tabBodies }: { tabBodies: TabBodies }) {
   }, [showLogin, navigation]);
 
   if (data.isServerDown) {
-    return <MaintenanceScreen onRetry={() => data.checkConnection()} />;
+    return (
+      <View role="main" style={styles.body}>
+        <MaintenanceScreen onRetry={() => data.checkConnection()} />
+      </View>
+    );
   }
   if (auth.isLoading) {
     return (
-      <View testID="main-busy" style={[styles.center, { backgroundColor: theme.background }]}>
+      <View role="main" testID="main-busy" style={[styles.center, { backgroundColor: theme.background }]}>
         <ActivityIndicator size="large" color={Colors.blue} />
       </View>
     );
   }
   if (signedOut) {
-    return <View style={{ flex: 1, backgroundColor: theme.background }} />;
+    return <View role="main" style={{ flex: 1, backgroundColor: theme.background }} />;
   }
 
   const tabs = tabsForRole(auth.user?.role);
@@ -64,14 +68,15 @@ export function MainLayout({ tabBodies }: { tabBodies: TabBodies }) {
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.background }}>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         <TabBody key={selected} />
       </View>
-      <View
-        accessibilityRole="tablist"
-        testID="bottom-nav"
-        style={[styles.bar, { backgroundColor: theme.cardColor, borderTopColor: theme.borderColor, paddingBottom: insets.bottom }]}
-      >
+      <View role="navigation">
+        <View
+          accessibilityRole="tablist"
+          testID="bottom-nav"
+          style={[styles.bar, { backgroundColor: theme.cardColor, borderTopColor: theme.borderColor, paddingBottom: insets.bottom }]}
+        >
         {tabs.map((tab, position) => {
           const active = position === index;
           const color = active ? Colors.blue : theme.subText;
@@ -90,6 +95,7 @@ export function MainLayout({ tabBodies }: { tabBodies: TabBodies }) {
             </Pressable>
           );
         })}
+        </View>
       </View>
     </View>
   );

@@ -6,16 +6,18 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { recordId } from '@/models/records';
-import { useMountedRef } from '@/navigation';
+import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
+import { FieldBox } from '@/widgets/field_box';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import {
   buildUserBody,
@@ -91,7 +93,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
     if (!mounted.current) return;
     setIsLoading(false);
     if (ok) {
-      navigation.goBack();
+      closeScreen(navigation);
       showSuccess(isEdit ? 'User Updated Successfully' : 'User Added Successfully');
     } else {
       showFailure('Operation Failed. Try again.', { durationMs: 4000 });
@@ -123,6 +125,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="off"
         />
         <Field
           label={isEdit ? 'New Password (Optional)' : 'Password'}
@@ -134,6 +137,8 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
+          // A password for someone else's account: never fill in the admin's own.
+          autoComplete="new-password"
         />
         <View style={styles.field}>
           <Pressable
@@ -170,19 +175,24 @@ function Field({
   ...input
 }: { label: string; error?: string; theme: ThemeProvider } & Omit<TextInputProps, 'style' | 'placeholder'>) {
   const [focused, setFocused] = useState(false);
+  const inputRef = useRef<TextInput>(null);
   const outline = error ? Colors.red : focused ? Colors.blue : theme.borderColor;
   return (
     <View style={styles.field}>
-      <View style={[styles.input, { backgroundColor: theme.inputFill, borderColor: outline }, focused && styles.focused]}>
+      <FieldBox
+        focusInput={() => inputRef.current?.focus()}
+        style={[styles.input, { backgroundColor: theme.inputFill, borderColor: outline }, focused && styles.focused]}
+      >
         <Text style={[styles.floatingLabel, { color: error ? Colors.red : theme.subText }]}>{label}</Text>
         <TextInput
           {...input}
+          ref={inputRef}
           accessibilityLabel={label}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.textInput, { color: theme.textColor }]}
         />
-      </View>
+      </FieldBox>
       {error !== undefined && (
         <Text testID={input.testID && `${input.testID}-error`} style={styles.error}>
           {error}
@@ -198,7 +208,12 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 14, paddingTop: 8, paddingBottom: 6 },
   focused: { borderWidth: 2 },
   floatingLabel: { fontSize: 12 },
-  textInput: { fontSize: 16, paddingVertical: 4 },
+  // Reaches over the label and the box's padding, so a tap anywhere in the box lands in the input.
+  textInput: {
+    fontSize: 16,
+    ...touchOutset({ top: 8 + 16, bottom: 6, left: 14, right: 14 }, { padding: { top: 4, bottom: 4 } }),
+    ...noBrowserFocusRing,
+  },
   dropdown: { flexDirection: 'row', alignItems: 'center' },
   error: { color: Colors.red, fontSize: 12, marginTop: 4, marginLeft: 14 },
   save: { marginTop: 14, height: 52 },

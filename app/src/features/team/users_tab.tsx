@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { recordId, textOr } from '@/models/records';
@@ -14,10 +14,12 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmDelete } from '@/widgets/app_dialog';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { FieldBox } from '@/widgets/field_box';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
 import { showSuccess } from '@/widgets/message_bar';
 import { shadow } from '@/widgets/shadow';
+import { noBrowserFocusRing, touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 import { SystemActivitySheet, UserActivitySheet } from './activity_sheets';
 import { UserAvatar } from './user_avatar';
@@ -50,6 +52,8 @@ export function UsersTab() {
   const [selectedFilter, setSelectedFilter] = useState<UserFilter>('all');
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
+  const searchInput = useRef<TextInput>(null);
 
   const _loadData = useCallback(async () => {
     // The list redraws itself when the data store notifies.
@@ -126,6 +130,7 @@ export function UsersTab() {
     }
   };
 
+  const searchHint = tr(isHindi, { en: 'Search by name or email...', hi: 'नाम या ईमेल खोजें...' });
   const users = data.users;
   const shown = visibleUsers(users, searchQuery, selectedFilter);
   const tile = (t: FilterTile) => (
@@ -169,22 +174,33 @@ export function UsersTab() {
         <View style={styles.tileRow}>{FILTER_TILES.slice(0, 2).map(tile)}</View>
         <View style={styles.tileRow}>{FILTER_TILES.slice(2).map(tile)}</View>
       </View>
-      <View style={[styles.search, { backgroundColor: theme.inputFill, borderColor: theme.borderColor }]}>
+      <FieldBox
+        focusInput={() => searchInput.current?.focus()}
+        style={[
+          styles.search,
+          { backgroundColor: theme.inputFill, borderColor: theme.borderColor },
+          searchFocused && styles.searchFocused,
+        ]}
+      >
         <MaterialIcons name="search" size={22} color={theme.subText} />
         <TextInput
+          ref={searchInput}
           testID="team-search"
           value={searchText}
           onChangeText={(text) => {
             setSearchText(text);
             setSearchQuery(text.toLowerCase());
           }}
-          placeholder={tr(isHindi, { en: 'Search by name or email...', hi: 'नाम या ईमेल खोजें...' })}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
+          accessibilityLabel={searchHint}
+          placeholder={searchHint}
           placeholderTextColor={theme.subText}
           autoCapitalize="none"
           autoCorrect={false}
-          style={[styles.searchInput, { color: theme.textColor }]}
+          style={[styles.searchInput, searchFocused && styles.searchInputFocused, { color: theme.textColor }]}
         />
-      </View>
+      </FieldBox>
       {shown.length === 0 ? (
         <View style={styles.empty} testID="team-empty">
           <MaterialIcons name="person-off" size={64} color={withOpacity(theme.subText, 0.5)} />
@@ -370,7 +386,19 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
-  searchInput: { flex: 1, paddingVertical: 10, marginLeft: 8, fontSize: 15 },
+  // Focused: a blue outline of width 2; the padding gives back the extra unit so nothing moves.
+  searchFocused: { borderColor: Colors.blue, borderWidth: 2, paddingHorizontal: 11 },
+  // About 38 drawn; the touch box reaches over the outline to 44.
+  searchInput: {
+    flex: 1,
+    marginLeft: 8,
+    fontSize: 15,
+    ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }),
+    ...noBrowserFocusRing,
+  },
+  searchInputFocused: touchOutset({ top: 4, bottom: 4 }, { padding: { top: 9, bottom: 9 } }),
+  // 40 drawn, 44 to the touch.
+  more: touchOutsetAll(2, 8),
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { marginTop: 12, fontSize: 16 },
   listContent: { paddingHorizontal: 12, paddingBottom: 24 },
@@ -385,7 +413,6 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: 12 },
   cardTitle: { fontSize: 16, fontWeight: 'bold' },
   online: { color: Colors.green, fontWeight: 'bold', fontSize: 12, marginTop: 2 },
-  more: { padding: 8 },
   optionsTitle: { fontSize: 18, fontWeight: 'bold', paddingHorizontal: 20, paddingBottom: 8 },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   optionText: { marginLeft: 16, fontSize: 16 },

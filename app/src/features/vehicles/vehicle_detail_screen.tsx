@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { optionalText, recordId, textOr } from '@/models/records';
 import { isAdminRole } from '@/models/user';
-import { useMountedRef } from '@/navigation';
+import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
@@ -101,7 +101,7 @@ async function _confirmDelete(
   const deleted = await deleteVehicle(id);
   if (!mounted.current) return;
   if (deleted) {
-    if (navigation.canGoBack()) navigation.goBack();
+    closeScreen(navigation);
   } else {
     // Closing here would read as a successful delete; stay so the admin sees the vehicle is still there.
     showFailure(tr(isHindi, { en: 'Failed to delete. Try again.', hi: 'वाहन हटाया नहीं जा सका, दोबारा प्रयास करें' }));

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 import { Calendar } from 'react-native-calendars';
 
 import type { HttpResponse } from '@/services/http';
@@ -120,4 +121,28 @@ it('reports an id that is not a whole number without calling the server', async 
   expect(screen.getByTestId('message-bar')).toHaveTextContent('Error: Invalid vehicle id: x1');
   expect(http.requests).toHaveLength(0);
   expect(screen.getByText('Save Data')).toBeTruthy();
+});
+
+it('a failed save brings the first failing field into view; its message goes once it is edited', async () => {
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  await renderWithProviders(<VehicleFormScreen vehicle={{ id: 3, plate_number: 'MH12', model: '' }} />, { http: fakeHttp() });
+  // Where the two required fields sit in the form.
+  fireEvent(screen.getByTestId('vehicle-form-row-plate'), 'layout', { nativeEvent: { layout: { x: 0, y: 40, width: 300, height: 56 } } });
+  fireEvent(screen.getByTestId('vehicle-form-row-model'), 'layout', { nativeEvent: { layout: { x: 0, y: 110, width: 300, height: 56 } } });
+
+  fireEvent.press(field('save'));
+  expect(screen.getAllByText('Required')).toHaveLength(1);
+  expect(scrollTo).toHaveBeenLastCalledWith({ y: 110 - 16, animated: true });
+
+  fireEvent.changeText(field('plateController'), '');
+  fireEvent.press(field('save'));
+  expect(screen.getAllByText('Required')).toHaveLength(2);
+  expect(scrollTo).toHaveBeenLastCalledWith({ y: 40 - 16, animated: true });
+
+  // Typing into a field takes its message away at once; the other stays until it is edited too.
+  fireEvent.changeText(field('plateController'), 'M');
+  expect(screen.getAllByText('Required')).toHaveLength(1);
+  fireEvent.changeText(field('modelController'), 'Ace');
+  expect(screen.queryByText('Required')).toBeNull();
+  scrollTo.mockRestore();
 });

@@ -2,9 +2,9 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, type ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useMountedRef } from '@/navigation';
+import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
@@ -13,9 +13,11 @@ import { errorText } from '@/services/debug_log';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
+import { FieldBox } from '@/widgets/field_box';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import {
   buildVehicleBody,
@@ -34,13 +36,16 @@ import {
 type TextControllerName = Exclude<keyof VehicleFormValues, 'selectedType' | 'selectedFuelType' | 'selectedStatus'>;
 type SelectionName = 'selectedType' | 'selectedFuelType' | 'selectedStatus';
 
-function _inputDecoration(label: string, themeProvider: ThemeProvider, error?: string) {
+function _inputDecoration(label: string, themeProvider: ThemeProvider, error?: string, focused = false) {
+  const accent = error ? Colors.red : focused ? Colors.blue : undefined;
   return {
     box: [
       styles.field,
-      { backgroundColor: themeProvider.inputFill, borderColor: error ? Colors.red : themeProvider.borderColor },
+      { backgroundColor: themeProvider.inputFill, borderColor: accent ?? themeProvider.borderColor },
+      // A focused field has the blue outline of width 2; the padding gives back the extra unit so nothing moves.
+      focused && styles.fieldFocused,
     ],
-    label: <Text style={[styles.fieldLabel, { color: error ? Colors.red : themeProvider.subText }]}>{label}</Text>,
+    label: <Text style={[styles.fieldLabel, { color: accent ?? themeProvider.subText }]}>{label}</Text>,
     error: error ? <Text style={styles.fieldError}>{error}</Text> : null,
   };
 }
@@ -65,7 +70,17 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   // State updates land after the next render; the ref stops a second tap in between.
   const saving = useRef(false);
 
-  const setText = (name: TextControllerName, text: string) => setForm((f) => ({ ...f, [name]: { text } }));
+  const [focusedField, setFocusedField] = useState<TextControllerName | null>(null);
+  const scroller = useRef<ScrollView>(null);
+  const inputs = useRef<Partial<Record<TextControllerName, TextInput | null>>>({});
+  // Where each required field sits in the scrolling content, to bring a failing one into view.
+  const fieldTops = useRef<Partial<Record<TextControllerName, number>>>({});
+
+  const setText = (name: TextControllerName, text: string) => {
+    setForm((f) => ({ ...f, [name]: { text } }));
+    // A message about a field goes once the field is edited; the next save checks again.
+    setErrors((e) => (e[name] === undefined ? e : { ...e, [name]: undefined }));
+  };
   const setSelection = <K extends SelectionName>(name: K, value: VehicleFormValues[K]) => setForm((f) => ({ ...f, [name]: value }));
 
   const required: TextControllerName[] = ['plateController', 'modelController'];
@@ -75,7 +90,13 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       if (form[name].text.length === 0) found[name] = tr(isHindi, { en: 'Required', hi: 'अनिवार्य है' });
     }
     setErrors(found);
-    return Object.keys(found).length === 0;
+    const firstInvalid = required.find((name) => found[name] !== undefined);
+    if (firstInvalid !== undefined) {
+      // The save button is at the end of a long form: show the first failing field and its message.
+      scroller.current?.scrollTo({ y: Math.max(0, (fieldTops.current[firstInvalid] ?? 0) - 16), animated: true });
+      inputs.current[firstInvalid]?.focus();
+    }
+    return firstInvalid === undefined;
   };
 
   const _selectDate = async (controller: DateControllerName) => {
@@ -102,7 +123,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       setIsLoading(false);
       const hindi = theme.isHindi;
       if (ok) {
-        if (navigation.canGoBack()) navigation.goBack();
+        closeScreen(navigation);
         if (isEdit) showSuccess(tr(hindi, { en: 'Vehicle Updated!', hi: 'वाहन अपडेट किया गया!' }));
         else showSuccess(tr(hindi, { en: 'Vehicle Added!', hi: 'वाहन जोड़ा गया!' }));
       } else {
@@ -117,20 +138,26 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   };
 
   const _buildTextField = (label: string, controller: TextControllerName, isRequired: boolean, themeProvider: ThemeProvider) => {
-    const decoration = _inputDecoration(label, themeProvider, isRequired ? errors[controller] : undefined);
+    const focused = focusedField === controller;
+    const decoration = _inputDecoration(label, themeProvider, isRequired ? errors[controller] : undefined, focused);
     return (
       <View>
-        <View style={decoration.box}>
+        <FieldBox focusInput={() => inputs.current[controller]?.focus()} style={decoration.box}>
           {decoration.label}
           <TextInput
+            ref={(node) => {
+              inputs.current[controller] = node;
+            }}
             testID={`vehicle-form-${controller}`}
             accessibilityLabel={label}
             value={form[controller].text}
             onChangeText={(text) => setText(controller, text)}
-            style={[styles.input, { color: themeProvider.textColor }]}
+            onFocus={() => setFocusedField(controller)}
+            onBlur={() => setFocusedField((f) => (f === controller ? null : f))}
+            style={[styles.input, focused ? styles.inputFocused : null, { color: themeProvider.textColor }]}
             autoCorrect={false}
           />
-        </View>
+        </FieldBox>
         {decoration.error}
       </View>
     );
@@ -207,10 +234,12 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.background }]}>
       <AppBar title={isEdit ? tr(isHindi, { en: 'Edit Vehicle', hi: 'वाहन एडिट करें' }) : tr(isHindi, { en: 'Add New Vehicle', hi: 'नया वाहन जोड़ें' })} back />
-      <KeyboardAwareForm contentContainerStyle={styles.content}>
+      <KeyboardAwareForm ref={scroller} contentContainerStyle={styles.content}>
         {_buildSectionHeader(tr(isHindi, { en: 'Basic Details', hi: 'बुनियादी विवरण' }))}
-        {_buildTextField(tr(isHindi, { en: 'Plate Number', hi: 'गाड़ी नंबर' }), 'plateController', true, theme)}
-        <View style={styles.row}>
+        <View testID="vehicle-form-row-plate" onLayout={(e) => (fieldTops.current.plateController = e.nativeEvent.layout.y)}>
+          {_buildTextField(tr(isHindi, { en: 'Plate Number', hi: 'गाड़ी नंबर' }), 'plateController', true, theme)}
+        </View>
+        <View style={styles.row} testID="vehicle-form-row-model" onLayout={(e) => (fieldTops.current.modelController = e.nativeEvent.layout.y)}>
           <View style={styles.wide}>{_buildTextField(tr(isHindi, { en: 'Model Name', hi: 'मॉडल का नाम' }), 'modelController', true, theme)}</View>
           <View style={styles.narrow}>
             {_buildDropdown(tr(isHindi, { en: 'Type', hi: 'प्रकार' }), form.selectedType, vehicleTypes, (v) => setSelection('selectedType', v), theme, 'vehicle-form-type')}
@@ -258,9 +287,16 @@ const styles = StyleSheet.create({
   wide: { flex: 3 },
   narrow: { flex: 2 },
   field: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 12, paddingTop: 6, paddingBottom: 4, minHeight: 56 },
+  fieldFocused: { borderWidth: 2, paddingHorizontal: 11, paddingTop: 5, paddingBottom: 3 },
   fieldLabel: { fontSize: 12 },
   fieldError: { color: Colors.red, fontSize: 12, marginTop: 4, marginLeft: 12 },
-  input: { fontSize: 16, paddingVertical: 6, paddingHorizontal: 0 },
+  // Reaches over the label and the box's padding, so a tap anywhere in the box lands in the input.
+  input: {
+    fontSize: 16,
+    ...touchOutset({ top: 6 + 16, bottom: 4, left: 12, right: 12 }, { padding: { top: 6, bottom: 6 } }),
+    ...noBrowserFocusRing,
+  },
+  inputFocused: touchOutset({ top: 5 + 16, bottom: 3, left: 11, right: 11 }, { padding: { top: 6, bottom: 6 } }),
   dropdownLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   dropdownValue: { fontSize: 16, paddingVertical: 6, flexShrink: 1 },
   dateField: { flexDirection: 'row', alignItems: 'center' },

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { textOr } from '@/models/records';
@@ -11,7 +11,9 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { FieldBox } from '@/widgets/field_box';
 import { shadow } from '@/widgets/shadow';
+import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import { _getStatusLabel, filterVehicles, listStatusBadge, STATUS_FILTERS } from './vehicles_logic';
 
@@ -37,6 +39,8 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   const [searchText, setSearchText] = useState('');
   const [selectedFilter, setSelectedFilter] = useState(() => (initialFilter ? initialFilter : 'All'));
   const [refreshing, setRefreshing] = useState(false);
+  const [searchFocused, setSearchFocused] = useState(false);
+  const searchInput = useRef<TextInput>(null);
 
   const dataOps = useDataProvider(false);
   const _refreshList = useCallback(() => dataOps.fetchVehicles(), [dataOps]);
@@ -89,6 +93,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   };
 
   const shown = filterVehicles(data.vehicles, searchQuery, selectedFilter);
+  const searchHint = tr(isHindi, { en: 'Search by plate or model...', hi: 'गाड़ी नंबर या मॉडल खोजें...' });
   const pushed = route.name === 'VehicleList';
 
   return (
@@ -111,32 +116,43 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
                 accessibilityState={{ selected }}
                 testID={`vehicle-filter-${value}`}
                 onPress={() => setSelectedFilter(value)}
-                style={[
-                  styles.chip,
-                  { borderColor: selected ? Colors.blue : theme.borderColor, backgroundColor: selected ? withOpacity(Colors.blue, 0.2) : theme.cardColor },
-                ]}
+                style={styles.chipTouch}
               >
-                <Text style={{ color: selected ? Colors.blue : theme.subText, fontWeight: selected ? 'bold' : 'normal', fontSize: 14 }}>
-                  {_getStatusLabel(value, isHindi)}
-                </Text>
+                <View
+                  style={[
+                    styles.chip,
+                    { borderColor: selected ? Colors.blue : theme.borderColor, backgroundColor: selected ? withOpacity(Colors.blue, 0.2) : theme.cardColor },
+                  ]}
+                >
+                  <Text style={{ color: selected ? Colors.blue : theme.subText, fontWeight: selected ? 'bold' : 'normal', fontSize: 14 }}>
+                    {_getStatusLabel(value, isHindi)}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
         </ScrollView>
       </View>
-      <View style={[styles.search, { backgroundColor: theme.cardColor }]}>
+      <FieldBox
+        focusInput={() => searchInput.current?.focus()}
+        style={[styles.search, { backgroundColor: theme.cardColor }, searchFocused && { borderColor: Colors.blue }]}
+      >
         <MaterialIcons name="search" size={22} color={theme.subText} />
         <TextInput
+          ref={searchInput}
           testID="vehicle-search"
           value={searchText}
           onChangeText={onSearchChanged}
-          placeholder={tr(isHindi, { en: 'Search by plate or model...', hi: 'गाड़ी नंबर या मॉडल खोजें...' })}
+          placeholder={searchHint}
           placeholderTextColor={theme.subText}
+          accessibilityLabel={searchHint}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={[styles.searchInput, { color: theme.textColor }]}
           autoCorrect={false}
           autoCapitalize="none"
         />
-      </View>
+      </FieldBox>
       {shown.length === 0 ? (
         <View style={styles.empty} testID="vehicles-empty">
           <MaterialCommunityIcons name="car-outline" size={60} color={theme.subText} />
@@ -169,8 +185,26 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   chips: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
   chip: { borderWidth: 1, borderRadius: 8, paddingHorizontal: 14, paddingVertical: 7 },
-  search: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginBottom: 8, borderRadius: 12, paddingHorizontal: 12 },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 12, paddingHorizontal: 8 },
+  // The chip draws about 33 high; its touch box reaches into the row's padding to 44.
+  chipTouch: touchOutset({ top: 6, bottom: 6 }),
+  // An unseen 2-unit border, taken out of the padding, turns blue while the field has focus.
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    paddingHorizontal: 10,
+  },
+  searchInput: {
+    flex: 1,
+    fontSize: 15,
+    paddingHorizontal: 8,
+    ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }),
+    ...noBrowserFocusRing,
+  },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { paddingHorizontal: 16, paddingBottom: 96, paddingTop: 4 },
   card: {
