@@ -60,7 +60,7 @@ forEachDatabase('bill photos of expenses', (backend) => {
     const again = await fetchBill(id, { authorization: `Bearer ${viewer.token}`, 'if-none-match': String(served.headers.etag) });
     assert.equal(again.statusCode, 304);
 
-    for (const headers of [{}, { authorization: 'Bearer not-a-session' }]) {
+    for (const headers of [{}, { authorization: 'Bearer not-a-session' }] as Record<string, string>[]) {
       const refused = await fetchBill(id, headers);
       assert.equal(refused.statusCode, 401);
       assert.equal(typeof JSON.parse(refused.body).message, 'string');

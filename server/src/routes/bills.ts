@@ -56,8 +56,13 @@ export function billRoutes(app: FastifyInstance, ctx: AppContext): void {
       schema: {
         tags,
         params: idParamsSchema,
-        produces: ['image/jpeg', 'image/png', 'image/webp'],
-        response: { 200: { type: 'string', format: 'binary', description: 'The picture' }, ...errorResponses(400, 401, 403, 404, 503) },
+        response: {
+          200: {
+            description: 'The picture, as stored',
+            content: Object.fromEntries(['image/jpeg', 'image/png', 'image/webp'].map((type) => [type, { schema: { type: 'string', format: 'binary' } }])),
+          },
+          ...errorResponses(400, 401, 403, 404, 503),
+        },
       },
     },
     async (request, reply) => {

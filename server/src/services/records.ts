@@ -51,10 +51,10 @@ export function expenseRecord(row: ExpenseListRow): ExpenseRecord {
     odometer: row.odometer,
     created_at: row.created_at,
     plate_number: row.plate_number,
-    bill_image: row.bill_image,
     added_by_id: row.added_by_id,
     added_by_name: row.added_by_name,
     added_by: row.added_by_name,
+    bill_image: row.bill_image,
   };
 }
 

@@ -25,6 +25,8 @@ import {
   validateAmount,
   withTimeOfDay,
 } from './add_expense_logic';
+import { type BillChoice, billFailedText, KEEP_BILL, saveExpense } from './bill_logic';
+import { BillPhotoField } from './bill_photo_field';
 import { ExpenseField, fieldInputStyle } from './expense_field';
 import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
@@ -64,6 +66,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   const [errors, setErrors] = useState<FormErrors>(NO_ERRORS);
   const [focusedField, setFocusedField] = useState<string | null>(null);
   const saving = useRef(false);
+  const [bill, setBill] = useState<BillChoice>(KEEP_BILL);
 
   const vehicles = data.vehicles;
 
@@ -138,13 +141,15 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
 
     saving.current = true;
     setIsLoading(true);
-    const ok = id !== undefined ? await data.updateExpense(id, body) : await data.addExpense(body);
+    // The bill goes up after the expense is saved; without one this is addExpense / updateExpense alone.
+    const { ok, billFailed } = await saveExpense(data, id, body, bill);
     saving.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
     if (ok) {
       navigation.goBack();
-      showSuccess('Saved Successfully');
+      if (billFailed) showFailure(billFailedText(bill, isHindi));
+      else showSuccess('Saved Successfully');
     } else {
       showFailure('Failed to save.');
     }
@@ -231,6 +236,8 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
             style={[fieldInputStyle, styles.notes, { color: theme.textColor }]}
           />
         </ExpenseField>
+
+        <BillPhotoField expense={expense} choice={bill} onChange={setBill} theme={theme} isHindi={isHindi} />
 
         <PrimaryButton
           label={tr(isHindi, { en: 'Save Expense', hi: 'सेव करें' })}

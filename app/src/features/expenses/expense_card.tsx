@@ -12,6 +12,8 @@ import { confirmDelete } from '@/widgets/app_dialog';
 import { openDialog } from '@/widgets/dialog_host';
 import { shadow } from '@/widgets/shadow';
 
+import { billTarget } from './bill_logic';
+import { BillThumbnail } from './bill_thumbnail';
 import { _safeString, addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
 
 interface ExpenseCardProps {
@@ -37,6 +39,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
   const dateText = DateService.formatDate(cardDateSource(expense));
   const menuAnchor = useRef<View>(null);
   const id = _safeString(expense.id);
+  const bill = billTarget(expense);
 
   const openMenu = async () => {
     const choice = await openExpenseMenu(menuAnchor.current, isHindi);
@@ -71,6 +74,11 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
           </View>
         )}
         <Text style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense)}`}</Text>
+        {bill !== undefined && (
+          <View style={styles.bill}>
+            <BillThumbnail expenseId={bill.id} version={bill.version} isHindi={isHindi} />
+          </View>
+        )}
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color }]}>{`₹${amount}`}</Text>
@@ -172,6 +180,7 @@ const styles = StyleSheet.create({
   notesIcon: { marginRight: 4, marginTop: 1 },
   notes: { flex: 1, fontSize: 12, fontStyle: 'italic' },
   by: { fontSize: 11, marginTop: 4 },
+  bill: { marginTop: 8, alignSelf: 'flex-start' },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 18, fontWeight: 'bold' },
   menuButton: { paddingTop: 8, paddingLeft: 8 },
