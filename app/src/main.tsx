@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdminDataScreen } from '@/features/admin/admin_data_screen';
 import { DashboardTab } from '@/features/dashboard/dashboard_tab';
+import { planExpiryReminders } from '@/features/dashboard/expiry_reminder_logic';
+import { askReminderConsent } from '@/features/dashboard/reminder_consent_dialog';
 import { AddExpenseScreen } from '@/features/expenses/add_expense_screen';
 import { ExpenseHistoryScreen } from '@/features/expenses/expense_history_screen';
 import { ExpensesTab } from '@/features/expenses/expenses_tab';
@@ -22,7 +24,14 @@ import { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
 import { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
 import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
 import { Colors } from '@/providers/palette';
-import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/providers/provider_registry';
+import {
+  defaultProviderFactories,
+  ProviderRegistry,
+  ProviderRegistryHost,
+  useReminderScheduler,
+  useThemeProvider,
+} from '@/providers/provider_registry';
+import { ReminderScheduler } from '@/providers/reminder_scheduler';
 import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
@@ -70,6 +79,10 @@ export function MyApp() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dark]);
 
+  // Expiry reminders follow the vehicle list from here, whichever screen fetched it.
+  const reminders = useReminderScheduler(false);
+  useEffect(() => reminders.start(), [reminders]);
+
   const languageCode = theme.locale.languageCode;
   useEffect(() => {
     // The browser's own texts (and screen readers) follow the chosen language.
@@ -107,7 +120,11 @@ export function MyApp() {
 
 /** Registers the three state objects and starts the root view; nothing is loaded here. */
 export function main(): void {
-  const registry = new ProviderRegistry();
+  const registry = new ProviderRegistry({
+    ...defaultProviderFactories,
+    reminders: (r) =>
+      new ReminderScheduler({ data: r.data, auth: r.auth, theme: r.theme, plan: planExpiryReminders, askConsent: askReminderConsent }),
+  });
   const Root = () => (
     <ProviderRegistryHost registry={registry}>
       <MyApp />
