@@ -63,7 +63,7 @@ forEachDatabase('bill photos of expenses', (backend) => {
     for (const headers of [{}, { authorization: 'Bearer not-a-session' }] as Record<string, string>[]) {
       const refused = await fetchBill(id, headers);
       assert.equal(refused.statusCode, 401);
-      assert.equal(typeof JSON.parse(refused.body).message, 'string');
+      assert.equal(typeof (JSON.parse(refused.body) as { message?: unknown }).message, 'string');
     }
     for (const url of [`/${stored}`, `/uploads/${stored}`, `/uploads/../${stored}`]) {
       assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 404, url);
