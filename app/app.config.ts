@@ -28,13 +28,28 @@ export function checkPhoneBuild(kind: string | undefined, serverUrl: string): vo
   }
 }
 
-// Native permissions, no more than the features use. A feature that needs one more (a camera for
-// bill photos, local reminders) gives its plugin a purpose text instead of `false` and takes its
-// Android permission out of `unusedAndroidPermissions`.
+// Native permissions, no more than the features use. A feature that needs one more gives its plugin
+// a purpose text instead of `false`, names its Android permission below and takes it out of
+// `unusedAndroidPermissions`.
 const photoLibraryPurpose = {
-  en: 'Velkaro Fleet opens your photo library so that you can choose your profile photo.',
-  hi: 'Velkaro Fleet आपकी फ़ोटो लाइब्रेरी खोलता है ताकि आप अपनी प्रोफ़ाइल फ़ोटो चुन सकें।',
+  en: 'Velkaro Fleet opens your photo library so that you can choose your profile photo or the photo of a bill.',
+  hi: 'Velkaro Fleet आपकी फ़ोटो लाइब्रेरी खोलता है ताकि आप अपनी प्रोफ़ाइल फ़ोटो या किसी बिल की फ़ोटो चुन सकें।',
 };
+// The expense form photographs fuel and repair bills.
+const cameraPurpose = {
+  en: 'Velkaro Fleet uses the camera so that you can photograph the bill of an expense.',
+  hi: 'Velkaro Fleet कैमरा इस्तेमाल करता है ताकि आप किसी खर्च के बिल की फ़ोटो ले सकें।',
+};
+/** Asked for on purpose, each by the feature named. */
+const androidPermissions = [
+  // the fleet server
+  'android.permission.INTERNET',
+  // bill photos taken on the expense form
+  'android.permission.CAMERA',
+  // document expiry reminders: showing them (Android 13+), and keeping them scheduled across a restart
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 /** Put in by the native template or by libraries, used by no feature: blocked, so no library brings them back. */
 const unusedAndroidPermissions = [
   'android.permission.SYSTEM_ALERT_WINDOW',
@@ -75,11 +90,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       predictiveBackGestureEnabled: false,
       // Resize, not pan: the screen stays put and learns the keyboard's height; forms and dialogs make room.
       softwareKeyboardLayoutMode: 'resize',
-      // The server is reached over the network; nothing else is asked for.
-      permissions: ['android.permission.INTERNET'],
+      permissions: androidPermissions,
       blockedPermissions: unusedAndroidPermissions,
     },
-    locales: { hi: { ios: { NSPhotoLibraryUsageDescription: photoLibraryPurpose.hi } } },
+    locales: { hi: { ios: { NSPhotoLibraryUsageDescription: photoLibraryPurpose.hi, NSCameraUsageDescription: cameraPurpose.hi } } },
     // The browser tab shows the application title.
     web: { favicon: './assets/favicon.png', output: 'single', name: 'Morvik' },
     plugins: [
@@ -90,11 +104,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sharing',
       'expo-image',
       'expo-status-bar',
-      // Pictures come from the gallery only.
+      // Pictures come from the gallery, and bills also from the camera; never a video, so no microphone.
       [
         'expo-image-picker',
-        { photosPermission: photoLibraryPurpose.en, cameraPermission: false, microphonePermission: false },
+        { photosPermission: photoLibraryPurpose.en, cameraPermission: cameraPurpose.en, microphonePermission: false },
       ],
+      // Local expiry reminders only: no push service. The small icon is the monochrome launcher picture.
+      ['expo-notifications', { icon: './assets/android-icon-monochrome.png', color: '#1E88E5' }],
     ],
     extra: {
       // Empty means "same origin as the web page + /api" on the web build; a phone build needs it.

@@ -9,6 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AdminDataScreen } from '@/features/admin/admin_data_screen';
 import { DashboardTab } from '@/features/dashboard/dashboard_tab';
+import { planExpiryReminders } from '@/features/dashboard/expiry_reminder_logic';
+import { askReminderConsent } from '@/features/dashboard/reminder_consent_dialog';
 import { AddExpenseScreen } from '@/features/expenses/add_expense_screen';
 import { ExpenseHistoryScreen } from '@/features/expenses/expense_history_screen';
 import { ExpensesTab } from '@/features/expenses/expenses_tab';
@@ -25,12 +27,15 @@ import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
 import type { WithId } from '@/models/records';
 import { Colors } from '@/providers/palette';
 import {
+  defaultProviderFactories,
   ProviderRegistry,
   ProviderRegistryHost,
   useAuthProvider,
   useDataProvider,
+  useReminderScheduler,
   useThemeProvider,
 } from '@/providers/provider_registry';
+import { ReminderScheduler } from '@/providers/reminder_scheduler';
 import { closeAllDialogs, DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
@@ -185,6 +190,10 @@ export function MyApp() {
     SystemUI.setBackgroundColorAsync(background).catch(() => undefined);
   }, [background]);
 
+  // Expiry reminders follow the vehicle list from here, whichever screen fetched it.
+  const reminders = useReminderScheduler(false);
+  useEffect(() => reminders.start(), [reminders]);
+
   const languageCode = theme.locale.languageCode;
   useEffect(() => {
     // The browser's own texts (and screen readers) follow the chosen language.
@@ -237,7 +246,11 @@ export function MyApp() {
 
 /** Registers the three state objects and starts the root view; nothing is loaded here. */
 export function main(): void {
-  const registry = new ProviderRegistry();
+  const registry = new ProviderRegistry({
+    ...defaultProviderFactories,
+    reminders: (r) =>
+      new ReminderScheduler({ data: r.data, auth: r.auth, theme: r.theme, plan: planExpiryReminders, askConsent: askReminderConsent }),
+  });
   const Root = () => (
     <ProviderRegistryHost registry={registry}>
       <MyApp />

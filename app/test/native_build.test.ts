@@ -82,12 +82,20 @@ it('uses the template of the installed SDK', () => {
 describe('Android', () => {
   const manifest = () => fs.readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
 
-  it('asks for the network only, and blocks what the template and libraries would add', () => {
+  it('asks for what the features use, and blocks what the template and libraries would add', () => {
     const entries = usesPermissions(manifest());
-    expect(entries.filter((e) => !e.removed).map((e) => e.name)).toEqual(['android.permission.INTERNET']);
+    // The network; the camera for bill photos; showing expiry reminders and keeping them across a
+    // restart (expo-notifications declares the last two itself; named here, they are asked on purpose).
+    expect(entries.filter((e) => !e.removed).map((e) => e.name).sort()).toEqual(
+      [
+        'android.permission.INTERNET',
+        'android.permission.CAMERA',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
+      ].sort(),
+    );
     expect(entries.filter((e) => e.removed).map((e) => e.name).sort()).toEqual(
       [
-        'android.permission.CAMERA',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.RECORD_AUDIO',
         'android.permission.SYSTEM_ALERT_WINDOW',
@@ -122,14 +130,20 @@ describe('Android', () => {
 describe('iOS', () => {
   const infoPlist = () => plistStrings(fs.readFileSync(path.join(project, 'ios/VelkaroFleet/Info.plist'), 'utf8'));
 
-  it('explains the photo library and asks for nothing else', () => {
+  it('explains the photo library and the camera, and asks for nothing else', () => {
     const purposes = [...infoPlist()].filter(([key]) => key.endsWith('UsageDescription'));
     // The development launcher's local-network text, stripped from release builds (see below).
-    expect(purposes.map(([key]) => key).sort()).toEqual(['NSLocalNetworkUsageDescription', 'NSPhotoLibraryUsageDescription']);
+    expect(purposes.map(([key]) => key).sort()).toEqual([
+      'NSCameraUsageDescription',
+      'NSLocalNetworkUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
     const photos = infoPlist().get('NSPhotoLibraryUsageDescription') ?? '';
-    expect(photos).toMatch(/photo library.*profile photo/);
-    expect(photos).not.toMatch(/PRODUCT_NAME/);
-    for (const absent of ['NSCameraUsageDescription', 'NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription']) {
+    expect(photos).toMatch(/photo library.*profile photo.*bill/);
+    const camera = infoPlist().get('NSCameraUsageDescription') ?? '';
+    expect(camera).toMatch(/camera.*photograph the bill of an expense/);
+    for (const text of [photos, camera]) expect(text).not.toMatch(/PRODUCT_NAME/);
+    for (const absent of ['NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription']) {
       expect(infoPlist().has(absent)).toBe(false);
     }
   });
@@ -140,8 +154,9 @@ describe('iOS', () => {
     expect(xcodeProject).toContain('Strip Local Network Keys for Release');
   });
 
-  it('explains the photo library in Hindi too', () => {
+  it('explains the photo library and the camera in Hindi too', () => {
     const strings = fs.readFileSync(path.join(project, 'ios/VelkaroFleet/Supporting/hi.lproj/InfoPlist.strings'), 'utf8');
     expect(strings).toMatch(/^NSPhotoLibraryUsageDescription = ".*फ़ोटो लाइब्रेरी.*";$/m);
+    expect(strings).toMatch(/^NSCameraUsageDescription = ".*कैमरा.*बिल.*";$/m);
   });
 });

@@ -18,6 +18,7 @@ import { activityRoutes } from './routes/activity.ts';
 import { metaRoutes } from './routes/app_version.ts';
 import { authRoutes } from './routes/auth.ts';
 import { backupRoutes } from './routes/backups.ts';
+import { billRoutes } from './routes/bills.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { odometerRoutes } from './routes/odometer.ts';
 import { spreadsheetRoutes } from './routes/spreadsheets.ts';
@@ -25,6 +26,7 @@ import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
 import { prettyLogTransport, WEB_BUILD_HINT } from './ops/startup.ts';
+import { sweepUnusedBills } from './services/bill_service.ts';
 import { sweepUnusedPhotos } from './services/upload_service.ts';
 
 export interface BuildOptions {
@@ -99,6 +101,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.addHook('onClose', async () => ctx.lists.close());
   const swept = await sweepUnusedPhotos(database.db, uploadsDir);
   if (swept > 0) app.log.info({ removed: swept }, 'removed photos no account uses');
+  const sweptBills = await sweepUnusedBills(database.db, config.dataDir);
+  if (sweptBills > 0) app.log.info({ removed: sweptBills }, 'removed bill photos no expense names');
 
   // The app sends "Content-Type: application/json" on DELETE without a body: read that as no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -214,6 +218,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       vehicleRoutes(api, ctx);
       expenseRoutes(api, ctx);
       odometerRoutes(api, ctx);
+      billRoutes(api, ctx);
       userRoutes(api, ctx);
       uploadRoutes(api, ctx);
       activityRoutes(api, ctx);

@@ -16,6 +16,13 @@ export const uploadAnswerSchema = {
   properties: { message: { type: 'string' }, profile_image: { type: 'string' } },
 } as const;
 
+export const billAnswerSchema = {
+  type: 'object',
+  required: ['message', 'id', 'bill_image'],
+  additionalProperties: false,
+  properties: { message: { type: 'string' }, id: { type: 'integer' }, bill_image: { type: 'string' } },
+} as const;
+
 type ErrorStatus = (typeof ERROR_STATUS)[keyof typeof ERROR_STATUS];
 
 const WHEN: Record<ErrorStatus, string> = {

@@ -32,6 +32,7 @@ const EXPENSE_KEYS = [
   'added_by_id',
   'added_by_name',
   'amount',
+  'bill_image',
   'created_at',
   'date',
   'expense_type',

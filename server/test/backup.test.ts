@@ -50,6 +50,13 @@ function client(base: string) {
       assert.equal(res.status, 200, JSON.stringify(res.body));
       return (res.body as { profile_image: string }).profile_image;
     },
+    async bill(expenseId: number, bytes: Buffer) {
+      const form = new FormData();
+      form.append('bill_image', new Blob([bytes]), 'bill.jpg');
+      const res = await call('POST', `/api/expenses/${expenseId}/bill`, form);
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+    },
+    token: () => token,
   };
 }
 
@@ -71,11 +78,20 @@ async function visible(api: Api, base: string) {
       photos[u.profile_image] = Buffer.from(await res.arrayBuffer()).toString('base64');
     }
   }
+  const expenses = (await api.call('GET', '/api/expenses')).body as Record<string, unknown>[];
+  const bills: Record<string, string> = {};
+  for (const e of expenses) {
+    if (typeof e.bill_image !== 'string') continue;
+    const res = await fetch(`${base}/api/expenses/${String(e.id)}/bill`, { headers: { authorization: `Bearer ${api.token()}` } });
+    assert.equal(res.status, 200, e.bill_image);
+    bills[e.bill_image] = Buffer.from(await res.arrayBuffer()).toString('base64');
+  }
   return {
     vehicles: (await api.call('GET', '/api/vehicles')).body,
-    expenses: (await api.call('GET', '/api/expenses')).body,
+    expenses,
     users,
     photos,
+    bills,
   };
 }
 
@@ -108,6 +124,8 @@ forEachDatabase('backup and restore', (backend) => {
         for (let n = 0; n < 2; n++) {
           const res = await api.call('POST', '/api/expenses', { ...sampleExpense(id), notes: `fill ${i}-${n} "quoted", हिंदी` });
           assert.equal(res.status, 200);
+          // one bill per vehicle: bills live outside uploads/ and must come back too
+          if (n === 0) await api.bill((res.body as { id: number }).id, JPEG);
         }
       }
       await api.photo(JPEG, 'me.jpg');
@@ -125,6 +143,7 @@ forEachDatabase('backup and restore', (backend) => {
       await staffApi.photo(PNG, 'ravi.png');
       const before = await visible(api, a.base);
       assert.equal(Object.keys(before.photos).length, 2);
+      assert.equal(Object.keys(before.bills).length, 3);
 
       const first = path.join(work, 'backup-1');
       const made = await runTs('scripts/backup.ts', [first], envA);

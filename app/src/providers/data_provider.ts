@@ -24,6 +24,7 @@ import {
 } from '@/models/records';
 import { serverBaseUrl } from '@/services/config';
 import { debugLog, errorText } from '@/services/debug_log';
+import { type BillImage, openBillImage } from '@/services/bill_image';
 import { appendFilePart, type PickedFile } from '@/services/files';
 import { fetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse, isHttpResponse, NetworkError } from '@/services/http';
 import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
@@ -288,6 +289,85 @@ export class DataProvider extends Observable {
     } catch (error) {
       this._handleError(error);
       debugLog(`Error uploading photo: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  // ---- bill photos of expenses
+
+  /** The result of saving a new expense with its bill: the expense may be saved while the bill is not. */
+  async addExpenseWithBill(body: ExpenseFormBody, bill: PickedFile): Promise<{ saved: boolean; billAttached: boolean }> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.send({
+        method: 'POST',
+        url: `${this.baseUrl}/expenses`,
+        headers: await this._getHeaders(),
+        body: JSON.stringify(withIntegerVehicleId(body)),
+      });
+    } catch (error) {
+      this._handleError(error);
+      return { saved: false, billAttached: false };
+    }
+    if (response.status !== 200) {
+      this._handleError(response);
+      return { saved: false, billAttached: false };
+    }
+    let id: number | undefined;
+    try {
+      id = parseWholeNumber((JSON.parse(response.body) as { id?: unknown } | null)?.id);
+    } catch {
+      id = undefined;
+    }
+    // The answer names the new expense; without it the bill has nowhere to go, but the expense is saved.
+    const billAttached = id !== undefined && (await this.sendBill(id, bill));
+    await this.fetchExpenses();
+    return { saved: true, billAttached };
+  }
+
+  /** Attaches (or replaces) the bill photo of an expense; the list is fetched again on success. */
+  async uploadExpenseBill(expenseId: number, bill: PickedFile): Promise<boolean> {
+    const ok = await this.sendBill(expenseId, bill);
+    if (ok) await this.fetchExpenses();
+    return ok;
+  }
+
+  removeExpenseBill(expenseId: number): Promise<boolean> {
+    return this.change(
+      async () => ({ method: 'DELETE', url: `${this.baseUrl}/expenses/${expenseId}/bill`, headers: await this._getHeaders() }),
+      () => this.fetchExpenses(),
+    );
+  }
+
+  /** The address of an expense's bill picture; `version` (the record's "bill_image") keeps a replaced one from being shown from a cache. */
+  billImageUrl(expenseId: number, version: string): string {
+    return `${this.baseUrl}/expenses/${expenseId}/bill?v=${encodeURIComponent(version)}`;
+  }
+
+  /** Opens the bill picture for showing; it is served only with the session's token. Release it when done. */
+  async openBillImage(expenseId: number, version: string): Promise<BillImage> {
+    const { Authorization } = await this._getHeaders();
+    return openBillImage(this.billImageUrl(expenseId, version), Authorization ?? 'Bearer ');
+  }
+
+  private async sendBill(expenseId: number, bill: PickedFile): Promise<boolean> {
+    try {
+      const form = new FormData();
+      await appendFilePart(form, 'bill_image', bill);
+      const { Authorization } = await this._getHeaders();
+      const response = await this.http.send({
+        method: 'POST',
+        url: `${this.baseUrl}/expenses/${expenseId}/bill`,
+        headers: { Authorization: Authorization ?? 'Bearer ' },
+        body: form,
+      });
+      if (response.status === 200) return true;
+      debugLog(`Bill Upload Failed: ${response.status} - ${response.body}`);
+      this._handleError(response);
+      return false;
+    } catch (error) {
+      this._handleError(error);
+      debugLog(`Error uploading bill: ${errorText(error)}`);
       return false;
     }
   }

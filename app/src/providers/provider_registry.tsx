@@ -3,27 +3,31 @@ import { createContext, type ReactNode, useContext, useSyncExternalStore } from 
 import { AuthProvider } from './auth_provider';
 import { DataProvider } from './data_provider';
 import type { Observable } from './observable';
+import { ReminderScheduler } from './reminder_scheduler';
 import { ThemeProvider } from './theme_provider';
 
 export interface ProviderFactories {
   theme: () => ThemeProvider;
   auth: () => AuthProvider;
   data: () => DataProvider;
+  /** The expiry reminders beside the three; without one, a scheduler that plans nothing and never asks. */
+  reminders?: (registry: ProviderRegistry) => ReminderScheduler;
 }
+
+export const defaultProviderFactories: ProviderFactories = {
+  theme: () => new ThemeProvider(),
+  auth: () => new AuthProvider(),
+  data: () => new DataProvider(),
+};
 
 /** Holds the three long-lived state objects; each is created the first time a view asks for it. */
 export class ProviderRegistry {
   private themeInstance: ThemeProvider | undefined;
   private authInstance: AuthProvider | undefined;
   private dataInstance: DataProvider | undefined;
+  private remindersInstance: ReminderScheduler | undefined;
 
-  constructor(
-    private readonly factories: ProviderFactories = {
-      theme: () => new ThemeProvider(),
-      auth: () => new AuthProvider(),
-      data: () => new DataProvider(),
-    },
-  ) {}
+  constructor(private readonly factories: ProviderFactories = defaultProviderFactories) {}
 
   get theme(): ThemeProvider {
     return (this.themeInstance ??= this.factories.theme());
@@ -33,6 +37,11 @@ export class ProviderRegistry {
   }
   get data(): DataProvider {
     return (this.dataInstance ??= this.factories.data());
+  }
+  get reminders(): ReminderScheduler {
+    return (this.remindersInstance ??=
+      this.factories.reminders?.(this) ??
+      new ReminderScheduler({ data: this.data, auth: this.auth, theme: this.theme, plan: () => [], askConsent: async () => false }));
   }
 
   dispose(): void {
@@ -69,6 +78,11 @@ export function useThemeProvider(listen = true): ThemeProvider {
 /** The session; rebuilds the caller on change unless `listen` is false. */
 export function useAuthProvider(listen = true): AuthProvider {
   return useObserved(useRegistry().auth, listen);
+}
+
+/** The expiry reminders; rebuilds the caller on change unless `listen` is false. */
+export function useReminderScheduler(listen = true): ReminderScheduler {
+  return useObserved(useRegistry().reminders, listen);
 }
 
 /** The fleet data store; rebuilds the caller on change unless `listen` is false. */

@@ -3,11 +3,11 @@ import { File } from 'expo-file-system';
 
 import { keepAsTemporaryFile } from './cache';
 import type { PickedFile } from './files';
-import { fileNameOf, type PickedImage, pickGalleryAsset, renderBoundedJpeg } from './image_prep_shared';
+import { fileNameOf, type PickedImage, pickGalleryAsset, renderBoundedJpeg, takeCameraAsset } from './image_prep_shared';
 
-/** Opens the gallery for one picture; null when the user cancels. */
-export async function pickImage(): Promise<PickedImage | null> {
-  const asset = await pickGalleryAsset();
+/** Opens the gallery for one picture, or the camera for one photo; null when the user cancels. */
+export async function pickImage(from: 'gallery' | 'camera' = 'gallery'): Promise<PickedImage | null> {
+  const asset = from === 'camera' ? await takeCameraAsset() : await pickGalleryAsset();
   if (!asset) return null;
   // The picker's copy goes to the app's temporary folder, and its compressed copy beside it.
   const uri = await keepAsTemporaryFile(asset.uri);

@@ -1,6 +1,6 @@
 /* Gallery picking and JPEG compression of the profile photo in the browser (canvas). */
 import type { PickedFile } from './files';
-import { fileNameOf, type PickedImage, pickGalleryAsset, renderBoundedJpeg } from './image_prep_shared';
+import { fileNameOf, type PickedImage, pickGalleryAsset, renderBoundedJpeg, takeCameraAsset } from './image_prep_shared';
 
 // Object URLs made for picked and compressed photos: the browser's temporary files.
 const temporaryUrls = new Set<string>();
@@ -14,8 +14,8 @@ export function revokeTemporaryUrls(): void {
   temporaryUrls.clear();
 }
 
-export async function pickImage(): Promise<PickedImage | null> {
-  const asset = await pickGalleryAsset();
+export async function pickImage(from: 'gallery' | 'camera' = 'gallery'): Promise<PickedImage | null> {
+  const asset = from === 'camera' ? await takeCameraAsset() : await pickGalleryAsset();
   if (!asset) return null;
   rememberTemporaryUrl(asset.uri);
   // A blob: address has no extension, so the compressed-copy rule looks at the file's name.

@@ -44,6 +44,22 @@ export async function pickGalleryAsset(): Promise<ImagePicker.ImagePickerAsset |
   return result.canceled ? undefined : result.assets?.[0];
 }
 
+/** Thrown when the user has not allowed the camera. */
+export class CameraNotAllowed extends Error {
+  constructor() {
+    super('The camera is not allowed');
+    this.name = 'CameraNotAllowed';
+  }
+}
+
+/** Takes one photo with the camera; undefined when the user cancels. */
+export async function takeCameraAsset(): Promise<ImagePicker.ImagePickerAsset | undefined> {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new CameraNotAllowed();
+  const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
+  return result.canceled ? undefined : result.assets?.[0];
+}
+
 /** Decodes the picture, shrinks it to the bounds and encodes a JPEG copy; resolves with the copy's address. */
 export async function renderBoundedJpeg(uri: string): Promise<string> {
   const context = ImageManipulator.manipulate(uri);

@@ -12,7 +12,7 @@ import { User } from '@/models/user';
 import type { RootStackParamList } from '@/navigation';
 import { AuthProvider } from '@/providers/auth_provider';
 import { DataProvider } from '@/providers/data_provider';
-import { ProviderRegistry, ProviderRegistryHost } from '@/providers/provider_registry';
+import { type ProviderFactories, ProviderRegistry, ProviderRegistryHost } from '@/providers/provider_registry';
 import { ThemeProvider } from '@/providers/theme_provider';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/services/http';
 import { DialogHost } from '@/widgets/dialog_host';
@@ -70,6 +70,8 @@ export interface RenderOptions {
   storedToken?: string | null;
   /** Extra entries of the preference store (e.g. a stored "user"). */
   storedPreferences?: Record<string, string>;
+  /** The expiry reminders; by default one that plans nothing. */
+  reminders?: ProviderFactories['reminders'];
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -101,7 +103,7 @@ export async function renderWithProviders(screen: ReactElement, options: RenderO
   if (options.vehicles) data.vehicles = options.vehicles;
   if (options.expenses) data.expenses = options.expenses;
   if (options.users) data.users = options.users;
-  const registry = new ProviderRegistry({ theme: () => theme, auth: () => auth, data: () => data });
+  const registry = new ProviderRegistry({ theme: () => theme, auth: () => auth, data: () => data, reminders: options.reminders });
   const Main = () => screen;
   const screenName = options.screenName ?? 'Main';
   const names = [

@@ -140,6 +140,7 @@ export const expenseRecordSchema = {
     'added_by_id',
     'added_by_name',
     'added_by',
+    'bill_image',
   ],
   additionalProperties: false,
   properties: {
@@ -159,6 +160,8 @@ export const expenseRecordSchema = {
     added_by_name: nullableString,
     /** The same name again, for older readers. */
     added_by: nullableString,
+    /** An opaque path when a bill photo is attached, else null; the picture is at GET /expenses/{id}/bill. */
+    bill_image: nullableString,
   },
 } as const;
 

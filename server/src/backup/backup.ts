@@ -21,6 +21,8 @@ import { requirePgTool, runPgTool, splitPassword } from './pg_tools.ts';
 export const SQLITE_FILE = 'fleet.db';
 export const PG_FILE = 'database.sql';
 export const UPLOADS = 'uploads';
+/** The data folder's trees of files that go into a backup: profile photos, and expense bills (kept apart, never public). */
+export const FILE_TREES = [UPLOADS, 'bills'] as const;
 
 export class BackupError extends Error {}
 
@@ -53,17 +55,20 @@ async function newFolder(options: BackupOptions): Promise<string> {
   return folder;
 }
 
-/** Copies the photos not copied yet, adding their relative paths to `done`. */
-async function copyPhotos(uploadsDir: string, folder: string, done: Set<string>): Promise<void> {
-  for (const rel of await listFiles(uploadsDir)) {
-    // ".part": an upload still being written
-    if (done.has(rel) || rel.endsWith('.part')) continue;
-    try {
-      await copyPrivate(path.join(uploadsDir, rel), path.join(folder, UPLOADS, rel));
-      done.add(rel);
-    } catch (err) {
-      // replaced by a new upload while we copied: the new one is taken in the second pass
-      if ((err as { code?: string }).code !== 'ENOENT') throw err;
+/** Copies the files of the data folder's trees not copied yet, adding their backup paths ("uploads/…") to `done`. */
+async function copyPhotos(dataDir: string, folder: string, done: Set<string>): Promise<void> {
+  for (const tree of FILE_TREES) {
+    for (const rel of await listFiles(path.join(dataDir, tree))) {
+      const entry = `${tree}/${rel}`;
+      // ".part": an upload still being written
+      if (done.has(entry) || rel.endsWith('.part')) continue;
+      try {
+        await copyPrivate(path.join(dataDir, tree, rel), path.join(folder, entry));
+        done.add(entry);
+      } catch (err) {
+        // replaced by a new upload while we copied: the new one is taken in the second pass
+        if ((err as { code?: string }).code !== 'ENOENT') throw err;
+      }
     }
   }
 }
@@ -161,10 +166,9 @@ export async function createBackup(options: BackupOptions): Promise<BackupResult
   if (options.target === undefined) await makePrivateDir(config.backupDir);
   await makePrivateDir(folder);
   try {
-    const uploadsDir = path.join(config.dataDir, UPLOADS);
     const copied = new Set<string>();
     // photos before and after the database copy: any photo the copy refers to is in one of the two passes
-    await copyPhotos(uploadsDir, folder, copied);
+    await copyPhotos(config.dataDir, folder, copied);
     const createdAt = (options.now ?? new Date()).toISOString();
     let database: BackupManifest['database'];
     let tables: Record<string, number>;
@@ -176,9 +180,9 @@ export async function createBackup(options: BackupOptions): Promise<BackupResult
       tables = dump.tables;
       database = { kind: 'postgres', schema: dump.schema, serverVersion: dump.serverVersion, ...(await describeFile(folder, PG_FILE)) };
     }
-    await copyPhotos(uploadsDir, folder, copied);
+    await copyPhotos(config.dataDir, folder, copied);
     const files: ManifestFile[] = [];
-    for (const rel of [...copied].sort()) files.push(await describeFile(folder, `${UPLOADS}/${rel}`));
+    for (const entry of [...copied].sort()) files.push(await describeFile(folder, entry));
     await syncFile(path.join(folder, database.path));
     const manifest: BackupManifest = {
       format: 1,

@@ -6,7 +6,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Config } from '../config.ts';
 import { runningServerPid } from '../ops/pid_file.ts';
-import { createBackup, PG_FILE, SQLITE_FILE, UPLOADS } from './backup.ts';
+import { createBackup, FILE_TREES, PG_FILE, SQLITE_FILE } from './backup.ts';
 import { FILE_MODE, copyPrivate, exists, makePrivateDir, sha256File, stampName, syncFile } from './files.ts';
 import { BadManifest, describeCounts, readManifest, type BackupManifest } from './manifest.ts';
 import { requirePgTool, runPgTool, splitPassword } from './pg_tools.ts';
@@ -71,9 +71,9 @@ function sqliteCounts(file: string): { tables: Record<string, number>; integrity
 
 async function restorePhotos(folder: string, manifest: BackupManifest, dataDir: string): Promise<void> {
   for (const entry of manifest.files) {
-    const rel = entry.path.slice(`${UPLOADS}/`.length);
-    if (!entry.path.startsWith(`${UPLOADS}/`) || rel === '') continue;
-    await copyPrivate(path.join(folder, entry.path), path.join(dataDir, UPLOADS, rel));
+    const tree = FILE_TREES.find((name) => entry.path.startsWith(`${name}/`) && entry.path.length > name.length + 1);
+    if (tree === undefined) continue;
+    await copyPrivate(path.join(folder, entry.path), path.join(dataDir, entry.path));
   }
 }
 
@@ -130,7 +130,7 @@ async function restoreSqlite(options: RestoreOptions, manifest: BackupManifest, 
   let replacedTo: string | undefined;
   if (await exists(live)) {
     for (const suffix of ['', '-wal', '-shm']) await moveAside(`${live}${suffix}`, replacedDir);
-    await moveAside(path.join(dataDir, UPLOADS), replacedDir);
+    for (const tree of FILE_TREES) await moveAside(path.join(dataDir, tree), replacedDir);
     replacedTo = replacedDir;
   }
   await rename(incoming, live);
@@ -183,7 +183,7 @@ async function restorePostgres(options: RestoreOptions, manifest: BackupManifest
       );
     }
     await createBackup({ config: options.config, target: replacedDir, pgSchema: options.pgSchema });
-    await rm(path.join(options.config.dataDir, UPLOADS), { recursive: true, force: true });
+    for (const tree of FILE_TREES) await rm(path.join(options.config.dataDir, tree), { recursive: true, force: true });
     replacedTo = replacedDir;
   }
   // one transaction: the old schema goes, the dump comes in, the counts are checked; any failure keeps the old data

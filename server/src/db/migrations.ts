@@ -107,6 +107,16 @@ const dataVersions: Migration = {
   },
 };
 
+/** The photo of an expense's bill: a path under the data folder's bills/, kept when the expense is soft-deleted. */
+const expenseBills: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('expenses').addColumn('bill_image', 'text').execute();
+  },
+  async down(db: AnyDb) {
+    await db.schema.alterTable('expenses').dropColumn('bill_image').execute();
+  },
+};
+
 /** Migrations in code, in order; never edit one that has shipped, add a new one. */
 export class AppMigrationProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
@@ -115,6 +125,7 @@ export class AppMigrationProvider implements MigrationProvider {
     return Promise.resolve({
       '0001_initial': initial(this.dialect),
       '0002_data_versions': dataVersions,
+      '0003_expense_bills': expenseBills,
     });
   }
 }

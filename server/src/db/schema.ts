@@ -61,6 +61,8 @@ export interface ExpenseTable {
   liters: number | null;
   odometer: number | null;
   added_by: number | null;
+  /** "bills/<random>.<ext>" under the data folder, or null; never under the public uploads. */
+  bill_image: string | null;
   created_at: string;
   updated_at: string;
   deleted_at: string | null;

@@ -2,7 +2,7 @@ import type { Insertable, InferResult, Kysely } from 'kysely';
 import type { Database, ExpenseTable } from '../db/schema.ts';
 
 /** What the expense form sets; the rest is the server's bookkeeping. */
-export type ExpenseFields = Omit<Insertable<ExpenseTable>, 'id' | 'added_by' | 'created_at' | 'updated_at' | 'deleted_at'>;
+export type ExpenseFields = Omit<Insertable<ExpenseTable>, 'id' | 'added_by' | 'bill_image' | 'created_at' | 'updated_at' | 'deleted_at'>;
 type Q = Kysely<Database>;
 
 // rows per statement: 11 values each stays under the bound-parameter limits of both databases
@@ -22,6 +22,7 @@ function listQuery(db: Q) {
       'expenses.notes',
       'expenses.liters',
       'expenses.odometer',
+      'expenses.bill_image',
       'expenses.created_at',
       'vehicles.plate_number',
       'expenses.added_by as added_by_id',
@@ -87,4 +88,25 @@ export async function listVehicleReadings(
   const rows = await query.execute();
   // the column is nullable; the filter above leaves only numbers
   return rows.map((row) => ({ id: row.id, date: row.date, odometer: Number(row.odometer) }));
+}
+
+/**
+ * Sets the bill photo only while the expense still has `expected` and is not deleted, so two
+ * uploads at once cannot both believe they replaced the same file.
+ */
+export async function swapExpenseBill(db: Q, id: number, expected: string | null, next: string | null, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('expenses')
+    .set({ bill_image: next, updated_at: now })
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .where((eb) => (expected === null ? eb('bill_image', 'is', null) : eb('bill_image', '=', expected)))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Every stored bill path, deleted expenses' included: their files are kept. */
+export async function listAllBillImages(db: Q): Promise<string[]> {
+  const rows = await db.selectFrom('expenses').select('bill_image').where('bill_image', 'is not', null).execute();
+  return rows.map((r) => r.bill_image).filter((p): p is string => p !== null);
 }

@@ -1,21 +1,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { AppError, badRequest } from '../errors.ts';
 import { guard, requireAuth } from '../http/guard.ts';
+import { readFilePart } from '../http/upload_part.ts';
 import { errorResponses, uploadAnswerSchema } from '../schemas.ts';
 import { replaceProfilePhoto } from '../services/upload_service.ts';
-
-/**
- * The multipart parser's own failures (no boundary, a wrong one, a body cut short) carry no status;
- * they are the client's fault. Limits and our own refusals keep theirs.
- */
-function malformedUpload(err: unknown): unknown {
-  if (err instanceof AppError) return err;
-  if (typeof err === 'object' && err !== null && typeof (err as { statusCode?: unknown }).statusCode === 'number') return err;
-  const reason = err instanceof Error ? err.message : String(err);
-  return badRequest(`The upload is not a complete multipart/form-data body (${reason})`);
-}
 
 export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
@@ -32,19 +21,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
     async (request) => {
       const { user } = requireAuth(request);
-      if (!request.isMultipart()) {
-        throw new AppError('unsupported_media_type', 'Send the photo as multipart/form-data in the field profile_image');
-      }
-      let bytes: Buffer;
-      try {
-        const part = await request.file({ limits: { fileSize: ctx.config.photoLimit, files: 1 } });
-        if (part === undefined || part.fieldname !== 'profile_image') {
-          throw badRequest('profile_image: a file in the field profile_image is required');
-        }
-        bytes = await part.toBuffer();
-      } catch (err) {
-        throw malformedUpload(err);
-      }
+      const bytes = await readFilePart(request, 'profile_image', 'photo', ctx.config.photoLimit);
       const stored = await replaceProfilePhoto(ctx, user, bytes);
       return { message: 'Profile photo updated', profile_image: stored };
     },

@@ -54,6 +54,7 @@ export function expenseRecord(row: ExpenseListRow): ExpenseRecord {
     added_by_id: row.added_by_id,
     added_by_name: row.added_by_name,
     added_by: row.added_by_name,
+    bill_image: row.bill_image,
   };
 }
 

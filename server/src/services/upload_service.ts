@@ -17,7 +17,8 @@ const MAX_PIXELS = 50_000_000;
 // a file this young may belong to an upload whose write has not committed yet
 const SWEEP_AGE_MS = 60 * 60_000;
 
-type Kind = 'jpg' | 'png' | 'webp';
+export type PictureKind = 'jpg' | 'png' | 'webp';
+type Kind = PictureKind;
 
 /** The picture kind from its first bytes; the client's name and content type are not trusted. */
 function detectImage(bytes: Buffer): Kind | undefined {
@@ -35,15 +36,34 @@ function detectImage(bytes: Buffer): Kind | undefined {
  * Decodes and encodes the picture again: what is stored is pixels only, turned upright, without
  * the camera's metadata (EXIF with GPS position, XMP). A file that does not decode is refused.
  */
-async function reencode(bytes: Buffer, kind: Kind): Promise<Buffer> {
+async function reencode(bytes: Buffer, kind: Kind, field: string): Promise<Buffer> {
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_PIXELS }).rotate();
     if (kind === 'jpg') return await image.jpeg({ quality: 85 }).toBuffer();
     if (kind === 'png') return await image.png().toBuffer();
     return await image.webp({ quality: 85 }).toBuffer();
   } catch {
-    throw new AppError('unsupported_media_type', 'profile_image must be a JPEG, PNG or WebP picture');
+    throw new AppError('unsupported_media_type', `${field} must be a JPEG, PNG or WebP picture`);
   }
+}
+
+/** Checks an uploaded picture by its bytes and answers it re-encoded; `field` names it in refusals. */
+export async function cleanPicture(bytes: Buffer, field: string): Promise<{ clean: Buffer; ext: Kind }> {
+  if (bytes.length === 0) throw badRequest(`${field}: the file is empty`);
+  const ext = detectImage(bytes);
+  if (ext === undefined) throw new AppError('unsupported_media_type', `${field} must be a JPEG, PNG or WebP picture`);
+  return { clean: await reencode(bytes, ext, field), ext };
+}
+
+/** Writes the bytes under a random name in `dir` (whole or not at all: a ".part" file is renamed); answers the name. */
+export async function storeUnderNewName(dir: string, ext: Kind, bytes: Buffer): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const target = path.join(dir, name);
+  const temp = `${target}.part`;
+  await writeFile(temp, bytes, { mode: 0o644 });
+  await rename(temp, target);
+  return name;
 }
 
 /** Removes a photo stored by the upload below; other paths (the built-in picture) are left alone. */
@@ -57,18 +77,10 @@ export async function removeStoredPhoto(uploadsDir: string, stored: string | nul
  * replaced; answers the stored path ("uploads/profile/<random>.<ext>").
  */
 export async function replaceProfilePhoto(ctx: AppContext, user: UserRow, bytes: Buffer): Promise<string> {
-  if (bytes.length === 0) throw badRequest('profile_image: the file is empty');
-  const ext = detectImage(bytes);
-  if (ext === undefined) throw new AppError('unsupported_media_type', 'profile_image must be a JPEG, PNG or WebP picture');
-  const clean = await reencode(bytes, ext);
-
+  const { clean, ext } = await cleanPicture(bytes, 'profile_image');
   const dir = path.join(ctx.uploadsDir, PROFILE_DIR);
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${ext}`;
+  const name = await storeUnderNewName(dir, ext, clean);
   const target = path.join(dir, name);
-  const temp = `${target}.part`;
-  await writeFile(temp, clean, { mode: 0o644 });
-  await rename(temp, target);
   const relative = `uploads/${PROFILE_DIR}/${name}`;
   let replaced: string | null;
   try {
@@ -99,14 +111,18 @@ export async function replaceProfilePhoto(ctx: AppContext, user: UserRow, bytes:
  * than an hour, so an upload still in progress on another server keeps its file.
  */
 export async function sweepUnusedPhotos(db: Db, uploadsDir: string, now = Date.now()): Promise<number> {
-  const dir = path.join(uploadsDir, PROFILE_DIR);
+  const used = (await listLiveProfileImages(db)).filter((p) => STORED_NAME.test(p)).map((p) => path.basename(p));
+  return sweepFolder(path.join(uploadsDir, PROFILE_DIR), new Set(used), now);
+}
+
+/** Removes the files of `dir` not named in `used`, older than an hour; answers how many went. */
+export async function sweepFolder(dir: string, used: ReadonlySet<string>, now = Date.now()): Promise<number> {
   let names: string[];
   try {
     names = await readdir(dir);
   } catch {
     return 0;
   }
-  const used = new Set((await listLiveProfileImages(db)).filter((p) => STORED_NAME.test(p)).map((p) => path.basename(p)));
   let removed = 0;
   for (const name of names) {
     if (used.has(name)) continue;

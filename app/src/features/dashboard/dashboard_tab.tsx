@@ -32,6 +32,7 @@ import {
   presetRange,
 } from './dashboard_logic';
 import { DashboardSpendingChart } from './dashboard_chart';
+import { AlertShareButton } from './alert_share_button';
 import { _pickDateRange } from './dashboard_range_dialog';
 import { _showDownloadDialog } from './dashboard_report_dialog';
 
@@ -238,6 +239,7 @@ export function DashboardTab() {
       <View style={styles.alertHeading}>
         <MaterialIcons name="warning" size={22} color={Colors.orange} />
         <Text style={[styles.alertHeadingText, { color: theme.textColor }]}>{tr(isHindi, { en: 'Document Alerts', hi: 'दस्तावेज़ अलर्ट' })}</Text>
+        {alertEntries.length > 0 && <AlertShareButton entries={alertEntries} isHindi={isHindi} />}
       </View>
       {alertEntries.length === 0 ? (
         <View style={[styles.allClear, { backgroundColor: withOpacity(Colors.green, 0.1) }]} testID="dashboard-all-clear">

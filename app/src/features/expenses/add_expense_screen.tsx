@@ -28,6 +28,8 @@ import {
   validateAmount,
   withTimeOfDay,
 } from './add_expense_logic';
+import { type BillChoice, billFailedText, KEEP_BILL, saveExpense } from './bill_logic';
+import { BillPhotoField } from './bill_photo_field';
 import { ExpenseField, ExpenseTextField } from './expense_field';
 import { confirmOdometer } from './odometer_check_dialog';
 import { judgeOdometer, odometerHint, odometerQuestion } from './odometer_check_logic';
@@ -92,6 +94,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   const [shownNeighbours, setShownNeighbours] = useState<{ key: string; answer: OdometerAnswer | null } | null>(null);
   // a reading confirmed once is not asked about again for the same vehicle and date
   const confirmedReading = useRef<string | null>(null);
+  const [bill, setBill] = useState<BillChoice>(KEEP_BILL);
 
   const vehicles = data.vehicles;
 
@@ -205,13 +208,15 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
       return;
     }
     setIsLoading(true);
-    const ok = id !== undefined ? await data.updateExpense(id, body) : await data.addExpense(body);
+    // The bill goes up after the expense is saved; without one this is addExpense / updateExpense alone.
+    const { ok, billFailed } = await saveExpense(data, id, body, bill);
     saving.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
     if (ok) {
       closeScreen(navigation);
-      showSuccess('Saved Successfully');
+      if (billFailed) showFailure(billFailedText(bill, isHindi));
+      else showSuccess('Saved Successfully');
     } else {
       showFailure('Failed to save.');
     }
@@ -306,6 +311,8 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
           onFocus={() => setFocusedField('notes')}
           onBlur={() => setFocusedField((f) => (f === 'notes' ? null : f))}
         />
+
+        <BillPhotoField expense={expense} choice={bill} onChange={setBill} theme={theme} isHindi={isHindi} />
 
         <PrimaryButton
           label={tr(isHindi, { en: 'Save Expense', hi: 'सेव करें' })}

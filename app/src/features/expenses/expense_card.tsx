@@ -13,6 +13,8 @@ import { openDialog, useOverlayFrame } from '@/widgets/dialog_host';
 import { shadow } from '@/widgets/shadow';
 import { touchOutset } from '@/widgets/touch_target';
 
+import { billTarget } from './bill_logic';
+import { BillThumbnail } from './bill_thumbnail';
 import { _safeString, addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
 
 interface ExpenseCardProps {
@@ -38,6 +40,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
   const dateText = DateService.formatDate(cardDateSource(expense));
   const menuAnchor = useRef<View>(null);
   const id = _safeString(expense.id);
+  const bill = billTarget(expense);
 
   const openMenu = async () => {
     const choice = await openExpenseMenu(menuAnchor.current, isHindi);
@@ -72,6 +75,11 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
           </View>
         )}
         <Text style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense)}`}</Text>
+        {bill !== undefined && (
+          <View style={styles.bill}>
+            <BillThumbnail expenseId={bill.id} version={bill.version} isHindi={isHindi} />
+          </View>
+        )}
       </View>
       <View style={styles.right}>
         <Text style={[styles.amount, { color }]}>{`₹${amount}`}</Text>
@@ -174,6 +182,7 @@ const styles = StyleSheet.create({
   notesIcon: { marginRight: 4, marginTop: 1 },
   notes: { flex: 1, fontSize: 12, fontStyle: 'italic' },
   by: { fontSize: 11, marginTop: 4 },
+  bill: { marginTop: 8, alignSelf: 'flex-start' },
   right: { alignItems: 'flex-end' },
   amount: { fontSize: 18, fontWeight: 'bold' },
   // 30 drawn, 44 to the touch.

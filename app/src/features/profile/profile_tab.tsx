@@ -34,6 +34,7 @@ import { shadow } from '@/widgets/shadow';
 import { ChangePasswordDialog, LanguageDialog, ThemeDialog, UpdateDialog } from './profile_dialogs';
 import { avatarInitial, checkServerVersion, compressedCopyPath, hostNameOf, shareMessage, telAddress } from './profile_logic';
 import { ADMINISTRATOR_NAME, HelpSupportSheet, PrivacyPolicySheet } from './profile_sheets';
+import { ReminderSetting } from './reminder_setting';
 
 const logo = require('../../../assets/icon.png');
 
@@ -447,6 +448,8 @@ export function ProfileTab() {
             <Text style={styles.developer}>{`Developed by ${ADMINISTRATOR_NAME}`}</Text>
             <Text style={{ color: theme.subText, fontSize: 11 }}>{supportEmail}</Text>
           </View>
+
+          <ReminderSetting />
 
           {/* Administrators only, after everything else, so the tab above stays as every role sees it. */}
           {isAdminRole(user.role) && (

@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import sharp from 'sharp';
+import { sweepUnusedBills } from '../src/services/bill_service.ts';
+import { forEachDatabase, JPEG, multipart, PNG, sampleExpense, sampleVehicle, startServer, type TestServer } from './helpers.ts';
+
+interface Expense {
+  id: number;
+  bill_image: string | null;
+  notes: string;
+}
+
+forEachDatabase('bill photos of expenses', (backend) => {
+  let s: TestServer;
+  let vehicleId: number;
+  before(async () => {
+    s = await startServer(backend, { config: { photoLimit: 64 * 1024 } });
+    vehicleId = ((await s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('MH12BL0001'))).body as { id: number }).id;
+  });
+  after(async () => s.close());
+
+  const addExpense = async (token = s.adminToken) => {
+    const res = await s.req('POST', '/api/expenses', token, sampleExpense(vehicleId));
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    return (res.body as { id: number }).id;
+  };
+  const upload = async (token: string, id: number | string, bytes: Buffer = JPEG, field = 'bill_image') => {
+    const mp = multipart(field, 'bill.jpg', bytes);
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/api/expenses/${id}/bill`,
+      headers: { ...mp.headers, authorization: `Bearer ${token}` },
+      payload: mp.payload,
+    });
+    return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown> };
+  };
+  const fetchBill = (id: number, headers: Record<string, string> = {}) =>
+    s.app.inject({ method: 'GET', url: `/api/expenses/${id}/bill`, headers });
+  const listed = async (id: number) => ((await s.req('GET', '/api/expenses', s.adminToken)).body as Expense[]).find((e) => e.id === id);
+  const billFiles = () => (existsSync(path.join(s.dataDir, 'bills')) ? readdirSync(path.join(s.dataDir, 'bills')) : []);
+
+  test('an attached bill is listed, served only with a session, privately, and never under /uploads', async () => {
+    const id = await addExpense();
+    const viewer = await s.addUser('staff_viewer');
+    const res = await upload(s.adminToken, id);
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    const stored = String(res.body.bill_image);
+    assert.match(stored, /^bills\/[0-9a-f]{32}\.jpg$/);
+    assert.equal((await listed(id))?.bill_image, stored);
+    assert.ok(existsSync(path.join(s.dataDir, stored)));
+
+    const served = await fetchBill(id, { authorization: `Bearer ${viewer.token}` });
+    assert.equal(served.statusCode, 200);
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    assert.equal(served.headers['cache-control'], 'private, no-cache');
+    assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.equal((await sharp(served.rawPayload).metadata()).format, 'jpeg');
+    const again = await fetchBill(id, { authorization: `Bearer ${viewer.token}`, 'if-none-match': String(served.headers.etag) });
+    assert.equal(again.statusCode, 304);
+
+    for (const headers of [{}, { authorization: 'Bearer not-a-session' }] as Record<string, string>[]) {
+      const refused = await fetchBill(id, headers);
+      assert.equal(refused.statusCode, 401);
+      assert.equal(typeof (JSON.parse(refused.body) as { message?: unknown }).message, 'string');
+    }
+    for (const url of [`/${stored}`, `/uploads/${stored}`, `/uploads/../${stored}`]) {
+      assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+  });
+
+  test('who may attach, replace and remove: the expense write rules', async () => {
+    const staff = await s.addUser('staff_expense');
+    const other = await s.addUser('staff_expense');
+    const viewer = await s.addUser('staff_viewer');
+    const own = await addExpense(staff.token);
+    const admins = await addExpense();
+
+    // a staff member completes the expense they have just added, once
+    assert.equal((await upload(staff.token, own)).status, 200);
+    const cases: [who: string, token: string, id: number, status: number][] = [
+      ['staff replacing their own bill', staff.token, own, 403],
+      ['staff on an expense of someone else', other.token, own, 403],
+      ['staff on the administrator expense', staff.token, admins, 403],
+      ['a viewer', viewer.token, admins, 403],
+      ['an unknown expense', s.adminToken, 999_999, 404],
+    ];
+    for (const [who, token, id, status] of cases) {
+      const res = await upload(token, id);
+      assert.equal(res.status, status, who);
+      assert.equal(typeof res.body.message, 'string', who);
+    }
+    assert.equal((await listed(admins))?.bill_image, null);
+
+    // the administrator replaces it: the old file goes
+    const first = String((await listed(own))?.bill_image);
+    const replaced = await upload(s.adminToken, own, PNG);
+    assert.equal(replaced.status, 200);
+    assert.match(String(replaced.body.bill_image), /\.png$/);
+    assert.equal(existsSync(path.join(s.dataDir, first)), false);
+
+    assert.equal((await s.req('DELETE', `/api/expenses/${own}/bill`, staff.token)).status, 403);
+    assert.equal((await s.req('DELETE', `/api/expenses/${own}/bill`, s.adminToken)).status, 200);
+    assert.equal((await listed(own))?.bill_image, null);
+    assert.equal(existsSync(path.join(s.dataDir, String(replaced.body.bill_image))), false);
+    assert.equal((await fetchBill(own, { authorization: `Bearer ${s.adminToken}` })).statusCode, 404);
+    assert.equal((await s.req('DELETE', `/api/expenses/${own}/bill`, s.adminToken)).status, 404);
+
+    const activity = (await s.req('GET', '/api/activity', s.adminToken)).body as { title: string }[];
+    assert.deepEqual(
+      activity.slice(0, 3).map((a) => a.title),
+      ['Bill removed', 'Bill replaced', 'Bill attached'],
+    );
+  });
+
+  test('refusals change nothing and leave no file behind', async () => {
+    const id = await addExpense();
+    const before = billFiles().length;
+    const cases: [what: string, bytes: Buffer, field: string, status: number][] = [
+      ['too large', Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]), 'bill_image', 413],
+      ['not a picture', Buffer.from('%PDF-1.4 not accepted'), 'bill_image', 415],
+      ['a JPEG head on garbage', Buffer.concat([JPEG.subarray(0, 3), Buffer.from('garbage')]), 'bill_image', 415],
+      ['empty', Buffer.alloc(0), 'bill_image', 400],
+      ['the wrong field', JPEG, 'profile_image', 400],
+    ];
+    for (const [what, bytes, field, status] of cases) {
+      const res = await upload(s.adminToken, id, bytes, field);
+      assert.equal(res.status, status, `${what}: ${JSON.stringify(res.body)}`);
+    }
+    const json = await s.req('POST', `/api/expenses/${id}/bill`, s.adminToken, { bill_image: 'x' });
+    assert.equal(json.status, 415);
+    assert.equal((await listed(id))?.bill_image, null);
+    assert.equal(billFiles().length, before);
+  });
+
+  test('editing keeps the bill; deleting hides it and keeps the file, which the sweep leaves alone', async () => {
+    const id = await addExpense();
+    const stored = String((await upload(s.adminToken, id)).body.bill_image);
+    const edited = await s.req('PUT', `/api/expenses/${id}`, s.adminToken, { ...sampleExpense(vehicleId), notes: 'edited' });
+    assert.equal(edited.status, 200);
+    assert.deepEqual([(await listed(id))?.notes, (await listed(id))?.bill_image], ['edited', stored]);
+
+    assert.equal((await s.req('DELETE', `/api/expenses/${id}`, s.adminToken)).status, 200);
+    assert.equal((await fetchBill(id, { authorization: `Bearer ${s.adminToken}` })).statusCode, 404);
+    assert.equal((await upload(s.adminToken, id)).status, 404);
+    assert.equal((await s.req('DELETE', `/api/expenses/${id}/bill`, s.adminToken)).status, 404);
+
+    // an orphan left by a crash between file and database goes once it is an hour old; a deleted expense's bill stays
+    const dir = path.join(s.dataDir, 'bills');
+    mkdirSync(dir, { recursive: true });
+    const orphan = path.join(dir, `${'a'.repeat(32)}.jpg`);
+    const young = path.join(dir, `${'b'.repeat(32)}.jpg`);
+    writeFileSync(orphan, JPEG);
+    writeFileSync(young, JPEG);
+    const old = new Date(Date.now() - 2 * 60 * 60_000);
+    utimesSync(orphan, old, old);
+    utimesSync(path.join(s.dataDir, stored), old, old);
+    assert.equal(await sweepUnusedBills(s.database.db, s.dataDir), 1);
+    assert.deepEqual([existsSync(orphan), existsSync(young), existsSync(path.join(s.dataDir, stored))], [false, true, true]);
+  });
+});
