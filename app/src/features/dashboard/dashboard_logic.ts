@@ -1,7 +1,11 @@
 /* Counts, totals, periods, alerts and the report for the dashboard: plain functions, no React. */
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { DocumentExpiryKey, ExpenseCategory } from '@velkaro/fleet-types/values';
-import { addDays, format, startOfDay, startOfMonth, subMonths } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { subMonths } from 'date-fns/subMonths';
 
 import { type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';

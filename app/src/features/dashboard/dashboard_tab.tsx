@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -12,6 +11,7 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import type { DateRange } from '@/services/formats';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { MaterialIcons } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
 import { choosePeriod, type PeriodChoice } from '@/widgets/period_sheet';
 import { shadow } from '@/widgets/shadow';

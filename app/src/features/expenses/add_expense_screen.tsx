@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
@@ -11,6 +10,7 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
+import { MaterialIcons } from '@/widgets/icons';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';

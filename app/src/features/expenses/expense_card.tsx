@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
 import { confirmDelete } from '@/widgets/app_dialog';
 import { openDialog } from '@/widgets/dialog_host';
+import { MaterialIcons } from '@/widgets/icons';
 import { shadow } from '@/widgets/shadow';
 
 import { _safeString, addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';

@@ -1,5 +1,9 @@
 import type { ExpenseCategory } from '@velkaro/fleet-types/values';
-import { endOfMonth, startOfDay, startOfMonth, subDays, subMonths } from 'date-fns';
+import { endOfMonth } from 'date-fns/endOfMonth';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { subDays } from 'date-fns/subDays';
+import { subMonths } from 'date-fns/subMonths';
 
 import type { ExpenseRow } from '@/models/records';
 import { Colors } from '@/providers/palette';

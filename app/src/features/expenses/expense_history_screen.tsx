@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -17,6 +16,7 @@ import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
+import { MaterialIcons } from '@/widgets/icons';
 import { choosePeriod } from '@/widgets/period_sheet';
 
 import { confirmExpenseDelete, ExpenseCard } from './expense_card';

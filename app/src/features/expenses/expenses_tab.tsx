@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import {
@@ -23,6 +22,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import type { IconName } from '@/widgets/icons';
+import { MaterialIcons } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
 
 import { confirmExpenseDelete, ExpenseCard } from './expense_card';

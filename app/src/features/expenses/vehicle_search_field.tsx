@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { textOf } from '@/models/records';
 import { Colors } from '@/providers/palette';
 import type { ThemeProvider } from '@/providers/theme_provider';
+import { MaterialIcons } from '@/widgets/icons';
 
 import { ExpenseField, fieldInputStyle } from './expense_field';
 

@@ -1,5 +1,4 @@
 /* Dialogs of the profile tab: appearance, language, change password, update available. */
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import type { ThemeMode } from '@/providers/theme_provider';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
+import { MaterialIcons } from '@/widgets/icons';
 
 import { checkNewPassword, passwordProblemText } from './profile_logic';
 

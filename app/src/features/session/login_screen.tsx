@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
+import { MaterialIcons } from '@/widgets/icons';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { shadow } from '@/widgets/shadow';

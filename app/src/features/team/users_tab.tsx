@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
 import { useCallback, useEffect, useState } from 'react';
@@ -16,6 +15,7 @@ import { confirmDelete } from '@/widgets/app_dialog';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
+import { MaterialIcons } from '@/widgets/icons';
 import { showSuccess } from '@/widgets/message_bar';
 import { shadow } from '@/widgets/shadow';
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useRef, useState } from 'react';
@@ -12,6 +11,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { errorText } from '@/services/debug_log';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
+import { MaterialIcons } from '@/widgets/icons';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useCallback, useEffect, useState } from 'react';
@@ -11,6 +10,7 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { CarOutlineIcon, MaterialIcons } from '@/widgets/icons';
 import { shadow } from '@/widgets/shadow';
 
 import { _getStatusLabel, filterVehicles, listStatusBadge, STATUS_FILTERS } from './vehicles_logic';
@@ -139,7 +139,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
       </View>
       {shown.length === 0 ? (
         <View style={styles.empty} testID="vehicles-empty">
-          <MaterialCommunityIcons name="car-outline" size={60} color={theme.subText} />
+          <CarOutlineIcon name="car-outline" size={60} color={theme.subText} />
           <Text style={{ color: theme.subText, marginTop: 8, fontSize: 15 }}>{tr(isHindi, { en: 'No vehicles found', hi: 'कोई वाहन नहीं मिला' })}</Text>
         </View>
       ) : (
