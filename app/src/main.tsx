@@ -6,28 +6,31 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DashboardTab } from '@/features/dashboard/dashboard_tab';
-import { AddExpenseScreen } from '@/features/expenses/add_expense_screen';
-import { ExpenseHistoryScreen } from '@/features/expenses/expense_history_screen';
-import { ExpensesTab } from '@/features/expenses/expenses_tab';
-import { FuelAverageScreen } from '@/features/expenses/fuel_average_screen';
-import { ProfileTab } from '@/features/profile/profile_tab';
 import { LoginScreen } from '@/features/session/login_screen';
-import { MainLayout, type TabBodies } from '@/features/shell/main_layout';
+import type { TabBodies } from '@/features/shell/main_layout';
 import { SplashScreen } from '@/features/shell/splash_screen';
-import { AddUserScreen } from '@/features/team/add_user_screen';
-import { UsersTab } from '@/features/team/users_tab';
-import { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
-import { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
-import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
 import { Colors } from '@/providers/palette';
 import { ProviderRegistry, ProviderRegistryHost, useThemeProvider } from '@/providers/provider_registry';
 import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
 import type { RootStackParamList, ScreenProps } from './navigation';
+import { preloadSignedInScreens, signedInScreen } from './signed_in_loader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const DashboardTab = signedInScreen('DashboardTab');
+const AddExpenseScreen = signedInScreen('AddExpenseScreen');
+const ExpenseHistoryScreen = signedInScreen('ExpenseHistoryScreen');
+const ExpensesTab = signedInScreen('ExpensesTab');
+const FuelAverageScreen = signedInScreen('FuelAverageScreen');
+const ProfileTab = signedInScreen('ProfileTab');
+const MainLayout = signedInScreen('MainLayout');
+const AddUserScreen = signedInScreen('AddUserScreen');
+const UsersTab = signedInScreen('UsersTab');
+const VehicleDetailScreen = signedInScreen('VehicleDetailScreen');
+const VehicleFormScreen = signedInScreen('VehicleFormScreen');
+const VehiclesTab = signedInScreen('VehiclesTab');
 
 const TAB_BODIES: TabBodies = {
   home: DashboardTab,
@@ -50,6 +53,8 @@ const AddUserRoute = ({ route }: ScreenProps<'AddUser'>) => <AddUserScreen user=
 /** The root view: theme, locale and title from the appearance settings; home is the splash. */
 export function MyApp() {
   const theme = useThemeProvider();
+  // While the splash shows, the web build fetches the screens that follow the sign-in.
+  useEffect(preloadSignedInScreens, []);
   const dark = theme.isDarkMode;
   const navigationTheme: Theme = useMemo(() => {
     const base = dark ? DarkTheme : DefaultTheme;
