@@ -21,10 +21,9 @@ import {
   _getCategoryName,
   type AlertEntry,
   type AlertText,
-  buildAlertEntries,
   CATEGORY_KEYS,
-  computeFleetCounts,
   computeSpending,
+  computeVehicleFigures,
   formatLiters,
   formatPeriod,
   initialDateRange,
@@ -34,6 +33,11 @@ import { _pickDateRange } from './dashboard_range_dialog';
 import { _showDownloadDialog } from './dashboard_report_dialog';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The minute of the clock at this rebuild. */
+function clockMinute(): number {
+  return Math.floor(Date.now() / 60_000);
+}
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 export function _getCategoryIcon(key: string): IconName {
@@ -147,11 +151,14 @@ export function DashboardTab() {
     void _loadData();
   }, [_loadData]);
 
-  // Large fleets: work these out once per new list, period or language, not on every rebuild.
+  // Large fleets: work these out once per list, period or language, not on every rebuild. The
+  // data store keeps a list object while a fetch brings the same data; the alerts, which count
+  // days from now, are worked out again once the minute has changed.
   const { vehicles, expenses } = data;
-  const counts = useMemo(() => computeFleetCounts(vehicles), [vehicles]);
+  const minute = clockMinute();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `minute` stands for the clock the alerts read
+  const { counts, alertEntries } = useMemo(() => computeVehicleFigures(vehicles, isHindi, new Date()), [vehicles, isHindi, minute]);
   const spending = useMemo(() => computeSpending(expenses, selectedDateRange), [expenses, selectedDateRange]);
-  const alertEntries = useMemo(() => buildAlertEntries(vehicles, isHindi, new Date()), [vehicles, isHindi]);
 
   const refresh = () => {
     void _loadData();
