@@ -17,9 +17,10 @@ import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
 import { MaterialIcons } from '@/widgets/icons';
+import { rowLayout, useMeasuredHeight } from '@/widgets/list_layout';
 import { choosePeriod } from '@/widgets/period_sheet';
 
-import { confirmExpenseDelete, ExpenseCard } from './expense_card';
+import { confirmExpenseDelete, EXPENSE_CARD_GAP, ExpenseCard, expenseCardHeight } from './expense_card';
 import { baseList, listedExpenses, orderedRange, periodRange, TILES, totalsOf, withMoments } from './expense_history_logic';
 import { _safeString, compactNumber } from './expenses_logic';
 import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
@@ -34,7 +35,7 @@ export function ExpenseHistoryScreen() {
   const data = useDataProvider();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const mounted = useMountedRef();
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const isHindi = theme.isHindi;
   const isAdmin = isAdminRole(auth.user?.role);
 
@@ -53,6 +54,13 @@ export function ExpenseHistoryScreen() {
   const base = useMemo(() => baseList(dated, selectedVehicleId, dateRange), [dated, selectedVehicleId, dateRange]);
   const totals = useMemo(() => totalsOf(base), [base]);
   const listed = useMemo(() => listedExpenses(base, selectedCategory), [base, selectedCategory]);
+  // Every card's height is known from its content, so the list can jump to any card at once.
+  const cardHeights = useMemo(() => listed.map((expense) => expenseCardHeight(expense, fontScale)), [listed, fontScale]);
+  const [headerHeight, onHeaderLayout] = useMeasuredHeight();
+  const getItemLayout = useMemo(
+    () => rowLayout(cardHeights.map((h) => h + EXPENSE_CARD_GAP), PADDING + headerHeight),
+    [cardHeights, headerHeight],
+  );
 
   const _openEditExpense = useCallback(
     (expense: ExpenseRow) => {
@@ -158,7 +166,7 @@ export function ExpenseHistoryScreen() {
   );
 
   const header = (
-    <View>
+    <View onLayout={onHeaderLayout}>
       <VehicleSearchField
         label={tr(isHindi, { en: 'Search Vehicle', hi: 'वाहन खोजें' })}
         theme={theme}
@@ -212,8 +220,10 @@ export function ExpenseHistoryScreen() {
         contentContainerStyle={styles.content}
         initialNumToRender={10}
         windowSize={7}
-        renderItem={({ item }) => (
+        getItemLayout={getItemLayout}
+        renderItem={({ item, index }) => (
           <ExpenseCard
+            fixedHeight={cardHeights[index]}
             expense={item}
             theme={theme}
             canEdit={isAdmin}

@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { recordId, textOr } from '@/models/records';
 import { isAdminRole } from '@/models/user';
@@ -16,6 +16,7 @@ import { BottomSheet } from '@/widgets/bottom_sheet';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
 import { MaterialIcons } from '@/widgets/icons';
+import { uniformRowLayout } from '@/widgets/list_layout';
 import { showSuccess } from '@/widgets/message_bar';
 import { shadow } from '@/widgets/shadow';
 
@@ -46,6 +47,7 @@ export function UsersTab() {
   const mounted = useMountedRef();
   const isHindi = theme.isHindi;
   const isAdmin = isAdminRole(auth.user?.role);
+  const { fontScale } = useWindowDimensions();
 
   const [selectedFilter, setSelectedFilter] = useState<UserFilter>('all');
   const [searchText, setSearchText] = useState('');
@@ -127,7 +129,9 @@ export function UsersTab() {
   };
 
   const users = data.users;
-  const shown = visibleUsers(users, searchQuery, selectedFilter);
+  const shown = useMemo(() => visibleUsers(users, searchQuery, selectedFilter), [users, searchQuery, selectedFilter]);
+  const height = userCardHeight(isAdmin, fontScale);
+  const getItemLayout = useMemo(() => uniformRowLayout(height + CARD_GAP), [height]);
   const tile = (t: FilterTile) => (
     <Tile
       key={t.value}
@@ -199,8 +203,9 @@ export function UsersTab() {
           keyExtractor={(item, index) => `${textOr(item.id, '')}-${index}`}
           contentContainerStyle={styles.listContent}
           refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+          getItemLayout={getItemLayout}
           renderItem={({ item }) => (
-            <UserCard user={item} showStatus={isAdmin} theme={theme} onOptions={() => void _showUserOptions(item)} />
+            <UserCard user={item} showStatus={isAdmin} height={height} theme={theme} onOptions={() => void _showUserOptions(item)} />
           )}
         />
       )}
@@ -250,14 +255,26 @@ function Tile({
   );
 }
 
+// Line heights of a card's texts at font scale 1; every card is drawn as high as userCardHeight says.
+const LINE = { name: 20, email: 18, status: 16 } as const;
+const CARD_GAP = 10;
+
+/** A user card's height: the list knows where every card lies, so it can jump to the last one at once. */
+function userCardHeight(showStatus: boolean, fontScale: number): number {
+  const text = (LINE.name + LINE.email) * fontScale + (showStatus ? 2 + LINE.status * fontScale : 0);
+  return Math.ceil(24 + Math.max(48, 40, text));
+}
+
 function UserCard({
   user,
   showStatus,
+  height,
   theme,
   onOptions,
 }: {
   user: ReceivedUser;
   showStatus: boolean;
+  height: number;
   theme: ThemeProvider;
   onOptions: () => void;
 }) {
@@ -269,7 +286,7 @@ function UserCard({
   const online = _isUserOnline(lastActive);
   const idText = textOr(user.id, '');
   return (
-    <View testID={`user-card-${idText}`} style={[styles.card, { backgroundColor: theme.cardColor }]}>
+    <View testID={`user-card-${idText}`} style={[styles.card, { backgroundColor: theme.cardColor, height }]}>
       <UserAvatar
         testID={`user-avatar-${idText}`}
         photo={user.profile_image}
@@ -289,16 +306,16 @@ function UserCard({
         >
           {textOr(user.full_name, 'Unknown')}
         </Text>
-        <Text numberOfLines={1} style={{ color: theme.subText }}>
+        <Text numberOfLines={1} style={[styles.email, { color: theme.subText }]}>
           {textOr(user.email, '')}
         </Text>
         {showStatus &&
           (online ? (
-            <Text testID={`user-status-${idText}`} style={styles.online}>
+            <Text testID={`user-status-${idText}`} numberOfLines={1} style={styles.online}>
               {tr(isHindi, { en: 'Online', hi: 'ऑनलाइन' })}
             </Text>
           ) : (
-            <Text testID={`user-status-${idText}`} style={{ color: theme.subText, fontSize: 12, marginTop: 2 }}>
+            <Text testID={`user-status-${idText}`} numberOfLines={1} style={[styles.lastSeen, { color: theme.subText }]}>
               {`${tr(isHindi, { en: 'Last seen', hi: 'देखा गया' })}: ${_getLastSeenText(lastActive, isHindi)}`}
             </Text>
           ))}
@@ -379,12 +396,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 12,
     padding: 12,
-    marginBottom: 10,
+    marginBottom: CARD_GAP,
     ...shadow(0.06, 4, 1, 1),
   },
   cardText: { flex: 1, marginLeft: 12 },
-  cardTitle: { fontSize: 16, fontWeight: 'bold' },
-  online: { color: Colors.green, fontWeight: 'bold', fontSize: 12, marginTop: 2 },
+  cardTitle: { fontSize: 16, lineHeight: LINE.name, fontWeight: 'bold' },
+  email: { fontSize: 14, lineHeight: LINE.email },
+  online: { color: Colors.green, fontWeight: 'bold', fontSize: 12, lineHeight: LINE.status, marginTop: 2 },
+  lastSeen: { fontSize: 12, lineHeight: LINE.status, marginTop: 2 },
   more: { padding: 8 },
   optionsTitle: { fontSize: 18, fontWeight: 'bold', paddingHorizontal: 20, paddingBottom: 8 },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
