@@ -94,6 +94,7 @@ function report(outDir: string, blank: ReturnType<typeof initialScriptSize>, top
 
   for (const file of [...initial].map((f) => path.join(jsDir, f))) {
     const modules = bundleModules(file);
+    if (modules.length === 0) continue; // the runtime prelude
     const total = modules.reduce((sum, m) => sum + m.bytes, 0);
     const byId = new Map(modules.map((m) => [m.id, m]));
     const packages = new Map<string, { bytes: number; gzip: number; importers: Set<string> }>();

@@ -1,11 +1,11 @@
 /* The month grid of the date picker. The web build loads this module (and the calendar library
    under it) only when a picker first opens; see month_calendar_loader. */
-import { format } from 'date-fns/format';
 import Calendar from 'react-native-calendars/src/calendar';
 import type { DateData } from 'react-native-calendars/src/types';
 import LocaleConfig from 'xdate';
 
 import { Colors, type Palette } from '@/providers/palette';
+import { pad } from '@/services/formats';
 
 LocaleConfig.locales['en'] = {
   monthNames: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
@@ -22,7 +22,8 @@ LocaleConfig.locales['hi'] = {
   today: 'आज',
 };
 
-const DAY = 'yyyy-MM-dd';
+// The calendar's own day keys; written by hand so this module shares no date library with the screens.
+const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 // The calendar reads its month and day names from this one global setting.
 function useCalendarLocale(code: string) {
@@ -47,14 +48,14 @@ export function MonthCalendar({ visible, selected, first, last, palette, dark, i
   useCalendarLocale(isHindi ? 'hi' : 'en');
   return (
     <Calendar
-      key={`${format(visible, 'yyyy-MM')}-${dark ? 'd' : 'l'}-${isHindi ? 'hi' : 'en'}`}
+      key={`${dayKey(visible).slice(0, 7)}-${dark ? 'd' : 'l'}-${isHindi ? 'hi' : 'en'}`}
       testID="date-picker-calendar"
-      current={format(visible, DAY)}
-      minDate={format(first, DAY)}
-      maxDate={format(last, DAY)}
+      current={dayKey(visible)}
+      minDate={dayKey(first)}
+      maxDate={dayKey(last)}
       onDayPress={(day: DateData) => onSelect(new Date(day.year, day.month - 1, day.day))}
       onMonthChange={(month: DateData) => onMonthChange(new Date(month.year, month.month - 1, 1))}
-      markedDates={{ [format(selected, DAY)]: { selected: true, selectedColor: Colors.blue } }}
+      markedDates={{ [dayKey(selected)]: { selected: true, selectedColor: Colors.blue } }}
       enableSwipeMonths
       theme={{
         calendarBackground: palette.cardColor,
