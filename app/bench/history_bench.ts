@@ -8,7 +8,6 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { _formatCurrency } from '@/features/dashboard/dashboard_logic';
 import { listedExpenses, withMoments } from '@/features/expenses/expense_history_logic';
@@ -41,61 +40,99 @@ async function seed(server: FleetServer, count: number): Promise<{ total: string
   return { total, lastId: Number(listed[listed.length - 1]!.id) };
 }
 
-async function signIn(page: Page, server: FleetServer): Promise<void> {
+/*
+ * Timings are taken in the page, frame by frame: from the press (pointerdown) to the first frame
+ * that shows the goal. The jumps to the end happen in the page too, one per frame, as a user
+ * holding the End key would; polling from here would add its own intervals to every figure.
+ */
+const WATCH = `(() => {
+  const bench = (window.__bench = { goal: null, t0: undefined, done: undefined, jumps: 0 });
+  addEventListener('pointerdown', () => { if (bench.goal && bench.t0 === undefined) bench.t0 = performance.now(); }, true);
+  const inView = (el) => { const r = el.getBoundingClientRect(); return r.height > 0 && r.top < innerHeight && r.bottom > 0; };
+  const frame = () => {
+    const goal = bench.goal;
+    if (goal && bench.t0 !== undefined && bench.done === undefined) {
+      if (goal.kind === 'total') {
+        const el = document.querySelector('[data-testid="dashboard-total-spent"]');
+        if (el && el.textContent === goal.total) bench.done = performance.now();
+      } else {
+        const list = document.querySelector('[data-testid="history-list"]');
+        const last = list && list.querySelector('[data-testid="expense-card-' + goal.lastId + '"]');
+        if (last && inView(last)) bench.done = performance.now();
+        else if (list && list.querySelector('[data-testid^="expense-card-"]')) { list.scrollTop = list.scrollHeight; bench.jumps++; }
+      }
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
+
+type Goal = { kind: 'total'; total: string } | { kind: 'last'; lastId: number };
+interface Watched {
+  t0?: number;
+  done?: number;
+  jumps: number;
+}
+
+async function watch(page: Page, goal: Goal): Promise<void> {
+  await page.evaluate((g) => ((window as unknown as { __bench: { goal: Goal } }).__bench.goal = g), goal);
+}
+
+async function watched(page: Page): Promise<{ ms: number; jumps: number }> {
+  const handle = await page.waitForFunction(
+    () => {
+      const b = (window as unknown as { __bench: Watched }).__bench;
+      return b.done !== undefined ? b : null;
+    },
+    undefined,
+    { timeout: 240_000, polling: 50 },
+  );
+  const b = (await handle.jsonValue()) as Watched;
+  return { ms: b.done! - b.t0!, jumps: b.jumps };
+}
+
+async function signedOutPage(browser: Browser, server: FleetServer): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(WATCH);
   await page.goto(server.baseURL);
   await page.getByTestId('login-email').fill(server.adminEmail);
   await page.getByTestId('login-password').fill(server.adminPassword);
+  return page;
 }
 
-/**
- * Milliseconds from pressing the sign-in button to the dashboard showing the seeded total, and
- * how much of it the expense list request took in the browser.
- */
+/** Milliseconds from pressing the sign-in button to the dashboard showing the seeded total. */
 async function dashboardAfterSignIn(browser: Browser, server: FleetServer, total: string): Promise<{ ms: number; fetchMs: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signIn(page, server);
-  const t0 = performance.now();
+  const page = await signedOutPage(browser, server);
+  await watch(page, { kind: 'total', total });
   await page.getByTestId('login-submit').click();
-  await page.getByTestId('dashboard-total-spent').filter({ hasText: total }).waitFor({ timeout: 120_000 });
-  const ms = performance.now() - t0;
-  // A string: in a function the runner would bind `performance` to this process's own.
+  const { ms } = await watched(page);
+  // How much of it the expense list request took.
   const fetchMs = await page.evaluate<number>(`(() => {
     const entries = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api/expenses'));
     const last = entries[entries.length - 1];
     return last ? last.responseEnd - last.requestStart : 0;
   })()`);
-  await context.close();
+  await page.context().close();
   return { ms, fetchMs };
 }
 
 /** Milliseconds from tapping "Expense History" to its last card in view, and the jumps to the end it took. */
 async function historyToLastCard(browser: Browser, server: FleetServer, lastId: number): Promise<{ ms: number; jumps: number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signIn(page, server);
+  const page = await signedOutPage(browser, server);
   await page.getByTestId('login-submit').click();
+  await page.getByTestId('dashboard-total-spent').waitFor();
+  // From the tab as the user finds it: its own fetch of the expenses answered and read.
+  const tabFetch = page.waitForResponse((r) => r.url().endsWith('/api/expenses'));
   await page.getByRole('tab', { name: 'Expense', exact: true }).click();
+  await (await tabFetch).finished();
   await page.getByTestId('shortcut-history').waitFor();
-  // From the tab as the user finds it: its own fetches answered.
-  await page.waitForLoadState('networkidle');
-  const list = page.getByTestId('history-list');
-  const last = list.getByTestId(`expense-card-${lastId}`);
-  const t0 = performance.now();
+  await page.waitForTimeout(300);
+  await watch(page, { kind: 'last', lastId });
   await page.getByTestId('shortcut-history').click();
-  await list.locator('[data-testid^="expense-card-"]').first().waitFor({ timeout: 120_000 });
-  let jumps = 0;
-  const deadline = Date.now() + 240_000;
-  while (!(await last.isVisible())) {
-    if (Date.now() > deadline) throw new Error(`the last card did not show after ${jumps} jumps`);
-    // What the End key does: to the bottom of what the list has laid out so far.
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
-    jumps++;
-    await page.waitForTimeout(16);
-  }
-  const ms = performance.now() - t0;
-  await context.close();
-  return { ms, jumps };
+  const result = await watched(page);
+  await page.context().close();
+  return result;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
