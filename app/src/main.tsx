@@ -6,7 +6,6 @@ import { useEffect, useMemo } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoginScreen } from '@/features/session/login_screen';
 import type { TabBodies } from '@/features/shell/main_layout';
 import { SplashScreen } from '@/features/shell/splash_screen';
 import { Colors } from '@/providers/palette';
@@ -15,22 +14,23 @@ import { DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
 import type { RootStackParamList, ScreenProps } from './navigation';
-import { preloadSignedInScreens, signedInScreen } from './signed_in_loader';
+import { laterScreen, preloadLaterScreens } from './later_screens_loader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const DashboardTab = signedInScreen('DashboardTab');
-const AddExpenseScreen = signedInScreen('AddExpenseScreen');
-const ExpenseHistoryScreen = signedInScreen('ExpenseHistoryScreen');
-const ExpensesTab = signedInScreen('ExpensesTab');
-const FuelAverageScreen = signedInScreen('FuelAverageScreen');
-const ProfileTab = signedInScreen('ProfileTab');
-const MainLayout = signedInScreen('MainLayout');
-const AddUserScreen = signedInScreen('AddUserScreen');
-const UsersTab = signedInScreen('UsersTab');
-const VehicleDetailScreen = signedInScreen('VehicleDetailScreen');
-const VehicleFormScreen = signedInScreen('VehicleFormScreen');
-const VehiclesTab = signedInScreen('VehiclesTab');
+const DashboardTab = laterScreen('DashboardTab');
+const AddExpenseScreen = laterScreen('AddExpenseScreen');
+const ExpenseHistoryScreen = laterScreen('ExpenseHistoryScreen');
+const ExpensesTab = laterScreen('ExpensesTab');
+const FuelAverageScreen = laterScreen('FuelAverageScreen');
+const ProfileTab = laterScreen('ProfileTab');
+const MainLayout = laterScreen('MainLayout');
+const AddUserScreen = laterScreen('AddUserScreen');
+const UsersTab = laterScreen('UsersTab');
+const VehicleDetailScreen = laterScreen('VehicleDetailScreen');
+const VehicleFormScreen = laterScreen('VehicleFormScreen');
+const VehiclesTab = laterScreen('VehiclesTab');
+const LoginScreen = laterScreen('LoginScreen');
 
 const TAB_BODIES: TabBodies = {
   home: DashboardTab,
@@ -53,8 +53,8 @@ const AddUserRoute = ({ route }: ScreenProps<'AddUser'>) => <AddUserScreen user=
 /** The root view: theme, locale and title from the appearance settings; home is the splash. */
 export function MyApp() {
   const theme = useThemeProvider();
-  // While the splash shows, the web build fetches the screens that follow the sign-in.
-  useEffect(preloadSignedInScreens, []);
+  // While the splash shows (2 s at least), the web build fetches every screen that follows it.
+  useEffect(preloadLaterScreens, []);
   const dark = theme.isDarkMode;
   const navigationTheme: Theme = useMemo(() => {
     const base = dark ? DarkTheme : DefaultTheme;

@@ -10,9 +10,10 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
-import { CarOutlineIcon, MaterialIcons } from '@/widgets/icons';
+import { MaterialIcons } from '@/widgets/icons';
 import { uniformRowLayout } from '@/widgets/list_layout';
 import { shadow } from '@/widgets/shadow';
+import { CarOutlineIcon } from '@/widgets/single_glyph_icons';
 
 import { _getStatusLabel, filterVehicles, listStatusBadge, STATUS_FILTERS } from './vehicles_logic';
 
