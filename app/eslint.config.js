@@ -20,6 +20,17 @@ module.exports = defineConfig([
           message: "Write the text pair as tr(isHindi, { en, hi }).",
         },
       ],
+      // Package indexes that Metro bundles whole: import the one module instead.
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "@expo/vector-icons", message: "Import icons from '@/widgets/icons' (one family)." },
+            { name: "date-fns", message: "Import each function from its own module, e.g. 'date-fns/format'." },
+            { name: "react-native-calendars", message: "The date picker loads the calendar module on its own." },
+          ],
+        },
+      ],
     },
   },
 ]);

@@ -7,23 +7,10 @@ import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'reac
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AdminDataScreen } from '@/features/admin/admin_data_screen';
-import { DashboardTab } from '@/features/dashboard/dashboard_tab';
 import { planExpiryReminders } from '@/features/dashboard/expiry_reminder_logic';
 import { askReminderConsent } from '@/features/dashboard/reminder_consent_dialog';
-import { AddExpenseScreen } from '@/features/expenses/add_expense_screen';
-import { ExpenseHistoryScreen } from '@/features/expenses/expense_history_screen';
-import { ExpensesTab } from '@/features/expenses/expenses_tab';
-import { FuelAverageScreen } from '@/features/expenses/fuel_average_screen';
-import { ProfileTab } from '@/features/profile/profile_tab';
-import { LoginScreen } from '@/features/session/login_screen';
-import { MainLayout, type TabBodies } from '@/features/shell/main_layout';
+import type { TabBodies } from '@/features/shell/main_layout';
 import { SplashScreen } from '@/features/shell/splash_screen';
-import { AddUserScreen } from '@/features/team/add_user_screen';
-import { UsersTab } from '@/features/team/users_tab';
-import { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
-import { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
-import { VehiclesTab } from '@/features/vehicles/vehicles_tab';
 import type { WithId } from '@/models/records';
 import { Colors } from '@/providers/palette';
 import {
@@ -41,8 +28,24 @@ import { MessageBarHost } from '@/widgets/message_bar';
 
 import { linking, useFallBackToTabs, useRecordAt } from './linking';
 import type { RootStackParamList, ScreenProps } from './navigation';
+import { laterScreen, preloadLaterScreens } from './later_screens_loader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const DashboardTab = laterScreen('DashboardTab');
+const AddExpenseScreen = laterScreen('AddExpenseScreen');
+const ExpenseHistoryScreen = laterScreen('ExpenseHistoryScreen');
+const ExpensesTab = laterScreen('ExpensesTab');
+const FuelAverageScreen = laterScreen('FuelAverageScreen');
+const ProfileTab = laterScreen('ProfileTab');
+const MainLayout = laterScreen('MainLayout');
+const AddUserScreen = laterScreen('AddUserScreen');
+const UsersTab = laterScreen('UsersTab');
+const VehicleDetailScreen = laterScreen('VehicleDetailScreen');
+const VehicleFormScreen = laterScreen('VehicleFormScreen');
+const VehiclesTab = laterScreen('VehiclesTab');
+const LoginScreen = laterScreen('LoginScreen');
+const AdminDataScreen = laterScreen('AdminDataScreen');
 
 const TAB_BODIES: TabBodies = {
   home: DashboardTab,
@@ -165,6 +168,8 @@ function OverlaysEndWithSession() {
 /** The root view: theme, locale and title from the appearance settings; home is the splash. */
 export function MyApp() {
   const theme = useThemeProvider();
+  // While the splash shows (2 s at least), the web build fetches every screen that follows it.
+  useEffect(preloadLaterScreens, []);
   const dark = theme.isDarkMode;
   const navigationTheme: Theme = useMemo(() => {
     const base = dark ? DarkTheme : DefaultTheme;

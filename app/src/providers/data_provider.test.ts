@@ -90,6 +90,28 @@ describe('list fetches and the server-down rule', () => {
   });
 });
 
+it.each(['fetchVehicles', 'fetchExpenses', 'fetchUsers'] as const)('%s keeps the list object while the answer stays the same', async (operation) => {
+  const key = ({ fetchVehicles: 'vehicles', fetchExpenses: 'expenses', fetchUsers: 'users' } as const)[operation];
+  let body = '[{"id":3},{"id":4}]';
+  const { data } = setup(() => ({ status: 200, body }));
+  await data[operation]();
+  const first = data[key];
+  await data[operation]();
+  expect(data[key]).toBe(first);
+
+  body = '[{"id":3}]';
+  await data[operation]();
+  expect(data[key]).not.toBe(first);
+  expect(data[key]).toEqual([{ id: 3 }]);
+
+  // A list changed since (a delete) is read again even from the same answer.
+  const read = data[key];
+  data[key] = [];
+  await data[operation]();
+  expect(data[key]).not.toBe(read);
+  expect(data[key]).toEqual([{ id: 3 }]);
+});
+
 describe('add, update and delete', () => {
   const expenseBody = (vehicleId: unknown): ExpenseFormBody => ({
     vehicle_id: vehicleId,

@@ -81,6 +81,8 @@ export class DataProvider extends Observable {
 
   private readonly http: HttpClient;
   private readonly tokenStore: SecureTokenStore;
+  /** The body each list was last read from, and the list object made of it. */
+  private readonly lastRead: Partial<Record<ListKey, { body: string; list: object[] }>> = {};
   private readonly baseUrl: string;
 
   constructor(deps: DataProviderDeps = {}) {
@@ -116,7 +118,13 @@ export class DataProvider extends Observable {
   private async fetchList<K extends ListKey>(key: K, path: string): Promise<void> {
     const response = await this.http.send({ method: 'GET', url: this.baseUrl + path, headers: await this._getHeaders() });
     if (response.status === 200) {
-      this[key] = decodeRecordList(response.body) as this[K];
+      // The same answer as last time keeps the list object, so what screens worked out from it stays.
+      const last = this.lastRead[key];
+      if (!last || last.body !== response.body || last.list !== this[key]) {
+        const list = decodeRecordList(response.body);
+        this[key] = list as this[K];
+        this.lastRead[key] = { body: response.body, list };
+      }
       this.isServerDown = false;
       if (key !== 'vehicles') this.notifyListeners();
     } else {

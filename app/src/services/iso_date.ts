@@ -66,3 +66,57 @@ export function parseIso(text: unknown): ParsedIso | null {
 export function parseIsoDate(text: unknown): Date | null {
   return parseIso(text)?.date ?? null;
 }
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function digits(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    value = value * 10 + c;
+  }
+  return value;
+}
+
+/**
+ * The moment of an ISO text in milliseconds, or NaN. The forms the server sends ("…T…Z"
+ * creation stamps, "yyyy-MM-dd HH:mm:ss" expense dates, plain expiry dates) are read by hand:
+ * the general parser costs several times more, which a list of 50,000 expenses feels.
+ * Everything else goes to the general parser, which decides the same way.
+ */
+export function isoMillis(text: unknown): number {
+  if (typeof text !== 'string') return NaN;
+  const n = text.length;
+  if (n === 10 && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45) {
+    // A plain date (document expiries): local midnight.
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+    const maxDay = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+    if (year >= 100 && maxDay !== undefined && day >= 1 && day <= maxDay) return new Date(year, month - 1, day).getTime();
+  }
+  const zoned = n === 20 || n === 24;
+  if ((n === 19 || zoned) && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
+    const sep = text[10];
+    const tail = zoned ? text[n - 1] : '';
+    if ((sep === 'T' || sep === ' ') && (!zoned || tail === 'Z') && (n !== 24 || text[19] === '.')) {
+      const year = digits(text, 0, 4);
+      const month = digits(text, 5, 2);
+      const day = digits(text, 8, 2);
+      const hour = digits(text, 11, 2);
+      const minute = digits(text, 14, 2);
+      const second = digits(text, 17, 2);
+      const ms = n === 24 ? digits(text, 20, 3) : 0;
+      const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+      const maxDay = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+      if (year >= 100 && month >= 1 && month <= 12 && maxDay !== undefined && day >= 1 && day <= maxDay && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && ms >= 0) {
+        return zoned
+          ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
+          : new Date(year, month - 1, day, hour, minute, second).getTime();
+      }
+    }
+  }
+  return parseIsoDate(text)?.getTime() ?? NaN;
+}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '@/providers/palette';
+import { Colors, LightPalette } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 
@@ -18,11 +18,14 @@ interface DialogFrameProps {
   children?: ReactNode;
   actions?: ReactNode;
   testID?: string;
+  /** Drawn in the light palette whatever the app's appearance. */
+  light?: boolean;
 }
 
 /** A centred dialog: card colour, corner radius 16, bold title in the text colour. */
-export function DialogFrame({ title, onDismiss, children, actions, testID, accessibilityLabel }: DialogFrameProps) {
-  const theme = useThemeProvider();
+export function DialogFrame({ title, onDismiss, children, actions, testID, accessibilityLabel, light }: DialogFrameProps) {
+  const appTheme = useThemeProvider();
+  const theme = light ? LightPalette : appTheme;
   useOverlayFrame(onDismiss, title ?? accessibilityLabel);
   const appear = useAppear(150);
   // The scrim fades in and the card grows into place; the card itself is never see-through.

@@ -1,13 +1,14 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 
+import { LorryIcon } from './single_glyph_icons';
+
 /** The logo clipped to a circle; a blue lorry icon stands in when the picture cannot load. */
 export function AppLogo({ size, fallbackIconSize }: { size: number; fallbackIconSize: number }) {
   const [failed, setFailed] = useState(false);
-  if (failed) return <MaterialCommunityIcons name="truck" size={fallbackIconSize} color={Colors.blue} />;
+  if (failed) return <LorryIcon name="local-shipping" size={fallbackIconSize} color={Colors.blue} />;
   return (
     <Image
       source={require('../../assets/icon.png')}

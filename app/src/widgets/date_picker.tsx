@@ -1,9 +1,10 @@
-import { addYears, format, isAfter, isBefore, startOfDay } from 'date-fns';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Calendar from 'react-native-calendars/src/calendar';
-import type { DateData } from 'react-native-calendars/src/types';
-import LocaleConfig from 'xdate';
+import { addYears } from 'date-fns/addYears';
+import { format } from 'date-fns/format';
+import { isAfter } from 'date-fns/isAfter';
+import { isBefore } from 'date-fns/isBefore';
+import { startOfDay } from 'date-fns/startOfDay';
+import { Suspense, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, DarkPalette, LightPalette } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
@@ -11,25 +12,7 @@ import { tr } from '@/providers/texts';
 
 import { DialogButton, DialogFrame } from './app_dialog';
 import { openDialog } from './dialog_host';
-
-LocaleConfig.locales['en'] = {
-  monthNames: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-  monthNamesShort: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
-  dayNames: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
-  dayNamesShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
-  today: 'Today',
-};
-LocaleConfig.locales['hi'] = {
-  monthNames: ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'],
-  monthNamesShort: ['जन', 'फ़र', 'मार्च', 'अप्रै', 'मई', 'जून', 'जुला', 'अग', 'सित', 'अक्टू', 'नव', 'दिस'],
-  dayNames: ['रविवार', 'सोमवार', 'मंगलवार', 'बुधवार', 'गुरुवार', 'शुक्रवार', 'शनिवार'],
-  dayNamesShort: ['रवि', 'सोम', 'मंगल', 'बुध', 'गुरु', 'शुक्र', 'शनि'],
-  today: 'आज',
-};
-
-function useCalendarLocale(code: string) {
-  LocaleConfig.defaultLocale = code;
-}
+import { LoadedMonthCalendar } from './month_calendar_loader';
 
 export interface PickDateOptions {
   initialDate: Date;
@@ -39,8 +22,6 @@ export interface PickDateOptions {
   appearance?: 'app' | 'light';
   testID?: string;
 }
-
-const DAY = 'yyyy-MM-dd';
 
 function clamp(date: Date, first: Date, last: Date): Date {
   if (isBefore(date, first)) return first;
@@ -56,7 +37,6 @@ export function pickDate(options: PickDateOptions): Promise<Date | undefined> {
 function DatePickerDialog({ options, close }: { options: PickDateOptions; close: (d?: Date) => void }) {
   const theme = useThemeProvider();
   const isHindi = theme.isHindi;
-  useCalendarLocale(isHindi ? 'hi' : 'en');
   const dark = options.appearance !== 'light' && theme.isDarkMode;
   const first = startOfDay(options.firstDate);
   const last = startOfDay(options.lastDate);
@@ -69,6 +49,7 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
 
   return (
     <DialogFrame
+      light={!dark}
       onDismiss={() => close()}
       accessibilityLabel={tr(isHindi, { en: 'Select date', hi: 'तारीख चुनें' })}
       testID={options.testID ?? 'date-picker'}
@@ -91,29 +72,19 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
           <Text style={[styles.yearText, { color: Colors.blue }]}>{format(addYears(visible, 1), 'yyyy')} »</Text>
         </Pressable>
       </View>
-      <Calendar
-        key={`${format(visible, 'yyyy-MM')}-${dark ? 'd' : 'l'}-${isHindi ? 'hi' : 'en'}`}
-        testID="date-picker-calendar"
-        current={format(visible, DAY)}
-        minDate={format(first, DAY)}
-        maxDate={format(last, DAY)}
-        onDayPress={(day: DateData) => setSelected(new Date(day.year, day.month - 1, day.day))}
-        onMonthChange={(month: DateData) => setVisible(new Date(month.year, month.month - 1, 1))}
-        markedDates={{ [format(selected, DAY)]: { selected: true, selectedColor: Colors.blue } }}
-        enableSwipeMonths
-        theme={{
-          calendarBackground: palette.cardColor,
-          dayTextColor: palette.textColor,
-          monthTextColor: palette.textColor,
-          textDisabledColor: dark ? DarkPalette.borderColor : Colors.disabledDay,
-          todayTextColor: Colors.blue,
-          arrowColor: Colors.blue,
-          selectedDayBackgroundColor: Colors.blue,
-          selectedDayTextColor: Colors.white,
-          textSectionTitleColor: palette.subText,
-        }}
-        style={{ backgroundColor: palette.cardColor }}
-      />
+      <Suspense fallback={<ActivityIndicator style={styles.loading} color={Colors.blue} testID="date-picker-loading" />}>
+        <LoadedMonthCalendar
+          visible={visible}
+          selected={selected}
+          first={first}
+          last={last}
+          palette={palette}
+          dark={dark}
+          isHindi={isHindi}
+          onSelect={setSelected}
+          onMonthChange={setVisible}
+        />
+      </Suspense>
     </DialogFrame>
   );
 }
@@ -125,4 +96,5 @@ const styles = StyleSheet.create({
   yearRow: { flexDirection: 'row', justifyContent: 'space-between' },
   yearButton: { paddingVertical: 6, paddingHorizontal: 4 },
   yearText: { fontSize: 14, fontWeight: '600' },
+  loading: { height: 300 },
 });

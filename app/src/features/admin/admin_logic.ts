@@ -1,7 +1,7 @@
 /* What the data and backups screen says, worked out from the server's answers. */
 import type { ImportReport, ImportRowReport } from '@velkaro/fleet-types/records';
 import type { ImportProblemCode, ImportWarningCode, SpreadsheetKind } from '@velkaro/fleet-types/values';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import type { BackupStatus } from '@/models/admin_records';
 import type { RequestFailure } from '@/providers/data_provider';

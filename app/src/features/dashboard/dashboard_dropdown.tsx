@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
+import { MaterialIcons } from '@/widgets/icons';
 import { chooseOption } from '@/widgets/option_dialog';
 
 export interface DropdownItem {

@@ -11,10 +11,10 @@ import {
   buildReportCsv,
   computeFleetCounts,
   computeSpending,
+  computeVehicleFigures,
   filterReportExpenses,
   formatPeriod,
   initialDateRange,
-  isoMillis,
   presetRange,
 } from './dashboard_logic';
 
@@ -243,21 +243,100 @@ describe('report', () => {
   });
 });
 
-it.each([
-  '2025-03-10T18:30:00Z',
-  '2025-03-10T18:30:00.250Z',
-  '2025-03-10 18:30:00',
-  '2025-03-10T18:30:00',
-  '2024-02-29 10:00:00',
-  '2025-02-29 10:00:00',
-  '2025-13-01 10:00:00',
-  '2025-03-10 24:00:00',
-  '2025-03-10 12:60:00',
-  '2025-03-10',
-  '2025-03-10T18:30:00+05:30',
-  '2025-03-10 1x:30:00',
-  'N/A',
-  '',
-])('the quick date reading agrees with the general one for %p', (text) => {
-  expect(isoMillis(text)).toBe(parseIsoDate(text)?.getTime() ?? NaN);
+describe('the period test by text agrees with reading every date', () => {
+  /** The totals as worked out before the text comparison: every date read, then compared. */
+  function spendingByReading(expenses: readonly ExpenseRow[], range: DateRange) {
+    const from = new Date(range.start.getFullYear(), range.start.getMonth(), range.start.getDate()).getTime();
+    const to = new Date(range.end.getFullYear(), range.end.getMonth(), range.end.getDate() + 1).getTime();
+    const categoryTotals: Record<string, number> = { Fuel: 0, Maintenance: 0, Service: 0, Tyre: 0, Parking: 0, Toll: 0, Others: 0 };
+    let totalSpent = 0;
+    let totalFuelLiters = 0;
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const number = (v: unknown) => {
+      const parsed = typeof v === 'number' ? v : /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text(v).trim()) ? Number(text(v).trim()) : NaN;
+      return Number.isFinite(parsed) ? parsed : 0;
+    };
+    for (const expense of expenses) {
+      const dateText = text(expense.created_at) || text(expense.date);
+      const t = parseIsoDate(dateText)?.getTime() ?? NaN;
+      if (!(t >= from && t < to)) continue;
+      const amount = number(expense.amount);
+      const type = text(expense.expense_type);
+      totalSpent += amount;
+      categoryTotals[type in categoryTotals ? type : 'Others']! += amount;
+      if (type === 'Fuel') totalFuelLiters += number(expense.liters);
+    }
+    return { categoryTotals, totalSpent, totalFuelLiters };
+  }
+
+  // A small deterministic generator, so a failure can be run again.
+  let seed = 7;
+  const rand = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  const pick = <T,>(items: readonly T[]): T => items[Math.floor(rand() * items.length)]!;
+  const p2 = (n: number) => String(n).padStart(2, '0');
+
+  /** A stamp near the bounds in one of the forms that reach the app, well formed or not. */
+  function stamp(around: Date): unknown {
+    const t = new Date(around.getTime() + Math.round((rand() - 0.5) * 4 * 86_400_000 / 60_000) * 60_000 + pick([0, 0, 1, -1, 999]));
+    const iso = t.toISOString();
+    const local = `${t.getFullYear()}-${p2(t.getMonth() + 1)}-${p2(t.getDate())} ${p2(t.getHours())}:${p2(t.getMinutes())}:${p2(t.getSeconds())}`;
+    return pick<unknown>([
+      iso,
+      iso,
+      `${iso.slice(0, 19)}Z`,
+      `${iso.slice(0, 19)}Z`,
+      local,
+      local.replace(' ', 'T'),
+      local.slice(0, 10),
+      `${local.replace(' ', 'T')}+05:30`,
+      `${iso.slice(0, 19)}z`,
+      ` ${iso}`,
+      `${iso.slice(0, 11)}24:00:00Z`,
+      `${iso.slice(0, 5)}13${iso.slice(7)}`,
+      `${iso.slice(0, 8)}31${iso.slice(10)}`,
+      `${iso.slice(0, 8)}00${iso.slice(10)}`,
+      `${iso.slice(0, 14)}61${iso.slice(16)}`,
+      `0099${iso.slice(4)}`,
+      `${iso.slice(0, 19)}.5Z`,
+      iso.replace('T', ' '),
+      'N/A',
+      '',
+      null,
+      20250301,
+    ]);
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('on mixed forms, case %p', () => {
+    for (let round = 0; round < 25; round++) {
+      const start = new Date(2024, Math.floor(rand() * 24), 1 + Math.floor(rand() * 28));
+      const end = new Date(start.getTime() + Math.floor(rand() * 40 - 5) * 86_400_000 + Math.floor(rand() * 86_400_000));
+      const range: DateRange = { start, end };
+      const expenses: ExpenseRow[] = Array.from({ length: 120 }, (_, i) => ({
+        id: i,
+        amount: pick<unknown>([100, '250.5', ' 80 ', 'x', null, 12.25]),
+        expense_type: pick<unknown>(['Fuel', 'Toll', 'fuel', '', undefined, 'Parking']),
+        liters: pick<unknown>([40, '5.5', null]),
+        created_at: rand() < 0.15 ? pick<unknown>(['', null, undefined]) : stamp(pick([start, end, new Date(end.getTime() + 86_400_000)])),
+        date: stamp(pick([start, end])),
+      }));
+      const fast = computeSpending(expenses, range);
+      const slow = spendingByReading(expenses, range);
+      expect({ ...fast, categoryTotals: { ...fast.categoryTotals } }).toEqual(slow);
+    }
+  });
+
+  it('the one pass over the vehicles gives the counts and alerts of the separate ones', () => {
+    const now = new Date(2025, 2, 15, 10, 30);
+    const vehicles: ReceivedVehicle[] = Array.from({ length: 60 }, (_, i) => ({
+      id: i,
+      status: pick([undefined, null, 'Active', 'Maintenance', 'Inactive', 'active']),
+      tax_expiry: plainDate(now, Math.floor(rand() * 80) - 40),
+      insurance_expiry: pick([null, '', plainDate(now, Math.floor(rand() * 80) - 40), '2025-03-20T10:00:00Z']),
+      puc_expiry: pick([undefined, plainDate(now, 1), 'soon']),
+    }));
+    expect(computeVehicleFigures(vehicles, true, now)).toEqual({
+      counts: computeFleetCounts(vehicles),
+      alertEntries: buildAlertEntries(vehicles, true, now),
+    });
+  });
 });

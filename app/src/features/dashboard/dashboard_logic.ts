@@ -2,12 +2,16 @@
 import { csvFile, csvLine, csvTextCell } from '@velkaro/fleet-types/csv';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { DocumentExpiryKey, ExpenseCategory } from '@velkaro/fleet-types/values';
-import { addDays, format, startOfDay, startOfMonth, subMonths } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { subMonths } from 'date-fns/subMonths';
 
 import { type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
-import { type DateRange, DAY_MS, isDecimalText, parseDecimal, type PresetPeriod, wholeDaysUntil } from '@/services/formats';
-import { parseIsoDate } from '@/services/iso_date';
+import { type DateRange, DAY_MS, isDecimalText, parseDecimal, type PresetPeriod } from '@/services/formats';
+import { isoMillis, parseIsoDate } from '@/services/iso_date';
 
 /** "" for null and undefined, otherwise the value as text. */
 export function _safeString(value: unknown): string {
@@ -20,49 +24,6 @@ export function parseAmount(value: unknown): number {
 }
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const c = text.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    value = value * 10 + c;
-  }
-  return value;
-}
-
-/**
- * The moment of an ISO text in milliseconds, or NaN. The two forms the server sends
- * ("…T…Z" creation stamps and "yyyy-MM-dd HH:mm:ss" expense dates) are read by hand:
- * the general parser costs several times more, which a list of 50,000 expenses feels.
- * Everything else goes to the general parser, which decides the same way.
- */
-export function isoMillis(text: unknown): number {
-  if (typeof text !== 'string') return NaN;
-  const n = text.length;
-  const zoned = n === 20 || n === 24;
-  if ((n === 19 || zoned) && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
-    const sep = text[10];
-    const tail = zoned ? text[n - 1] : '';
-    if ((sep === 'T' || sep === ' ') && (!zoned || tail === 'Z') && (n !== 24 || text[19] === '.')) {
-      const year = digits(text, 0, 4);
-      const month = digits(text, 5, 2);
-      const day = digits(text, 8, 2);
-      const hour = digits(text, 11, 2);
-      const minute = digits(text, 14, 2);
-      const second = digits(text, 17, 2);
-      const ms = n === 24 ? digits(text, 20, 3) : 0;
-      const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-      const maxDay = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-      if (year >= 100 && month >= 1 && month <= 12 && maxDay !== undefined && day >= 1 && day <= maxDay && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && ms >= 0) {
-        return zoned
-          ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
-          : new Date(year, month - 1, day, hour, minute, second).getTime();
-      }
-    }
-  }
-  return parseIsoDate(text)?.getTime() ?? NaN;
-}
 
 // ---------------------------------------------------------------- fleet counts
 
@@ -132,18 +93,94 @@ export interface SpendingTotals {
 
 const isCategoryKey = (type: string): type is CategoryKey => (CATEGORY_KEYS as readonly string[]).includes(type);
 
+/**
+ * The bounds as the server writes UTC stamps ("…T…Z" with or without milliseconds). Stamps of
+ * that fixed-width form sort as text in time order, so most expenses are placed in or out of the
+ * period by two text comparisons instead of a parse. Null when the bounds cannot be written so.
+ */
+interface TextBounds {
+  from20: string;
+  to20: string;
+  from24: string;
+  to24: string;
+}
+
+function textBounds(from: number, to: number): TextBounds | null {
+  if (from % 1000 !== 0 || to % 1000 !== 0) return null;
+  const a = new Date(from).toISOString();
+  const b = new Date(to).toISOString();
+  if (a.length !== 24 || b.length !== 24) return null;
+  return { from24: a, to24: b, from20: `${a.slice(0, 19)}Z`, to20: `${b.slice(0, 19)}Z` };
+}
+
+const isDigit = (text: string, at: number) => {
+  const c = text.charCodeAt(at);
+  return c >= 48 && c <= 57;
+};
+const pair = (text: string, at: number) => (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
+const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18, 20, 21, 22];
+
+/**
+ * 20 or 24 when the text has the separators of the server's UTC form ("yyyy-MM-ddTHH:mm:ssZ",
+ * "….sssZ"), 0 otherwise. With those separators in place a text either reads as a time whose
+ * text order is its time order, or does not read at all, so a text outside the bounds is out
+ * either way; years below 100 and the hour 24, which read differently, are left out here.
+ */
+function utcStampWidth(text: string): 0 | 20 | 24 {
+  const n = text.length;
+  if (n !== 20 && n !== 24) return 0;
+  if (text.charCodeAt(n - 1) !== 90 /* Z */ || text.charCodeAt(10) !== 84 /* T */) return 0;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45 || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58) return 0;
+  if (n === 24 && text.charCodeAt(19) !== 46) return 0;
+  if (text.charCodeAt(0) === 48 && text.charCodeAt(1) === 48) return 0;
+  const h = text.charCodeAt(11);
+  if (h > 50 || (h === 50 && text.charCodeAt(12) > 51)) return 0;
+  return n;
+}
+
+/** A text of the UTC form (see utcStampWidth) holds digits throughout and a real date and time. */
+function validUtcStamp(text: string): boolean {
+  const last = text.length === 24 ? DIGIT_AT.length : DIGIT_AT.length - 3;
+  for (let i = 0; i < last; i++) if (!isDigit(text, DIGIT_AT[i]!)) return false;
+  const year = Number(text.slice(0, 4));
+  const month = pair(text, 5);
+  const day = pair(text, 8);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const maxDay = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+  return maxDay !== undefined && day >= 1 && day <= maxDay && pair(text, 14) <= 59 && pair(text, 17) <= 59;
+}
+
+/** The general test, for every text not of the server's UTC form. */
+function inPeriodByReading(dateText: string, from: number, to: number): boolean {
+  const t = isoMillis(dateText);
+  // NaN fails both comparisons, so an unreadable date is left out too.
+  return t >= from && t < to;
+}
+
 export function computeSpending(expenses: readonly ExpenseRow[], range: DateRange): SpendingTotals {
-  const categoryTotals = Object.fromEntries(CATEGORY_KEYS.map((key) => [key, 0])) as Record<CategoryKey, number>;
+  const categoryTotals: Record<CategoryKey, number> = { Fuel: 0, Maintenance: 0, Service: 0, Tyre: 0, Parking: 0, Toll: 0, Others: 0 };
   let totalSpent = 0;
   let totalFuelLiters = 0;
   const { from, to } = dayBounds(range);
+  const bounds = textBounds(from, to);
+  const useText = bounds !== null;
+  const from24 = bounds?.from24 ?? '';
+  const to24 = bounds?.to24 ?? '';
+  const from20 = bounds?.from20 ?? '';
+  const to20 = bounds?.to20 ?? '';
   for (const expense of expenses) {
-    const amount = parseAmount(expense.amount);
-    let dateText = _safeString(expense.created_at);
+    const created = expense.created_at;
+    let dateText = typeof created === 'string' ? created : _safeString(created);
     if (dateText === '') dateText = _safeString(expense.date);
-    const t = isoMillis(dateText);
-    // NaN fails both comparisons, so an unreadable date is skipped here too.
-    if (!(t >= from && t < to)) continue;
+    const width = useText ? utcStampWidth(dateText) : 0;
+    const inPeriod =
+      width === 24
+        ? dateText >= from24 && dateText < to24 && validUtcStamp(dateText)
+        : width === 20
+          ? dateText >= from20 && dateText < to20 && validUtcStamp(dateText)
+          : inPeriodByReading(dateText, from, to);
+    if (!inPeriod) continue;
+    const amount = parseAmount(expense.amount);
     totalSpent += amount;
     const type = _safeString(expense.expense_type);
     categoryTotals[isCategoryKey(type) ? type : 'Others'] += amount;
@@ -231,13 +268,14 @@ const DOCUMENTS: readonly { key: DocumentExpiryKey; en: string; hi: string }[] =
 /** The vehicle's warnings, one per document expired or expiring within 30 days, in document order. */
 export function _getExpiryAlerts(vehicle: ReceivedVehicle, isHindi: boolean, now: Date = new Date()): AlertText[] {
   const alerts: AlertText[] = [];
+  const nowMs = now.getTime();
 
   const _getExpiryAlerts_check = (key: DocumentExpiryKey, label: string) => {
     const value = vehicle[key];
     if (_safeString(value) === '' || typeof value !== 'string') return;
-    const expiry = parseIsoDate(value);
-    if (!expiry) return;
-    const days = wholeDaysUntil(expiry, now);
+    const expiry = isoMillis(value);
+    if (Number.isNaN(expiry)) return;
+    const days = Math.trunc((expiry - nowMs) / DAY_MS) || 0;
     if (days < 0) {
       const n = -days;
       alerts.push({ text: tr(isHindi, { en: `${label} Expired (${n} days ago)`, hi: `${label} समाप्त हो गया (${n} दिन पहले)` }), expired: true });
@@ -250,17 +288,33 @@ export function _getExpiryAlerts(vehicle: ReceivedVehicle, isHindi: boolean, now
   return alerts;
 }
 
-/** One entry per vehicle with warnings; those with an expired document first, list order kept within each group. */
-export function buildAlertEntries(vehicles: readonly ReceivedVehicle[], isHindi: boolean, now: Date = new Date()): AlertEntry[] {
+export interface VehicleFigures {
+  counts: FleetCounts;
+  /** One entry per vehicle with warnings; those with an expired document first, list order kept within each group. */
+  alertEntries: AlertEntry[];
+}
+
+/** The fleet counts and the alert entries in one pass over the vehicles. */
+export function computeVehicleFigures(vehicles: readonly ReceivedVehicle[], isHindi: boolean, now: Date = new Date()): VehicleFigures {
+  const counts: FleetCounts = { total: vehicles.length, active: 0, maintenance: 0, inactive: 0 };
   const expired: AlertEntry[] = [];
   const soon: AlertEntry[] = [];
   for (const vehicle of vehicles) {
+    const raw = vehicle.status;
+    const status = raw === undefined || raw === null ? 'Active' : raw;
+    if (status === 'Active') counts.active++;
+    else if (status === 'Maintenance') counts.maintenance++;
+    else if (status === 'Inactive') counts.inactive++;
     const alerts = _getExpiryAlerts(vehicle, isHindi, now);
     if (alerts.length === 0) continue;
     const entry: AlertEntry = { ...vehicle, alerts };
     (alerts.some((a) => a.expired) ? expired : soon).push(entry);
   }
-  return [...expired, ...soon];
+  return { counts, alertEntries: expired.concat(soon) };
+}
+
+export function buildAlertEntries(vehicles: readonly ReceivedVehicle[], isHindi: boolean, now: Date = new Date()): AlertEntry[] {
+  return computeVehicleFigures(vehicles, isHindi, now).alertEntries;
 }
 
 // ---------------------------------------------------------------- report

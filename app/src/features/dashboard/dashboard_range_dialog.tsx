@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import type { DateRange } from '@/services/formats';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';
+import { MaterialIcons } from '@/widgets/icons';
 
 const EARLIEST = () => new Date(2020, 0, 1);
 

@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { isAdminRole } from '@/models/user';
 import { type RootStackParamList, useMountedRef } from '@/navigation';
@@ -12,6 +11,8 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import type { DateRange } from '@/services/formats';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { MaterialIcons } from '@/widgets/icons';
+import { rowLayout, useMeasuredHeight } from '@/widgets/list_layout';
 import { showMessageBar } from '@/widgets/message_bar';
 import { choosePeriod, type PeriodChoice } from '@/widgets/period_sheet';
 import { shadow } from '@/widgets/shadow';
@@ -22,21 +23,25 @@ import {
   _getCategoryName,
   type AlertEntry,
   type AlertText,
-  buildAlertEntries,
   CATEGORY_KEYS,
-  computeFleetCounts,
   computeSpending,
+  computeVehicleFigures,
   formatLiters,
   formatPeriod,
   initialDateRange,
   presetRange,
 } from './dashboard_logic';
-import { DashboardSpendingChart } from './dashboard_chart';
 import { AlertShareButton } from './alert_share_button';
+import { DashboardSpendingChart } from './dashboard_chart';
 import { _pickDateRange } from './dashboard_range_dialog';
 import { _showDownloadDialog } from './dashboard_report_dialog';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The minute of the clock at this rebuild. */
+function clockMinute(): number {
+  return Math.floor(Date.now() / 60_000);
+}
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 export function _getCategoryIcon(key: string): IconName {
@@ -91,7 +96,17 @@ function _showDateFilterOptions(isHindi: boolean): Promise<PeriodChoice | undefi
   return choosePeriod(isHindi, tr(isHindi, { en: 'Custom Date Range', hi: 'कस्टम तारीख (Custom)' }));
 }
 
-function _buildAlertTile(entry: AlertEntry, alerts: readonly AlertText[], theme: ThemeProvider, navigation: Navigation, index: number) {
+// Line heights of a tile's texts at font scale 1; every tile is drawn as high as alertTileHeight says.
+const LINE = { title: 22, alert: 18 } as const;
+const TILE_GAP = 10;
+const CONTENT_PADDING = 16;
+
+/** A tile's height from its number of alert lines, so the list knows where every tile lies. */
+function alertTileHeight(lines: number, fontScale: number): number {
+  return Math.ceil(24 + LINE.title * fontScale + 4 + lines * (2 + Math.max(14, LINE.alert * fontScale)));
+}
+
+function _buildAlertTile(entry: AlertEntry, alerts: readonly AlertText[], theme: ThemeProvider, navigation: Navigation, index: number, height?: number) {
   const anyExpired = alerts.some((a) => a.expired);
   const plate = entry.plate_number;
   return (
@@ -100,17 +115,19 @@ function _buildAlertTile(entry: AlertEntry, alerts: readonly AlertText[], theme:
       accessibilityRole="button"
       testID={`dashboard-alert-${index}`}
       onPress={() => navigation.push('VehicleDetail', { vehicle: entry })}
-      style={[styles.alertTile, { backgroundColor: theme.cardColor }]}
+      style={[styles.alertTile, { backgroundColor: theme.cardColor, height }]}
     >
       <View style={[styles.alertStripe, { backgroundColor: anyExpired ? Colors.red : Colors.orange }]} testID={anyExpired ? 'stripe-red' : 'stripe-orange'} />
       <View style={styles.alertBody}>
-        <Text style={[styles.alertTitle, { color: theme.textColor }]}>
+        <Text numberOfLines={1} style={[styles.alertTitle, { color: theme.textColor }]}>
           {plate === undefined || plate === null ? 'Unknown' : String(plate)}
         </Text>
         {alerts.map((alert, line) => (
           <View key={line} style={styles.alertLine}>
             <MaterialIcons name={alert.expired ? 'error' : 'access-time'} size={14} color={alert.expired ? Colors.red : Colors.orange} />
-            <Text style={[styles.alertText, alert.expired ? styles.alertExpired : { color: theme.subText }]}>{alert.text}</Text>
+            <Text numberOfLines={1} style={[styles.alertText, alert.expired ? styles.alertExpired : { color: theme.subText }]}>
+              {alert.text}
+            </Text>
           </View>
         ))}
       </View>
@@ -140,11 +157,22 @@ export function DashboardTab() {
     void _loadData();
   }, [_loadData]);
 
-  // Large fleets: work these out once per new list, period or language, not on every rebuild.
+  // Large fleets: work these out once per list, period or language, not on every rebuild. The
+  // data store keeps a list object while a fetch brings the same data; the alerts, which count
+  // days from now, are worked out again once the minute has changed.
   const { vehicles, expenses } = data;
-  const counts = useMemo(() => computeFleetCounts(vehicles), [vehicles]);
+  const minute = clockMinute();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `minute` stands for the clock the alerts read
+  const { counts, alertEntries } = useMemo(() => computeVehicleFigures(vehicles, isHindi, new Date()), [vehicles, isHindi, minute]);
   const spending = useMemo(() => computeSpending(expenses, selectedDateRange), [expenses, selectedDateRange]);
-  const alertEntries = useMemo(() => buildAlertEntries(vehicles, isHindi, new Date()), [vehicles, isHindi]);
+  // The alert tiles are a list of their own below the rest of the page, drawn as they come into view.
+  const { fontScale } = useWindowDimensions();
+  const tileHeights = useMemo(() => alertEntries.map((entry) => alertTileHeight(entry.alerts.length, fontScale)), [alertEntries, fontScale]);
+  const [headerHeight, onHeaderLayout] = useMeasuredHeight();
+  const getItemLayout = useMemo(
+    () => rowLayout(tileHeights.map((h) => h + TILE_GAP), CONTENT_PADDING + headerHeight),
+    [tileHeights, headerHeight],
+  );
 
   const refresh = () => {
     void _loadData();
@@ -170,89 +198,97 @@ export function DashboardTab() {
       <ActivityIndicator size="large" color={Colors.blue} testID="dashboard-loading" />
     </View>
   ) : (
-    <ScrollView contentContainerStyle={styles.content} testID="dashboard-scroll">
-      <Text style={[styles.welcome, { color: theme.subText }]}>{tr(isHindi, { en: 'Welcome to', hi: 'स्वागत है' })}</Text>
-      <Text style={[styles.brand, { color: theme.textColor }]}>Velkaro Fleet Management System</Text>
+    <FlatList
+      testID="dashboard-scroll"
+      contentContainerStyle={styles.content}
+      data={alertEntries}
+      keyExtractor={(entry, index) => `${index}-${String(entry.id)}`}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout}>
+          <Text style={[styles.welcome, { color: theme.subText }]}>{tr(isHindi, { en: 'Welcome to', hi: 'स्वागत है' })}</Text>
+          <Text style={[styles.brand, { color: theme.textColor }]}>Velkaro Fleet Management System</Text>
 
-      <View style={styles.cardRow}>
-        {_buildStatCard(tr(isHindi, { en: 'Total Fleet', hi: 'कुल वाहन' }), String(counts.total), 'directions-car', Colors.blue, theme, () => openList(), 'card-total')}
-        {_buildStatCard(tr(isHindi, { en: 'Active', hi: 'सक्रिय' }), String(counts.active), 'check-circle-outline', Colors.green, theme, () => openList('Active'), 'card-active')}
-      </View>
-      <View style={styles.cardRow}>
-        {_buildStatCard(tr(isHindi, { en: 'Maintenance', hi: 'मरम्मत' }), String(counts.maintenance), 'build', Colors.orange, theme, () => openList('Maintenance'), 'card-maintenance')}
-        {_buildStatCard(tr(isHindi, { en: 'Inactive', hi: 'निष्क्रिय' }), String(counts.inactive), 'highlight-off', Colors.red, theme, () => openList('Inactive'), 'card-inactive')}
-      </View>
+          <View style={styles.cardRow}>
+            {_buildStatCard(tr(isHindi, { en: 'Total Fleet', hi: 'कुल वाहन' }), String(counts.total), 'directions-car', Colors.blue, theme, () => openList(), 'card-total')}
+            {_buildStatCard(tr(isHindi, { en: 'Active', hi: 'सक्रिय' }), String(counts.active), 'check-circle-outline', Colors.green, theme, () => openList('Active'), 'card-active')}
+          </View>
+          <View style={styles.cardRow}>
+            {_buildStatCard(tr(isHindi, { en: 'Maintenance', hi: 'मरम्मत' }), String(counts.maintenance), 'build', Colors.orange, theme, () => openList('Maintenance'), 'card-maintenance')}
+            {_buildStatCard(tr(isHindi, { en: 'Inactive', hi: 'निष्क्रिय' }), String(counts.inactive), 'highlight-off', Colors.red, theme, () => openList('Inactive'), 'card-inactive')}
+          </View>
 
-      <View style={[styles.spendCard, { backgroundColor: theme.cardColor }]}>
-        <View style={styles.spendHeader}>
-          <Text style={[styles.spendTitle, { color: theme.subText }]}>{tr(isHindi, { en: 'Total Spent', hi: 'कुल खर्च' })}</Text>
-          {isAdmin && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={tr(isHindi, { en: 'Download Report', hi: 'रिपोर्ट डाउनलोड करें' })}
-              testID="dashboard-download"
-              onPress={() => void _showDownloadDialog({ vehicles, expenses, selectedDateRange, isHindi })}
-              style={styles.downloadTouch}
-            >
-              <View style={[styles.downloadButton, { backgroundColor: withOpacity(Colors.blue, 0.1) }]}>
-                <MaterialIcons name="download" size={20} color={Colors.blue} />
+          <View style={[styles.spendCard, { backgroundColor: theme.cardColor }]}>
+            <View style={styles.spendHeader}>
+              <Text style={[styles.spendTitle, { color: theme.subText }]}>{tr(isHindi, { en: 'Total Spent', hi: 'कुल खर्च' })}</Text>
+              {isAdmin && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={tr(isHindi, { en: 'Download Report', hi: 'रिपोर्ट डाउनलोड करें' })}
+                  testID="dashboard-download"
+                  onPress={() => void _showDownloadDialog({ vehicles, expenses, selectedDateRange, isHindi })}
+                  style={styles.downloadTouch}
+                >
+                  <View style={[styles.downloadButton, { backgroundColor: withOpacity(Colors.blue, 0.1) }]}>
+                    <MaterialIcons name="download" size={20} color={Colors.blue} />
+                  </View>
+                </Pressable>
+              )}
+            </View>
+            <Text style={[styles.totalSpent, { color: theme.textColor }]} testID="dashboard-total-spent">
+              {_formatCurrency(spending.totalSpent)}
+            </Text>
+            <Pressable accessibilityRole="button" testID="dashboard-period" onPress={() => void choosePeriod()} style={styles.periodTouch}>
+              <View style={[styles.periodRow, { borderColor: theme.borderColor }]}>
+                <MaterialIcons name="calendar-today" size={16} color={Colors.blue} />
+                <Text style={[styles.periodText, { color: theme.textColor }]} testID="dashboard-period-text">
+                  {formatPeriod(selectedDateRange)}
+                </Text>
+                <MaterialIcons name="arrow-drop-down" size={22} color={theme.subText} />
               </View>
             </Pressable>
-          )}
-        </View>
-        <Text style={[styles.totalSpent, { color: theme.textColor }]} testID="dashboard-total-spent">
-          {_formatCurrency(spending.totalSpent)}
-        </Text>
-        <Pressable accessibilityRole="button" testID="dashboard-period" onPress={() => void choosePeriod()} style={styles.periodTouch}>
-          <View style={[styles.periodRow, { borderColor: theme.borderColor }]}>
-            <MaterialIcons name="calendar-today" size={16} color={Colors.blue} />
-            <Text style={[styles.periodText, { color: theme.textColor }]} testID="dashboard-period-text">
-              {formatPeriod(selectedDateRange)}
-            </Text>
-            <MaterialIcons name="arrow-drop-down" size={22} color={theme.subText} />
+            {CATEGORY_KEYS.map((key) => {
+              // the colours the spending chart below stacks its bars in
+              const color = CategoryColors[key];
+              return (
+                <View key={key} style={styles.categoryRow} testID={`category-${key}`}>
+                  <View style={[styles.categoryIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
+                    <MaterialIcons name={_getCategoryIcon(key)} size={18} color={color} />
+                  </View>
+                  <Text style={[styles.categoryName, { color: theme.textColor }]}>{_getCategoryName(key, isHindi)}</Text>
+                  <View style={styles.categoryAmount}>
+                    <Text style={[styles.categoryValue, { color: theme.textColor }]} testID={`category-${key}-amount`}>
+                      {_formatCurrency(spending.categoryTotals[key])}
+                    </Text>
+                    {key === 'Fuel' && spending.totalFuelLiters > 0 && (
+                      <Text style={[styles.liters, { color: theme.subText }]} testID="category-Fuel-liters">
+                        {formatLiters(spending.totalFuelLiters)}
+                      </Text>
+                    )}
+                  </View>
+                </View>
+              );
+            })}
           </View>
-        </Pressable>
-        {CATEGORY_KEYS.map((key) => {
-          // the colours the spending chart below stacks its bars in
-          const color = CategoryColors[key];
-          return (
-            <View key={key} style={styles.categoryRow} testID={`category-${key}`}>
-              <View style={[styles.categoryIcon, { backgroundColor: withOpacity(color, 0.12) }]}>
-                <MaterialIcons name={_getCategoryIcon(key)} size={18} color={color} />
-              </View>
-              <Text style={[styles.categoryName, { color: theme.textColor }]}>{_getCategoryName(key, isHindi)}</Text>
-              <View style={styles.categoryAmount}>
-                <Text style={[styles.categoryValue, { color: theme.textColor }]} testID={`category-${key}-amount`}>
-                  {_formatCurrency(spending.categoryTotals[key])}
-                </Text>
-                {key === 'Fuel' && spending.totalFuelLiters > 0 && (
-                  <Text style={[styles.liters, { color: theme.subText }]} testID="category-Fuel-liters">
-                    {formatLiters(spending.totalFuelLiters)}
-                  </Text>
-                )}
-              </View>
-            </View>
-          );
-        })}
-      </View>
 
-      <View style={styles.alertHeading}>
-        <MaterialIcons name="warning" size={22} color={Colors.orange} />
-        <Text style={[styles.alertHeadingText, { color: theme.textColor }]}>{tr(isHindi, { en: 'Document Alerts', hi: 'दस्तावेज़ अलर्ट' })}</Text>
-        {alertEntries.length > 0 && <AlertShareButton entries={alertEntries} isHindi={isHindi} />}
-      </View>
-      {alertEntries.length === 0 ? (
+          <View style={styles.alertHeading}>
+            <MaterialIcons name="warning" size={22} color={Colors.orange} />
+            <Text style={[styles.alertHeadingText, { color: theme.textColor }]}>{tr(isHindi, { en: 'Document Alerts', hi: 'दस्तावेज़ अलर्ट' })}</Text>
+            {alertEntries.length > 0 && <AlertShareButton entries={alertEntries} isHindi={isHindi} />}
+          </View>
+        </View>
+      }
+      ListEmptyComponent={
         <View style={[styles.allClear, { backgroundColor: withOpacity(Colors.green, 0.1) }]} testID="dashboard-all-clear">
           <MaterialIcons name="check-circle-outline" size={40} color={Colors.green} />
           <Text style={[styles.allClearText, { color: theme.textColor }]}>
             {tr(isHindi, { en: 'All documents are up to date!', hi: 'सभी दस्तावेज़ अपडेटेड हैं!' })}
           </Text>
         </View>
-      ) : (
-        alertEntries.map((entry, index) => _buildAlertTile(entry, entry.alerts, theme, navigation, index))
-      )}
-      <DashboardSpendingChart expenses={expenses} theme={theme} />
-    </ScrollView>
+      }
+      ListFooterComponent={<DashboardSpendingChart expenses={expenses} theme={theme} />}
+      renderItem={({ item, index }) => _buildAlertTile(item, item.alerts, theme, navigation, index, tileHeights[index])}
+    />
   );
 
   return (
@@ -269,7 +305,7 @@ export function DashboardTab() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: CONTENT_PADDING, paddingBottom: 32 },
   bold: { fontWeight: 'bold' },
   welcome: { fontSize: 14 },
   brand: { fontSize: 20, fontWeight: 'bold', marginTop: 2, marginBottom: 16 },
@@ -324,13 +360,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 12,
     overflow: 'hidden',
-    marginBottom: 10,
+    marginBottom: TILE_GAP,
     paddingRight: 12,
   },
   alertStripe: { width: 4, alignSelf: 'stretch', marginRight: 12 },
   alertBody: { flex: 1, paddingVertical: 12 },
-  alertTitle: { fontSize: 16, fontWeight: 'bold', marginBottom: 4 },
+  alertTitle: { fontSize: 16, lineHeight: LINE.title, fontWeight: 'bold', marginBottom: 4 },
   alertLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  alertText: { fontSize: 13, flexShrink: 1 },
+  alertText: { fontSize: 13, lineHeight: LINE.alert, flexShrink: 1 },
   alertExpired: { color: Colors.red, fontWeight: 'bold' },
 });

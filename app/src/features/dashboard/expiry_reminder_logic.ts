@@ -1,7 +1,9 @@
 /* Which expiry reminders the phone should hold for a fleet: plain functions, no React, no notifications. */
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { DOCUMENT_EXPIRY_KEYS } from '@velkaro/fleet-types/values';
-import { addDays, setHours, startOfDay } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { setHours } from 'date-fns/setHours';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { textOf, textOr } from '@/models/records';
 import type { PlannedReminder } from '@/providers/reminder_scheduler';

@@ -1,5 +1,5 @@
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import * as Notifications from 'expo-notifications';
 
 import { AuthProvider } from '@/providers/auth_provider';

@@ -1,7 +1,7 @@
 import { UTCDate } from '@date-fns/utc';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from '@velkaro/fleet-types/values';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { type ExpenseFormBody, type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { OdometerAnswer, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
@@ -13,6 +12,7 @@ import { wallClockMs } from '@/services/expense_time';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
+import { MaterialIcons } from '@/widgets/icons';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useRef } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ExpenseRow } from '@/models/records';
 import { Colors, withOpacity } from '@/providers/palette';
@@ -10,6 +9,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
 import { confirmDelete } from '@/widgets/app_dialog';
 import { openDialog, useOverlayFrame } from '@/widgets/dialog_host';
+import { MaterialIcons } from '@/widgets/icons';
 import { shadow } from '@/widgets/shadow';
 import { touchOutset } from '@/widgets/touch_target';
 
@@ -26,12 +26,39 @@ interface ExpenseCardProps {
   onDelete: (expense: ExpenseRow) => void;
   /** Changes whenever the palette or language does, so memoised cards repaint. */
   appearanceKey: string;
+  /** A card in a long list is drawn exactly this high (see expenseCardHeight), notes in a two-line box. */
+  fixedHeight?: number;
+}
+
+// Line heights of the card's texts at font scale 1; the card's height is worked out from them.
+const LINE = { title: 20, subtitle: 17, meter: 16, notes: 16, by: 15, amount: 24 } as const;
+const PAD = 14;
+const ICON = 46;
+const MENU = 30;
+// The bill photo's thumbnail row under "By".
+const BILL_GAP = 8;
+const BILL_THUMB = 44;
+/** The space below each card. */
+export const EXPENSE_CARD_GAP = 12;
+
+/**
+ * The height of a card in a long list, from which of its optional rows it has, so the list
+ * knows where every card lies without drawing it. A new row on the card adds its height here.
+ */
+export function expenseCardHeight(expense: ExpenseRow, fontScale = 1): number {
+  const s = fontScale;
+  let middle = LINE.title * s + 2 + LINE.subtitle * s + 4 + LINE.by * s;
+  if (meterLine(expense) !== '') middle += 4 + LINE.meter * s;
+  if (_safeString(expense.notes) !== '') middle += 4 + 2 * LINE.notes * s;
+  if (billTarget(expense) !== undefined) middle += BILL_GAP + BILL_THUMB;
+  const right = LINE.amount * s + MENU;
+  return Math.ceil(2 * PAD + 2 * StyleSheet.hairlineWidth + Math.max(ICON, middle, right));
 }
 
 type MenuChoice = 'edit' | 'delete';
 
 /** One expense: category icon, plate, type and IST date, meter line, notes, who added it, amount. */
-export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, isHindi, onEdit, onDelete }: ExpenseCardProps) {
+export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, isHindi, onEdit, onDelete, fixedHeight }: ExpenseCardProps) {
   const type = _safeString(expense.expense_type);
   const amount = _safeString(expense.amount);
   const notes = _safeString(expense.notes);
@@ -39,6 +66,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
   const meter = meterLine(expense);
   const dateText = DateService.formatDate(cardDateSource(expense));
   const menuAnchor = useRef<View>(null);
+  const { fontScale } = useWindowDimensions();
   const id = _safeString(expense.id);
   const bill = billTarget(expense);
 
@@ -53,7 +81,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
       testID={`expense-card-${id}`}
       disabled={!canEdit}
       onPress={() => void onEdit(expense)}
-      style={[styles.card, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}
+      style={[styles.card, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }, fixedHeight !== undefined && { height: fixedHeight }]}
     >
       <View style={[styles.iconCircle, { backgroundColor: withOpacity(color, 0.1) }]}>
         <MaterialIcons name={icon} size={24} color={color} />
@@ -65,19 +93,23 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
         <Text numberOfLines={1} style={[styles.subtitle, { color: theme.subText }]}>
           {`${type} • ${dateText}`}
         </Text>
-        {meter !== '' && <Text style={[styles.meter, { color: theme.textColor }]}>{meter}</Text>}
+        {meter !== '' && (
+          <Text numberOfLines={fixedHeight === undefined ? undefined : 1} style={[styles.meter, { color: theme.textColor }]}>
+            {meter}
+          </Text>
+        )}
         {notes !== '' && (
-          <View style={styles.notesRow}>
+          <View style={[styles.notesRow, fixedHeight !== undefined && { height: 2 * LINE.notes * fontScale }]}>
             <MaterialIcons name="notes" size={14} color={theme.subText} style={styles.notesIcon} />
             <Text numberOfLines={2} style={[styles.notes, { color: theme.subText }]}>
               {notes}
             </Text>
           </View>
         )}
-        <Text style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense)}`}</Text>
+        <Text numberOfLines={1} style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense)}`}</Text>
         {bill !== undefined && (
           <View style={styles.bill}>
-            <BillThumbnail expenseId={bill.id} version={bill.version} isHindi={isHindi} />
+            <BillThumbnail expenseId={bill.id} version={bill.version} isHindi={isHindi} size={BILL_THUMB} />
           </View>
         )}
       </View>
@@ -169,22 +201,22 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     borderRadius: 16,
     borderWidth: StyleSheet.hairlineWidth,
-    padding: 14,
-    marginBottom: 12,
+    padding: PAD,
+    marginBottom: EXPENSE_CARD_GAP,
     ...shadow(0.05, 8, 2, 1),
   },
-  iconCircle: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+  iconCircle: { width: ICON, height: ICON, borderRadius: ICON / 2, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 16, fontWeight: 'bold' },
-  subtitle: { fontSize: 13, fontWeight: '600', marginTop: 2 },
-  meter: { fontSize: 12, marginTop: 4 },
+  title: { fontSize: 16, lineHeight: LINE.title, fontWeight: 'bold' },
+  subtitle: { fontSize: 13, lineHeight: LINE.subtitle, fontWeight: '600', marginTop: 2 },
+  meter: { fontSize: 12, lineHeight: LINE.meter, marginTop: 4 },
   notesRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
   notesIcon: { marginRight: 4, marginTop: 1 },
-  notes: { flex: 1, fontSize: 12, fontStyle: 'italic' },
-  by: { fontSize: 11, marginTop: 4 },
-  bill: { marginTop: 8, alignSelf: 'flex-start' },
+  notes: { flex: 1, fontSize: 12, lineHeight: LINE.notes, fontStyle: 'italic' },
+  by: { fontSize: 11, lineHeight: LINE.by, marginTop: 4 },
+  bill: { marginTop: BILL_GAP, alignSelf: 'flex-start' },
   right: { alignItems: 'flex-end' },
-  amount: { fontSize: 18, fontWeight: 'bold' },
+  amount: { fontSize: 18, lineHeight: LINE.amount, fontWeight: 'bold' },
   // 30 drawn, 44 to the touch.
   menuButton: touchOutset({ top: 7, bottom: 7, left: 7, right: 7 }, { padding: { top: 8, left: 8 } }),
   menu: {

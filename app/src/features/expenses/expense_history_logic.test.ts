@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { baseList, listedExpenses, orderedRange, periodRange, totalsOf, withMoments } from './expense_history_logic';
 

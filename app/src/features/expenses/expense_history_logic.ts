@@ -1,10 +1,14 @@
 import type { ExpenseCategory } from '@velkaro/fleet-types/values';
-import { endOfMonth, startOfDay, startOfMonth, subDays, subMonths } from 'date-fns';
+import { endOfMonth } from 'date-fns/endOfMonth';
+import { startOfDay } from 'date-fns/startOfDay';
+import { startOfMonth } from 'date-fns/startOfMonth';
+import { subDays } from 'date-fns/subDays';
+import { subMonths } from 'date-fns/subMonths';
 
 import type { ExpenseRow } from '@/models/records';
 import { CategoryColors, Colors } from '@/providers/palette';
 import { type DateRange, parseDecimal, type PresetPeriod } from '@/services/formats';
-import { parseIsoDate } from '@/services/iso_date';
+import { isoMillis } from '@/services/iso_date';
 import type { IconName } from '@/widgets/icons';
 
 import { _safeString } from './expenses_logic';
@@ -31,7 +35,8 @@ const NAMED = new Set(['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Tol
 /** "created_at" when present, else "date"; null when the text does not parse. */
 export function expenseMoment(expense: ExpenseRow): Date | null {
   const created = _safeString(expense.created_at);
-  return parseIsoDate(created !== '' ? created : _safeString(expense.date));
+  const t = isoMillis(created !== '' ? created : _safeString(expense.date));
+  return Number.isNaN(t) ? null : new Date(t);
 }
 
 export interface DatedExpense {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { fakeHttp, renderWithProviders, routes } from '@/test_support/render';
 
@@ -79,4 +80,36 @@ it.each([
 ])('%p sees %p three-dot menus', async (role, menus) => {
   await open(role);
   expect(screen.queryAllByTestId(/^expense-menu-/)).toHaveLength(menus);
+});
+
+it('knows where every card lies: a jump to the end of 3,000 expenses shows the last card at once', async () => {
+  const many = Array.from({ length: 3000 }, (_, i) => ({
+    id: i + 1,
+    vehicle_id: 7,
+    plate_number: 'MH12AB1234',
+    expense_type: i % 3 === 0 ? 'Fuel' : 'Toll',
+    amount: 100 + i,
+    liters: i % 3 === 0 ? 20 : 0,
+    odometer: i % 2 === 0 ? 1000 + i : 0,
+    notes: i % 5 === 0 ? 'Night halt' : '',
+    created_at: new Date(Date.UTC(2024, 2, 14) - i * 60_000).toISOString(),
+  }));
+  const http = fakeHttp(routes({ 'GET /vehicles': vehicles, 'GET /expenses': many }));
+  await renderWithProviders(<ExpenseHistoryScreen />, { http, user: { id: 1, role: 'staff_expense' } });
+  await screen.findByTestId('expense-card-1');
+  expect(screen.queryByTestId('expense-card-3000')).toBeNull();
+  // Before any card below is drawn, the list already holds their room, so it can scroll to the end.
+  const heightOf = (style: unknown) => Number((StyleSheet.flatten(style as ViewStyle) as ViewStyle | undefined)?.height ?? 0);
+  const room = screen.UNSAFE_root.findAll((node: { type: unknown; props: { style?: unknown } }) => node.type === View && heightOf(node.props.style) > 300_000);
+  expect(room.length).toBeGreaterThan(0);
+
+  const list = screen.getByTestId('history-list');
+  const size = { width: 390, height: 800 };
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+  fireEvent(list, 'contentSizeChange', 390, 1e7);
+  fireEvent.scroll(list, {
+    nativeEvent: { contentOffset: { x: 0, y: 1e7 - 800 }, contentSize: { width: 390, height: 1e7 }, layoutMeasurement: size },
+  });
+  await act(async () => jest.runOnlyPendingTimers());
+  expect(screen.getByTestId('expense-card-3000')).toBeTruthy();
 });

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -17,10 +16,12 @@ import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
+import { MaterialIcons } from '@/widgets/icons';
+import { rowLayout, useMeasuredHeight } from '@/widgets/list_layout';
 import { choosePeriod } from '@/widgets/period_sheet';
 import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
-import { confirmExpenseDelete, ExpenseCard } from './expense_card';
+import { confirmExpenseDelete, EXPENSE_CARD_GAP, ExpenseCard, expenseCardHeight } from './expense_card';
 import { baseList, listedExpenses, orderedRange, periodRange, TILES, totalsOf, withMoments } from './expense_history_logic';
 import { _safeString, compactNumber } from './expenses_logic';
 import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
@@ -35,7 +36,7 @@ export function ExpenseHistoryScreen() {
   const data = useDataProvider();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const mounted = useMountedRef();
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const isHindi = theme.isHindi;
   const isAdmin = isAdminRole(auth.user?.role);
 
@@ -54,6 +55,13 @@ export function ExpenseHistoryScreen() {
   const base = useMemo(() => baseList(dated, selectedVehicleId, dateRange), [dated, selectedVehicleId, dateRange]);
   const totals = useMemo(() => totalsOf(base), [base]);
   const listed = useMemo(() => listedExpenses(base, selectedCategory), [base, selectedCategory]);
+  // Every card's height is known from its content, so the list can jump to any card at once.
+  const cardHeights = useMemo(() => listed.map((expense) => expenseCardHeight(expense, fontScale)), [listed, fontScale]);
+  const [headerHeight, onHeaderLayout] = useMeasuredHeight();
+  const getItemLayout = useMemo(
+    () => rowLayout(cardHeights.map((h) => h + EXPENSE_CARD_GAP), PADDING + headerHeight),
+    [cardHeights, headerHeight],
+  );
 
   const _openEditExpense = useCallback(
     (expense: ExpenseRow) => {
@@ -163,7 +171,7 @@ export function ExpenseHistoryScreen() {
   );
 
   const header = (
-    <View>
+    <View onLayout={onHeaderLayout}>
       <VehicleSearchField
         label={tr(isHindi, { en: 'Search Vehicle', hi: 'वाहन खोजें' })}
         theme={theme}
@@ -217,8 +225,10 @@ export function ExpenseHistoryScreen() {
         contentContainerStyle={styles.content}
         initialNumToRender={10}
         windowSize={7}
-        renderItem={({ item }) => (
+        getItemLayout={getItemLayout}
+        renderItem={({ item, index }) => (
           <ExpenseCard
+            fixedHeight={cardHeights[index]}
             expense={item}
             theme={theme}
             canEdit={isAdmin}

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -24,6 +23,7 @@ import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { FieldBox } from '@/widgets/field_box';
 import type { IconName } from '@/widgets/icons';
+import { MaterialIcons } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
 import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 

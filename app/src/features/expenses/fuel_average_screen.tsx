@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { Colors, TealShades } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
+import { MaterialIcons } from '@/widgets/icons';
 
 import { _calculate, _safeString, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
 import { pairMark, type PairMark, pairMarkNote } from './odometer_check_logic';

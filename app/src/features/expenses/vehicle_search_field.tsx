@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { type NativeSyntheticEvent, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
@@ -7,6 +6,7 @@ import { textOf } from '@/models/records';
 import { Colors } from '@/providers/palette';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { touchOutset } from '@/widgets/touch_target';
+import { MaterialIcons } from '@/widgets/icons';
 
 import { boxedInputStyle, ExpenseField } from './expense_field';
 

@@ -1,5 +1,4 @@
 /* Dialogs of the profile tab: appearance, language, change password, update available. */
-import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import { tr } from '@/providers/texts';
 import type { ThemeMode } from '@/providers/theme_provider';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { FieldBox } from '@/widgets/field_box';
+import { MaterialIcons } from '@/widgets/icons';
 import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import { checkNewPassword, passwordProblemText } from './profile_logic';

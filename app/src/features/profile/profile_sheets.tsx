@@ -1,11 +1,11 @@
 /* Bottom sheets of the profile tab: help and support contacts, privacy policy. */
-import { MaterialIcons } from '@expo/vector-icons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { MaterialIcons } from '@/widgets/icons';
 import { PrimaryButton } from '@/widgets/primary_button';
 
 export const ADMINISTRATOR_NAME = 'Ondrei Velkaro';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import * as Application from 'expo-application';
 import { Image } from 'expo-image';
@@ -28,6 +27,7 @@ import { resolvePhotoPath } from '@/services/photo_path';
 import { shareText } from '@/services/share';
 import { AppBar } from '@/widgets/app_bar';
 import { openDialog } from '@/widgets/dialog_host';
+import { MaterialIcons } from '@/widgets/icons';
 import { showFailure, showMessageBar, showSuccess } from '@/widgets/message_bar';
 import { shadow } from '@/widgets/shadow';
 

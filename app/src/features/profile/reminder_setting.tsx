@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/widgets/icons';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
@@ -8,8 +7,9 @@ import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
-import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { FieldBox } from '@/widgets/field_box';
+import { MaterialIcons } from '@/widgets/icons';
+import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { showFailure, showMessageBar } from '@/widgets/message_bar';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { shadow } from '@/widgets/shadow';

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { CommonActions } from '@react-navigation/native';
 import { type ComponentType, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStackNavigation } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { MaterialIcons } from '@/widgets/icons';
 
 import { clampTabIndex, type TabId, tabsForRole } from './main_layout_rules';
 import { MaintenanceScreen } from './maintenance_screen';

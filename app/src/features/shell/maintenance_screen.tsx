@@ -1,9 +1,9 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
+import { MaterialIcons } from '@/widgets/icons';
 import { PrimaryButton } from '@/widgets/primary_button';
 
 /** Stands in for the tabs while the fleet server cannot be reached. */

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { ReceivedActivity, ReceivedUser } from '@velkaro/fleet-types/records';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -10,6 +9,7 @@ import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/
 import { tr } from '@/providers/texts';
 import { DateService } from '@/services/date_service';
 import { BottomSheet } from '@/widgets/bottom_sheet';
+import { MaterialIcons } from '@/widgets/icons';
 
 import { activityLook } from './activity_kind';
 

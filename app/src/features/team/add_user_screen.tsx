@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
 import type { Role } from '@velkaro/fleet-types/values';
@@ -12,8 +11,9 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
-import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { FieldBox } from '@/widgets/field_box';
+import { MaterialIcons } from '@/widgets/icons';
+import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';

@@ -1,8 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { recordId, textOr } from '@/models/records';
 import { isAdminRole } from '@/models/user';
@@ -17,6 +16,8 @@ import { BottomSheet } from '@/widgets/bottom_sheet';
 import { FieldBox } from '@/widgets/field_box';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
+import { MaterialIcons } from '@/widgets/icons';
+import { uniformRowLayout } from '@/widgets/list_layout';
 import { showSuccess } from '@/widgets/message_bar';
 import { shadow } from '@/widgets/shadow';
 import { noBrowserFocusRing, touchOutset, touchOutsetAll } from '@/widgets/touch_target';
@@ -48,6 +49,7 @@ export function UsersTab() {
   const mounted = useMountedRef();
   const isHindi = theme.isHindi;
   const isAdmin = isAdminRole(auth.user?.role);
+  const { fontScale } = useWindowDimensions();
 
   const [selectedFilter, setSelectedFilter] = useState<UserFilter>('all');
   const [searchText, setSearchText] = useState('');
@@ -132,7 +134,9 @@ export function UsersTab() {
 
   const searchHint = tr(isHindi, { en: 'Search by name or email...', hi: 'नाम या ईमेल खोजें...' });
   const users = data.users;
-  const shown = visibleUsers(users, searchQuery, selectedFilter);
+  const shown = useMemo(() => visibleUsers(users, searchQuery, selectedFilter), [users, searchQuery, selectedFilter]);
+  const height = userCardHeight(isAdmin, fontScale);
+  const getItemLayout = useMemo(() => uniformRowLayout(height + CARD_GAP), [height]);
   const tile = (t: FilterTile) => (
     <Tile
       key={t.value}
@@ -215,8 +219,9 @@ export function UsersTab() {
           keyExtractor={(item, index) => `${textOr(item.id, '')}-${index}`}
           contentContainerStyle={styles.listContent}
           refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+          getItemLayout={getItemLayout}
           renderItem={({ item }) => (
-            <UserCard user={item} showStatus={isAdmin} theme={theme} onOptions={() => void _showUserOptions(item)} />
+            <UserCard user={item} showStatus={isAdmin} height={height} theme={theme} onOptions={() => void _showUserOptions(item)} />
           )}
         />
       )}
@@ -266,14 +271,26 @@ function Tile({
   );
 }
 
+// Line heights of a card's texts at font scale 1; every card is drawn as high as userCardHeight says.
+const LINE = { name: 20, email: 18, status: 16 } as const;
+const CARD_GAP = 10;
+
+/** A user card's height: the list knows where every card lies, so it can jump to the last one at once. */
+function userCardHeight(showStatus: boolean, fontScale: number): number {
+  const text = (LINE.name + LINE.email) * fontScale + (showStatus ? 2 + LINE.status * fontScale : 0);
+  return Math.ceil(24 + Math.max(48, 40, text));
+}
+
 function UserCard({
   user,
   showStatus,
+  height,
   theme,
   onOptions,
 }: {
   user: ReceivedUser;
   showStatus: boolean;
+  height: number;
   theme: ThemeProvider;
   onOptions: () => void;
 }) {
@@ -285,7 +302,7 @@ function UserCard({
   const online = _isUserOnline(lastActive);
   const idText = textOr(user.id, '');
   return (
-    <View testID={`user-card-${idText}`} style={[styles.card, { backgroundColor: theme.cardColor }]}>
+    <View testID={`user-card-${idText}`} style={[styles.card, { backgroundColor: theme.cardColor, height }]}>
       <UserAvatar
         testID={`user-avatar-${idText}`}
         photo={user.profile_image}
@@ -305,16 +322,16 @@ function UserCard({
         >
           {textOr(user.full_name, 'Unknown')}
         </Text>
-        <Text numberOfLines={1} style={{ color: theme.subText }}>
+        <Text numberOfLines={1} style={[styles.email, { color: theme.subText }]}>
           {textOr(user.email, '')}
         </Text>
         {showStatus &&
           (online ? (
-            <Text testID={`user-status-${idText}`} style={styles.online}>
+            <Text testID={`user-status-${idText}`} numberOfLines={1} style={styles.online}>
               {tr(isHindi, { en: 'Online', hi: 'ऑनलाइन' })}
             </Text>
           ) : (
-            <Text testID={`user-status-${idText}`} style={{ color: theme.subText, fontSize: 12, marginTop: 2 }}>
+            <Text testID={`user-status-${idText}`} numberOfLines={1} style={[styles.lastSeen, { color: theme.subText }]}>
               {`${tr(isHindi, { en: 'Last seen', hi: 'देखा गया' })}: ${_getLastSeenText(lastActive, isHindi)}`}
             </Text>
           ))}
@@ -407,12 +424,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 12,
     padding: 12,
-    marginBottom: 10,
+    marginBottom: CARD_GAP,
     ...shadow(0.06, 4, 1, 1),
   },
   cardText: { flex: 1, marginLeft: 12 },
-  cardTitle: { fontSize: 16, fontWeight: 'bold' },
-  online: { color: Colors.green, fontWeight: 'bold', fontSize: 12, marginTop: 2 },
+  cardTitle: { fontSize: 16, lineHeight: LINE.name, fontWeight: 'bold' },
+  email: { fontSize: 14, lineHeight: LINE.email },
+  online: { color: Colors.green, fontWeight: 'bold', fontSize: 12, lineHeight: LINE.status, marginTop: 2 },
+  lastSeen: { fontSize: 12, lineHeight: LINE.status, marginTop: 2 },
   optionsTitle: { fontSize: 18, fontWeight: 'bold', paddingHorizontal: 20, paddingBottom: 8 },
   option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 14 },
   optionText: { marginLeft: 16, fontSize: 16 },

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, StackActions, useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { DocumentExpiryKey } from '@velkaro/fleet-types/values';
@@ -14,6 +13,7 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmDelete } from '@/widgets/app_dialog';
+import { MaterialIcons } from '@/widgets/icons';
 import { showFailure } from '@/widgets/message_bar';
 import { SpendingChart } from '@/widgets/spending_chart';
 import { monthBars } from '@/widgets/spending_chart_logic';

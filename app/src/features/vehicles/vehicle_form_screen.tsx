@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useRef, useState } from 'react';
@@ -12,8 +11,9 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { errorText } from '@/services/debug_log';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
-import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { FieldBox } from '@/widgets/field_box';
+import { MaterialIcons } from '@/widgets/icons';
+import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';

@@ -9,7 +9,7 @@ import {
   type VehicleStatus,
   type VehicleType,
 } from '@velkaro/fleet-types/values';
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 import { recordId, textOf } from '@/models/records';
 import { Colors } from '@/providers/palette';

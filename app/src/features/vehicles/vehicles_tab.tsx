@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { textOr } from '@/models/records';
 import { pushAndWait, useMountedRef } from '@/navigation';
@@ -12,7 +11,10 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { FieldBox } from '@/widgets/field_box';
+import { MaterialIcons } from '@/widgets/icons';
+import { uniformRowLayout } from '@/widgets/list_layout';
 import { shadow } from '@/widgets/shadow';
+import { CarOutlineIcon } from '@/widgets/single_glyph_icons';
 import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
 import { _getStatusLabel, filterVehicles, listStatusBadge, STATUS_FILTERS } from './vehicles_logic';
@@ -26,6 +28,17 @@ function _buildStatusBadge(status: string, isHindi: boolean) {
   );
 }
 
+// Line heights of a card's texts at font scale 1; every card is drawn as high as cardHeight says.
+const LINE = { plate: 20, model: 17, badge: 13 } as const;
+const CARD_GAP = 10;
+const LIST_TOP = 4;
+
+/** A vehicle card's height: the list knows where every card lies, so it can jump to the last one at once. */
+function cardHeight(fontScale: number): number {
+  const body = LINE.plate * fontScale + 4 + Math.max(LINE.model * fontScale, LINE.badge * fontScale + 4);
+  return Math.ceil(28 + Math.max(46, body));
+}
+
 /** The Fleet tab, and the same list pushed from the dashboard with a status already chosen. */
 export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   const theme = useThemeProvider();
@@ -34,6 +47,9 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   const route = useRoute();
   const mounted = useMountedRef();
   const isHindi = theme.isHindi;
+  const { fontScale } = useWindowDimensions();
+  const height = cardHeight(fontScale);
+  const getItemLayout = useMemo(() => uniformRowLayout(height + CARD_GAP, LIST_TOP), [height]);
 
   const [searchQuery, setSearchQuery] = useState('');
   const [searchText, setSearchText] = useState('');
@@ -71,13 +87,13 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
         accessibilityRole="button"
         testID="vehicle-card"
         onPress={() => void openAndRefresh('VehicleDetail', { vehicle })}
-        style={({ pressed }) => [styles.card, { backgroundColor: provider.cardColor }, pressed && { opacity: 0.8 }]}
+        style={({ pressed }) => [styles.card, { backgroundColor: provider.cardColor, height }, pressed && { opacity: 0.8 }]}
       >
         <View style={[styles.cardIcon, { backgroundColor: withOpacity(Colors.blue, 0.1) }]}>
           <MaterialIcons name="directions-car" size={26} color={Colors.blue} />
         </View>
         <View style={styles.cardBody}>
-          <Text testID="vehicle-card-plate" style={[styles.plate, { color: provider.textColor }]}>
+          <Text testID="vehicle-card-plate" numberOfLines={1} style={[styles.plate, { color: provider.textColor }]}>
             {textOr(vehicle.plate_number, 'Unknown')}
           </Text>
           <View style={styles.cardRow}>
@@ -92,7 +108,8 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
     );
   };
 
-  const shown = filterVehicles(data.vehicles, searchQuery, selectedFilter);
+  const vehicles = data.vehicles;
+  const shown = useMemo(() => filterVehicles(vehicles, searchQuery, selectedFilter), [vehicles, searchQuery, selectedFilter]);
   const searchHint = tr(isHindi, { en: 'Search by plate or model...', hi: 'गाड़ी नंबर या मॉडल खोजें...' });
   const pushed = route.name === 'VehicleList';
 
@@ -155,7 +172,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
       </FieldBox>
       {shown.length === 0 ? (
         <View style={styles.empty} testID="vehicles-empty">
-          <MaterialCommunityIcons name="car-outline" size={60} color={theme.subText} />
+          <CarOutlineIcon name="car-outline" size={60} color={theme.subText} />
           <Text style={{ color: theme.subText, marginTop: 8, fontSize: 15 }}>{tr(isHindi, { en: 'No vehicles found', hi: 'कोई वाहन नहीं मिला' })}</Text>
         </View>
       ) : (
@@ -164,6 +181,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
           data={shown}
           keyExtractor={(item, index) => `${String(item.id)}-${index}`}
           renderItem={({ item }) => _buildVehicleCard(item, theme, isHindi)}
+          getItemLayout={getItemLayout}
           contentContainerStyle={styles.listContent}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} colors={[Colors.blue]} tintColor={Colors.blue} />}
         />
@@ -206,22 +224,22 @@ const styles = StyleSheet.create({
     ...noBrowserFocusRing,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { paddingHorizontal: 16, paddingBottom: 96, paddingTop: 4 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 96, paddingTop: LIST_TOP },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 14,
     padding: 14,
-    marginBottom: 10,
+    marginBottom: CARD_GAP,
     ...shadow(0.05, 6, 2, 1),
   },
   cardIcon: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginRight: 14 },
   cardBody: { flex: 1, marginRight: 8 },
-  plate: { fontSize: 16, fontWeight: 'bold' },
+  plate: { fontSize: 16, lineHeight: LINE.plate, fontWeight: 'bold' },
   cardRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4, gap: 8 },
-  model: { fontSize: 13, flexShrink: 1 },
+  model: { fontSize: 13, lineHeight: LINE.model, flexShrink: 1 },
   badge: { borderRadius: 6, paddingHorizontal: 7, paddingVertical: 2 },
-  badgeText: { fontSize: 10, fontWeight: 'bold' },
+  badgeText: { fontSize: 10, lineHeight: LINE.badge, fontWeight: 'bold' },
   fab: {
     position: 'absolute',
     right: 20,
