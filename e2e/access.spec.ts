@@ -3,7 +3,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { axeFindings, expectFocusOnBox, tabTo, undersizedControls } from './support/a11y';
-import { messageBar, openSignIn, openTab, screenshot, setStoredPreferences, settled, signIn, tabBar } from './support/app';
+import { messageBar, openSignIn, openTab, openVehicleCard, screenshot, setStoredPreferences, settled, signIn, tabBar } from './support/app';
 import { expectLook, type Look, say } from './support/look';
 import { type FleetServer, startServer } from './support/server';
 
@@ -52,7 +52,7 @@ async function visitMainScreens(page: Page, look: Look, check: (screen: string) 
   await openTab(page, 'Fleet');
   await expectLook(page, look, say(look, 'Vehicle List', 'वाहन सूची'));
   await check('fleet tab');
-  await page.getByTestId('vehicle-card').filter({ hasText: truck.plate_number }).click();
+  await openVehicleCard(page, truck.plate_number);
   await expectLook(page, look, truck.plate_number);
   await check('vehicle detail');
   await page.getByTestId('vehicle-edit').click();
@@ -268,6 +268,11 @@ test.describe('at a desktop', () => {
     await keys.type('Typed from the keyboard');
     await tabTo(page, page.getByTestId('expense-save'));
     await keys.press('Enter');
+    // The vehicle's earlier fills read higher: the odometer question is answered from the keyboard too.
+    const question = page.getByRole('dialog');
+    await expect(question).toContainText('Check the odometer reading');
+    await tabTo(page, question.getByRole('button', { name: 'Save anyway' }));
+    await keys.press('Enter');
     await expect(messageBar(page)).toHaveText('Saved Successfully');
     await expect(page.locator('[data-testid^="expense-card-"]').first()).toContainText(`₹${amount}`);
 
@@ -318,7 +323,7 @@ test.describe('at a desktop', () => {
       await screenshot(page, `wide-${name}`);
     }
     await openTab(page, 'Fleet');
-    await page.getByTestId('vehicle-card').filter({ hasText: truck.plate_number }).click();
+    await openVehicleCard(page, truck.plate_number);
     await expectCentredColumn('vehicle detail');
     // A label and its value stay within the column.
     const row = (await page.getByTestId('vehicle-detail-row').first().boundingBox())!;
@@ -333,8 +338,7 @@ test.describe('at a desktop', () => {
 test('back and forward walk the screens; a reload stays signed in; an address without its record shows the tabs', async ({ page }) => {
   await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
   await openTab(page, 'Fleet');
-  const card = page.getByTestId('vehicle-card').filter({ hasText: truck.plate_number });
-  await card.click();
+  await openVehicleCard(page, truck.plate_number);
   const detail = page.getByRole('heading', { name: truck.plate_number });
   await expect(detail).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/vehicles/${truck.id}$`));
@@ -362,7 +366,7 @@ test('back and forward walk the screens; a reload stays signed in; an address wi
 
   // The detail's history entry from before the reload has only the id: the record comes from the store.
   await openTab(page, 'Fleet');
-  await card.click();
+  await openVehicleCard(page, truck.plate_number);
   await expect(detail).toBeVisible();
   await page.goBack();
   await expect(detail).toHaveCount(0);
@@ -380,7 +384,7 @@ test('back and forward walk the screens; a reload stays signed in; an address wi
   const gone = await server.api.createVehicle({ plate_number: 'DL09GONE01' });
   await openTab(page, 'Fleet');
   await page.getByTestId('vehicles-refresh').click();
-  await page.getByTestId('vehicle-card').filter({ hasText: 'DL09GONE01' }).click();
+  await openVehicleCard(page, 'DL09GONE01');
   await expect(page.getByRole('heading', { name: 'DL09GONE01' })).toBeVisible();
   await page.goBack();
   await page.reload();

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { messageBar, screenshot, setStoredPreferences, signIn } from './support/app';
+import { messageBar, openVehicleCard, screenshot, setStoredPreferences, signIn } from './support/app';
 import { type FleetServer, startServer } from './support/server';
 
 interface Expense {
@@ -180,7 +180,7 @@ test('the bars of both charts stand as the months\' totals; a tap shows the tota
   await expect(page.getByTestId('dashboard-chart-readout')).toHaveText(`${fleet[tyreMonth]!.label}: ₹12,000`);
 
   await page.getByTestId('tab-fleet').click();
-  await page.getByTestId('vehicle-card').filter({ hasText: 'MH12AB1234' }).click();
+  await openVehicleCard(page, 'MH12AB1234');
   const own = expenses.filter((e) => e.vehicle_id === truck);
   const readings = own.map((e) => e.odometer ?? 0).filter((r) => r > 0);
   await page.getByTestId('vehicle-costs').scrollIntoViewIfNeeded();
@@ -206,7 +206,7 @@ test('charts, costs, the odometer check and the fuel marks in both languages and
     await screenshot(page, `numbers-dashboard-chart-${language}-${themeMode}`);
 
     await page.getByTestId('tab-fleet').click();
-    await page.getByTestId('vehicle-card').filter({ hasText: 'MH12AB1234' }).click();
+    await openVehicleCard(page, 'MH12AB1234');
     await page.getByTestId('vehicle-costs').scrollIntoViewIfNeeded();
     await screenshot(page, `numbers-vehicle-costs-${language}-${themeMode}`);
     await page.getByTestId('vehicle-chart').scrollIntoViewIfNeeded();

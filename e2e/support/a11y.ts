@@ -45,6 +45,8 @@ export function undersizedControls(page: Page, except: string[] = []): Promise<C
       const out: { name: string; role: string; width: number; height: number }[] = [];
       for (const el of document.querySelectorAll<HTMLElement>(selector)) {
         if (skip.some((s) => el.closest(s))) continue;
+        // under an open dialog or sheet nothing can be reached: it is not a target
+        if (el.closest('[aria-hidden="true"], [inert]')) continue;
         if (!el.checkVisibility({ visibilityProperty: true })) continue;
         const box = el.getBoundingClientRect();
         if (box.width === 0 || box.height === 0) continue;

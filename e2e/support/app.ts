@@ -96,3 +96,12 @@ export async function settled(page: Page, testId: string): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * Opens a vehicle's card from the fleet list. The list draws only the cards near the screen, so
+ * the vehicle is found the way a user with a long fleet finds it: by typing its plate.
+ */
+export async function openVehicleCard(page: Page, plate: string): Promise<void> {
+  await page.getByTestId('vehicle-search').fill(plate);
+  await page.getByTestId('vehicle-card').filter({ hasText: plate }).click();
+}

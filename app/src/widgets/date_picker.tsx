@@ -10,6 +10,7 @@ import { Colors, DarkPalette, LightPalette } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 
+import { touchOutset } from './touch_target';
 import { DialogButton, DialogFrame } from './app_dialog';
 import { openDialog } from './dialog_host';
 import { LoadedMonthCalendar } from './month_calendar_loader';
@@ -94,7 +95,8 @@ const styles = StyleSheet.create({
   headerYear: { color: Colors.softWhite, fontSize: 14 },
   headerDate: { color: Colors.white, fontSize: 24, fontWeight: 'bold' },
   yearRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  yearButton: { paddingVertical: 6, paddingHorizontal: 4 },
+  // 28 drawn, 44 to the touch.
+  yearButton: touchOutset({ top: 8, bottom: 8 }, { padding: { top: 6, bottom: 6, left: 4, right: 4 } }),
   yearText: { fontSize: 14, fontWeight: '600' },
   loading: { height: 300 },
 });

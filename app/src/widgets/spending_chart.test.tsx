@@ -43,9 +43,22 @@ it.each([
   expect(screen.getByText(legend)).toBeTruthy();
   fireEvent(screen.getByTestId('chart-month-11'), event);
   expect(screen.getByTestId('chart-readout')).toHaveTextContent(readout);
-  expect(screen.getByTestId('chart-month-11').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByTestId('chart-months').props.accessibilityValue).toMatchObject({ now: 11, text: readout });
   fireEvent.press(screen.getByTestId('chart-month-5'));
   expect(screen.getByTestId('chart-readout')).toHaveTextContent('Jun 2025: ₹10,000');
+});
+
+it('is one control that screen readers step through month by month', async () => {
+  await renderWithProviders(<SpendingChart bars={bars} testID="chart" />);
+  const control = screen.getByTestId('chart-months');
+  expect(control.props.accessibilityRole).toBe('adjustable');
+  // the first step lands on the latest month, then goes back in time
+  fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent('Dec 2025: ₹20,000');
+  for (let i = 0; i < 6; i++) fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent('Jun 2025: ₹10,000');
+  fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent('Jul 2025: ₹0');
 });
 
 it('says so when the twelve months hold nothing', async () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import { Colors, withOpacity } from '@/providers/palette';
@@ -19,10 +19,33 @@ const FALLBACK_WIDTH = 320;
 
 const monthTitle = (bar: MonthBar) => `${bar.label} ${bar.year}`;
 
+const STEP_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
+
+/** Arrow keys step through the months on the web (the slider pattern); Home and End jump to the ends. */
+function webKeys(step: (by: number) => void, jump: (index: number) => void, count: number): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+      const moves: Record<string, () => void> = {
+        ArrowRight: () => step(1),
+        ArrowUp: () => step(1),
+        ArrowLeft: () => step(-1),
+        ArrowDown: () => step(-1),
+        Home: () => jump(0),
+        End: () => jump(count - 1),
+      };
+      const move = moves[event.key];
+      if (move === undefined) return;
+      event.preventDefault();
+      move();
+    },
+  };
+}
+
 interface SpendingChartProps {
   /** Oldest month first. */
   bars: readonly MonthBar[];
-  /** The chart is `<testID>`; its columns `<testID>-bar-<i>` (SVG groups) and `<testID>-month-<i>` (tap targets). */
+  /** The chart is `<testID>`; its columns `<testID>-bar-<i>` (SVG groups) and `<testID>-month-<i>` (tap areas), all in the control `<testID>-months`. */
   testID: string;
 }
 
@@ -43,6 +66,8 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
   const empty = bars.every((b) => b.total === 0);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
+  const step = (by: number) =>
+    setSelected((current) => Math.min(bars.length - 1, Math.max(0, (current ?? (by > 0 ? -1 : bars.length)) + by)));
 
   return (
     <View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor }]}>
@@ -102,14 +127,27 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
             </SvgText>
           ))}
         </Svg>
-        <View style={[styles.hits, { left: AXIS_WIDTH, width: drawWidth - AXIS_WIDTH }]}>
+        <View
+          // One control for the whole chart: twelve columns are too narrow to be touch targets of their own.
+          // Screen readers and keys step through the months; a tap or hover picks the column under it.
+          testID={`${testID}-months`}
+          accessible
+          focusable
+          accessibilityRole="adjustable"
+          accessibilityLabel={tr(isHindi, { en: 'Spending by month', hi: 'महीने के अनुसार खर्च' })}
+          accessibilityValue={{ min: 0, max: Math.max(0, bars.length - 1), now: selected ?? Math.max(0, bars.length - 1), text: chosen ? `${monthTitle(chosen)}: ${formatRupees(chosen.total)}` : undefined }}
+          accessibilityActions={STEP_ACTIONS}
+          onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
+          {...webKeys(step, (i) => setSelected(Math.min(bars.length - 1, Math.max(0, i))), bars.length)}
+          style={[styles.hits, { left: AXIS_WIDTH, width: drawWidth - AXIS_WIDTH }]}
+        >
           {bars.map((bar, i) => (
             <Pressable
               key={bar.month}
               testID={`${testID}-month-${i}`}
-              accessibilityRole="button"
-              accessibilityLabel={`${monthTitle(bar)}: ${formatRupees(bar.total)}`}
-              accessibilityState={{ selected: i === selected }}
+              accessible={false}
+              focusable={false}
+              tabIndex={-1}
               onPress={() => setSelected(i)}
               onHoverIn={() => setSelected(i)}
               style={styles.hit}
