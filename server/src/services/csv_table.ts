@@ -72,7 +72,7 @@ function size(bytes: number): string {
  * separated, quoted line breaks, CRLF or LF) into rows of the known columns. A file that cannot be
  * read, is too large or lacks a required column is refused whole with a message saying why.
  */
-export function readCsvTable<K extends string>(text: string, specs: readonly ColumnSpec<K>[], limits: TableLimits): Table<K> {
+export function readCsvTable<K extends string>(text: string, known: readonly ColumnSpec<K>[], limits: TableLimits): Table<K> {
   const bytes = Buffer.byteLength(text, 'utf8');
   if (bytes > limits.maxBytes) {
     throw new AppError(
@@ -111,32 +111,32 @@ export function readCsvTable<K extends string>(text: string, specs: readonly Col
   }
 
   const byKey = new Map<string, ColumnSpec<K>>();
-  for (const spec of specs) {
-    for (const name of [spec.key, spec.header, ...(spec.aliases ?? [])]) byKey.set(headerKey(name), spec);
+  for (const column of known) {
+    for (const name of [column.key, column.header, ...(column.aliases ?? [])]) byKey.set(headerKey(name), column);
   }
   const columns: Table<K>['columns'] = [];
   const headers: Partial<Record<K, string>> = {};
   const indexOf = new Map<K, number>();
   headerRecord.forEach((raw, index) => {
     const header = csvUnguard(raw).trim();
-    const spec = header === '' ? undefined : byKey.get(headerKey(header));
-    if (spec !== undefined && indexOf.has(spec.key)) {
-      throw badRequest(`The columns "${headers[spec.key] ?? ''}" and "${header}" both hold ${spec.header}; keep one of them`);
+    const column = header === '' ? undefined : byKey.get(headerKey(header));
+    if (column !== undefined && indexOf.has(column.key)) {
+      throw badRequest(`The columns "${headers[column.key] ?? ''}" and "${header}" both hold ${column.header}; keep one of them`);
     }
-    if (spec !== undefined) {
-      indexOf.set(spec.key, index);
-      headers[spec.key] = header;
+    if (column !== undefined) {
+      indexOf.set(column.key, index);
+      headers[column.key] = header;
     }
-    if (header !== '') columns.push({ header, field: spec?.key ?? null });
+    if (header !== '') columns.push({ header, field: column?.key ?? null });
   });
   if (indexOf.size === 0) {
     throw badRequest(
-      `The first row must name the columns, but none of its cells is a known column (expected ${specs.map((s) => s.header).join(', ')})`,
+      `The first row must name the columns, but none of its cells is a known column (expected ${known.map((s) => s.header).join(', ')})`,
     );
   }
-  const missing = specs.filter((spec) => spec.required === true && !indexOf.has(spec.key));
+  const missing = known.filter((column) => column.required === true && !indexOf.has(column.key));
   if (missing.length > 0) {
-    const names = missing.map((spec) => `"${spec.header}"`).join(', ');
+    const names = missing.map((column) => `"${column.header}"`).join(', ');
     throw badRequest(`The header row has no ${names} column${missing.length > 1 ? 's' : ''}`);
   }
 
