@@ -3,7 +3,7 @@ import { csvUnguard } from '@velkaro/fleet-types/csv';
 import { AppError, badRequest } from '../errors.ts';
 
 /** A column a spreadsheet may hold: the header the exports write and other headers people use. */
-export interface ColumnSpec<K extends string> {
+export interface ColumnRule<K extends string> {
   key: K;
   header: string;
   aliases?: readonly string[];
@@ -72,7 +72,7 @@ function size(bytes: number): string {
  * separated, quoted line breaks, CRLF or LF) into rows of the known columns. A file that cannot be
  * read, is too large or lacks a required column is refused whole with a message saying why.
  */
-export function readCsvTable<K extends string>(text: string, known: readonly ColumnSpec<K>[], limits: TableLimits): Table<K> {
+export function readCsvTable<K extends string>(text: string, known: readonly ColumnRule<K>[], limits: TableLimits): Table<K> {
   const bytes = Buffer.byteLength(text, 'utf8');
   if (bytes > limits.maxBytes) {
     throw new AppError(
@@ -110,7 +110,7 @@ export function readCsvTable<K extends string>(text: string, known: readonly Col
     );
   }
 
-  const byKey = new Map<string, ColumnSpec<K>>();
+  const byKey = new Map<string, ColumnRule<K>>();
   for (const column of known) {
     for (const name of [column.key, column.header, ...(column.aliases ?? [])]) byKey.set(headerKey(name), column);
   }

@@ -1,4 +1,4 @@
-import type { ColumnSpec } from './csv_table.ts';
+import type { ColumnRule } from './csv_table.ts';
 
 // The columns of the vehicle and expense spreadsheets: the exports write these headers in this
 // order, and the imports read them back, with the record keys and a few everyday names besides.
@@ -17,7 +17,7 @@ export const VEHICLE_COLUMNS = [
   { key: 'fitness_expiry', header: 'Fitness Expiry', aliases: ['Fitness', 'Fitness Certificate Expiry'] },
   { key: 'puc_expiry', header: 'PUC Expiry', aliases: ['PUC'] },
   { key: 'permit_expiry', header: 'Permit Expiry', aliases: ['Permit'] },
-] as const satisfies readonly ColumnSpec<string>[];
+] as const satisfies readonly ColumnRule<string>[];
 
 export type VehicleColumn = (typeof VEHICLE_COLUMNS)[number]['key'];
 
@@ -32,6 +32,6 @@ export const EXPENSE_COLUMNS = [
   { key: 'notes', header: 'Notes', aliases: ['Note', 'Remarks', 'Description'] },
   // written for the reader; an imported expense is recorded by whoever imports it
   { key: 'added_by', header: 'Added By', aliases: ['added_by_name'] },
-] as const satisfies readonly ColumnSpec<string>[];
+] as const satisfies readonly ColumnRule<string>[];
 
 export type ExpenseColumn = (typeof EXPENSE_COLUMNS)[number]['key'];
