@@ -97,8 +97,8 @@ forEachDatabase('cached, conditional, compressed lists', (backend) => {
     const cases: [string, () => Promise<unknown>, string[]][] = [
       ['add a vehicle', () => s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('MH12CA0100')), ['vehicles', 'activity']],
       ['add an expense', () => s.req('POST', '/api/expenses', s.adminToken, sampleExpense(vid)), ['expenses', 'activity']],
-      ['add a user', () => s.addUser('staff_viewer'), ['users', 'activity']],
-      ['sign in', () => s.login(ADMIN_EMAIL, ADMIN_PASSWORD), ['users', 'activity']],
+      ['add a user, who then signs in', () => s.addUser('staff_viewer'), ['users', 'presence', 'activity']],
+      ['sign in', () => s.login(ADMIN_EMAIL, ADMIN_PASSWORD), ['presence', 'activity']],
       [
         'a request that refreshes the session’s last use',
         async () => {
@@ -118,6 +118,17 @@ forEachDatabase('cached, conditional, compressed lists', (backend) => {
       const changed = Object.keys(now).filter((k) => now[k as keyof typeof now] !== before[k as keyof typeof before]);
       assert.deepEqual(changed.sort(), [...raised].sort(), what);
     }
+  });
+
+  test('a sign-in leaves the expense list cached and shows in the user list at once', async () => {
+    const staff = await s.addUser('staff_viewer');
+    const expenses = await get('/api/expenses');
+    await get('/api/users');
+    const signedIn = await s.req('POST', '/api/auth/login', undefined, { email: staff.email, password: staff.password });
+    const stamp = (signedIn.body as { user: { last_active: string } }).user.last_active;
+    assert.equal((await get('/api/expenses', { 'if-none-match': String(expenses.headers.etag) })).statusCode, 304);
+    const users = JSON.parse((await get('/api/users')).body) as { id: number; last_active: string | null }[];
+    assert.equal(users.find((u) => u.id === staff.id)?.last_active, stamp);
   });
 
   test('role-dependent lists stay per viewer', async () => {

@@ -117,6 +117,16 @@ const expenseBills: Migration = {
   },
 };
 
+/** A version counter of its own for sign-in times, which only the user list shows. */
+const presenceVersion: Migration = {
+  async up(db: AnyDb) {
+    await sql`insert into data_versions (kind, version) values ('presence', 1)`.execute(db);
+  },
+  async down(db: AnyDb) {
+    await sql`delete from data_versions where kind = 'presence'`.execute(db);
+  },
+};
+
 /** Migrations in code, in order; never edit one that has shipped, add a new one. */
 export class AppMigrationProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
@@ -126,6 +136,7 @@ export class AppMigrationProvider implements MigrationProvider {
       '0001_initial': initial(this.dialect),
       '0002_data_versions': dataVersions,
       '0003_expense_bills': expenseBills,
+      '0004_presence_version': presenceVersion,
     });
   }
 }

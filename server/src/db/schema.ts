@@ -78,7 +78,8 @@ export interface ActivityTable {
 }
 
 /** What changed, as the list caches see it. */
-export type DataKind = 'vehicles' | 'expenses' | 'users' | 'activity';
+/** `presence` is when accounts last signed in: the user list shows it, the expense list does not. */
+export type DataKind = 'vehicles' | 'expenses' | 'users' | 'presence' | 'activity';
 
 export interface DataVersionTable {
   kind: DataKind;

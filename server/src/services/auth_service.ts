@@ -110,9 +110,10 @@ export async function signIn(
   ctx.knownAddresses.add(emailKey, address);
 
   // Who signed in when follows right after the answer; list reads on this server wait for it.
+  // It raises presence, not users, so the expense list (authors' names) stays cached.
   const now = nowIso();
   const record = () =>
-    writeTransaction(ctx.db, ['users', 'activity'], async (trx) => {
+    writeTransaction(ctx.db, ['presence', 'activity'], async (trx) => {
       await setLastActive(trx, user.id, now);
       await logActivity(trx, user, 'login', 'User login', `${user.full_name} signed in`);
     });

@@ -35,8 +35,8 @@ const RULES: Record<ListKey['list'], ListRule> = {
   vehicles: { depends: ['vehicles'] },
   // each expense carries its vehicle's plate and its author's name
   expenses: { depends: ['expenses', 'vehicles', 'users'] },
-  // last_active moves with every session's use, which is bookkeeping and raises no version
-  users: { depends: ['users'], maxAgeMs: 60_000 },
+  // a sign-in raises presence; later session use moves last_active as bookkeeping and raises no version
+  users: { depends: ['users', 'presence'], maxAgeMs: 60_000 },
   activity: { depends: ['activity'] },
 };
 
