@@ -5,26 +5,7 @@
  * fields read as if UTC, so the result is the same on a device in any zone.
  */
 import { DAY_MS, IST_OFFSET_MS, MONTHS, pad } from './formats';
-import { parseIso } from './iso_date';
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** The number of digits at `from`, or -1 when any of them is not a digit. */
-function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const c = text.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    value = value * 10 + c;
-  }
-  return value;
-}
-
-function validDay(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!);
-}
+import { digits, parseIso, validDay } from './iso_date';
 
 /** Wall-clock milliseconds of the form's own two shapes, read by hand; undefined for anything else. */
 function quickWallClock(text: string): number | undefined {

@@ -69,7 +69,8 @@ export function parseIsoDate(text: unknown): Date | null {
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
-function digits(text: string, from: number, count: number): number {
+/** The number the `count` characters at `from` spell, or -1 when any of them is not a digit. */
+export function digits(text: string, from: number, count: number): number {
   let value = 0;
   for (let i = from; i < from + count; i++) {
     const c = text.charCodeAt(i) - 48;
@@ -77,6 +78,13 @@ function digits(text: string, from: number, count: number): number {
     value = value * 10 + c;
   }
   return value;
+}
+
+/** Whether that month (1-12) of that year has that day. */
+export function validDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!);
 }
 
 /**
@@ -93,9 +101,7 @@ export function isoMillis(text: unknown): number {
     const year = digits(text, 0, 4);
     const month = digits(text, 5, 2);
     const day = digits(text, 8, 2);
-    const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-    const maxDay = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-    if (year >= 100 && maxDay !== undefined && day >= 1 && day <= maxDay) return new Date(year, month - 1, day).getTime();
+    if (year >= 100 && validDay(year, month, day)) return new Date(year, month - 1, day).getTime();
   }
   const zoned = n === 20 || n === 24;
   if ((n === 19 || zoned) && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
@@ -109,9 +115,7 @@ export function isoMillis(text: unknown): number {
       const minute = digits(text, 14, 2);
       const second = digits(text, 17, 2);
       const ms = n === 24 ? digits(text, 20, 3) : 0;
-      const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-      const maxDay = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-      if (year >= 100 && month >= 1 && month <= 12 && maxDay !== undefined && day >= 1 && day <= maxDay && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && ms >= 0) {
+      if (year >= 100 && validDay(year, month, day) && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && ms >= 0) {
         return zoned
           ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
           : new Date(year, month - 1, day, hour, minute, second).getTime();

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/widgets/icons';
 import type { SpreadsheetKind } from '@velkaro/fleet-types/values';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { BackupStatus } from '@/models/admin_records';
 import { useMountedRef } from '@/navigation';
@@ -17,6 +17,7 @@ import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
+import { SettingsTile } from '@/widgets/settings_tile';
 import { shadow } from '@/widgets/shadow';
 
 import { backupLines, countOf, exportFileName, failureText } from './admin_logic';
@@ -43,48 +44,6 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       </Text>
       <View style={[styles.section, { backgroundColor: theme.cardColor }]}>{children}</View>
     </>
-  );
-}
-
-function ActionTile({
-  icon,
-  title,
-  subtitle,
-  busy,
-  onPress,
-  testID,
-}: {
-  icon: IconName;
-  title: string;
-  subtitle: string;
-  busy: boolean;
-  onPress: (() => void) | undefined;
-  testID: string;
-}) {
-  const theme = useThemeProvider();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled: onPress === undefined, busy }}
-      disabled={onPress === undefined}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && { opacity: 0.7 }]}
-    >
-      <View style={[styles.tileIcon, { backgroundColor: theme.background }]}>
-        <MaterialIcons name={icon} size={20} color={theme.textColor} />
-      </View>
-      <View style={styles.tileText}>
-        <Text style={[styles.tileTitle, { color: theme.textColor }]}>{title}</Text>
-        <Text style={{ color: theme.subText, fontSize: 12 }}>{subtitle}</Text>
-      </View>
-      {busy ? (
-        <ActivityIndicator testID={`${testID}-busy`} size={15} color={Colors.blue} />
-      ) : (
-        <MaterialIcons name="arrow-forward-ios" size={14} color={theme.subText} />
-      )}
-    </Pressable>
   );
 }
 
@@ -308,7 +267,7 @@ export function AdminDataScreen() {
         <View style={{ height: 10 }} />
         <Section title={tr(isHindi, { en: 'Export (CSV)', hi: 'एक्सपोर्ट (CSV)' })}>
           {kinds.map(({ kind, icon }) => (
-            <ActionTile
+            <SettingsTile
               key={kind}
               testID={`export-${kind}`}
               icon={icon}
@@ -331,7 +290,7 @@ export function AdminDataScreen() {
         <View style={{ height: 10 }} />
         <Section title={tr(isHindi, { en: 'Import (CSV)', hi: 'इम्पोर्ट (CSV)' })}>
           {kinds.map(({ kind }) => (
-            <ActionTile
+            <SettingsTile
               key={kind}
               testID={`import-${kind}`}
               icon="upload-file"
@@ -374,10 +333,8 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 8 },
   sectionHeader: { fontSize: 13, fontWeight: 'bold', paddingLeft: 4, marginBottom: 10 },
   section: { borderRadius: 16, overflow: 'hidden', ...shadow(0.03, 8, 2, 2) },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   tileIcon: { borderRadius: 8, padding: 8 },
   tileText: { flex: 1, marginLeft: 16 },
-  tileTitle: { fontSize: 15, fontWeight: '600' },
   statusRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   statusValue: { fontSize: 15, fontWeight: '600', marginTop: 2 },
   hint: { fontSize: 12, lineHeight: 17, marginTop: 10, paddingHorizontal: 4 },

@@ -11,7 +11,7 @@ import { subMonths } from 'date-fns/subMonths';
 import { type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
 import { type DateRange, DAY_MS, isDecimalText, parseDecimal, type PresetPeriod } from '@/services/formats';
-import { isoMillis, parseIsoDate } from '@/services/iso_date';
+import { isoMillis, parseIsoDate, validDay } from '@/services/iso_date';
 
 /** "" for null and undefined, otherwise the value as text. */
 export function _safeString(value: unknown): string {
@@ -23,8 +23,6 @@ export function parseAmount(value: unknown): number {
   return parseDecimal(value) ?? 0;
 }
 
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
 // ---------------------------------------------------------------- fleet counts
 
 export interface FleetCounts {
@@ -34,15 +32,18 @@ export interface FleetCounts {
   inactive: number;
 }
 
+/** Adds one vehicle to its status count; a vehicle without a status is active. */
+function countStatus(counts: FleetCounts, vehicle: ReceivedVehicle): void {
+  const raw = vehicle.status;
+  const status = raw === undefined || raw === null ? 'Active' : raw;
+  if (status === 'Active') counts.active++;
+  else if (status === 'Maintenance') counts.maintenance++;
+  else if (status === 'Inactive') counts.inactive++;
+}
+
 export function computeFleetCounts(vehicles: readonly ReceivedVehicle[]): FleetCounts {
   const counts: FleetCounts = { total: vehicles.length, active: 0, maintenance: 0, inactive: 0 };
-  for (const vehicle of vehicles) {
-    const raw = vehicle.status;
-    const status = raw === undefined || raw === null ? 'Active' : raw;
-    if (status === 'Active') counts.active++;
-    else if (status === 'Maintenance') counts.maintenance++;
-    else if (status === 'Inactive') counts.inactive++;
-  }
+  for (const vehicle of vehicles) countStatus(counts, vehicle);
   return counts;
 }
 
@@ -145,9 +146,7 @@ function validUtcStamp(text: string): boolean {
   const year = Number(text.slice(0, 4));
   const month = pair(text, 5);
   const day = pair(text, 8);
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  const maxDay = month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-  return maxDay !== undefined && day >= 1 && day <= maxDay && pair(text, 14) <= 59 && pair(text, 17) <= 59;
+  return validDay(year, month, day) && pair(text, 14) <= 59 && pair(text, 17) <= 59;
 }
 
 /** The general test, for every text not of the server's UTC form. */
@@ -300,11 +299,7 @@ export function computeVehicleFigures(vehicles: readonly ReceivedVehicle[], isHi
   const expired: AlertEntry[] = [];
   const soon: AlertEntry[] = [];
   for (const vehicle of vehicles) {
-    const raw = vehicle.status;
-    const status = raw === undefined || raw === null ? 'Active' : raw;
-    if (status === 'Active') counts.active++;
-    else if (status === 'Maintenance') counts.maintenance++;
-    else if (status === 'Inactive') counts.inactive++;
+    countStatus(counts, vehicle);
     const alerts = _getExpiryAlerts(vehicle, isHindi, now);
     if (alerts.length === 0) continue;
     const entry: AlertEntry = { ...vehicle, alerts };

@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -21,10 +20,10 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
-import { FieldBox } from '@/widgets/field_box';
 import type { IconName } from '@/widgets/icons';
 import { MaterialIcons } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
+import { SearchBox } from '@/widgets/search_box';
 import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 import { confirmExpenseDelete, ExpenseCard } from './expense_card';
@@ -43,8 +42,6 @@ export function ExpensesTab() {
   const mounted = useMountedRef();
   const [searchQuery, setSearchQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const [searchFocused, setSearchFocused] = useState(false);
-  const searchInput = useRef<TextInput>(null);
   const { width } = useWindowDimensions();
 
   const isHindi = theme.isHindi;
@@ -148,27 +145,18 @@ export function ExpensesTab() {
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />}
       >
-        <FieldBox
-          focusInput={() => searchInput.current?.focus()}
-          style={[
+        <SearchBox
+          testID="expenses-search"
+          hint={searchHint}
+          value={searchQuery}
+          onChangeText={setSearchQuery}
+          boxStyle={(focused) => [
             styles.searchCard,
             { backgroundColor: theme.cardColor, borderColor: theme.borderColor },
-            searchFocused && styles.searchCardFocused,
+            focused && styles.searchCardFocused,
           ]}
+          inputStyle={[styles.searchInput, fieldInputStyle, styles.searchText, { color: theme.textColor }]}
         >
-          <MaterialIcons name="search" size={22} color={theme.subText} />
-          <TextInput
-            ref={searchInput}
-            testID="expenses-search"
-            value={searchQuery}
-            onChangeText={setSearchQuery}
-            onFocus={() => setSearchFocused(true)}
-            onBlur={() => setSearchFocused(false)}
-            accessibilityLabel={searchHint}
-            placeholder={searchHint}
-            placeholderTextColor={theme.subText}
-            style={[styles.searchInput, fieldInputStyle, styles.searchText, { color: theme.textColor }]}
-          />
           {searchQuery !== '' && (
             <Pressable
               accessibilityRole="button"
@@ -180,7 +168,7 @@ export function ExpensesTab() {
               <MaterialIcons name="clear" size={22} color={theme.subText} />
             </Pressable>
           )}
-        </FieldBox>
+        </SearchBox>
 
         <View style={styles.grid}>
           {canAddExpense && [

@@ -29,6 +29,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { openDialog } from '@/widgets/dialog_host';
 import { MaterialIcons } from '@/widgets/icons';
 import { showFailure, showMessageBar, showSuccess } from '@/widgets/message_bar';
+import { SettingsTile } from '@/widgets/settings_tile';
 import { shadow } from '@/widgets/shadow';
 
 import { ChangePasswordDialog, LanguageDialog, ThemeDialog, UpdateDialog } from './profile_dialogs';
@@ -47,43 +48,6 @@ function readInstalledVersion(): string {
   return version;
 }
 
-function Tile({
-  icon,
-  title,
-  action,
-  subtitle,
-  trailing,
-  testID,
-}: {
-  icon: IconName;
-  title: string;
-  action?: () => void;
-  subtitle?: string;
-  trailing?: ReactNode;
-  testID: string;
-}) {
-  const theme = useThemeProvider();
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole={action ? 'button' : undefined}
-      accessibilityLabel={title}
-      disabled={!action}
-      onPress={action}
-      style={({ pressed }) => [styles.tile, pressed && { opacity: 0.7 }]}
-    >
-      <View style={[styles.tileIcon, { backgroundColor: theme.background }]}>
-        <MaterialIcons name={icon} size={20} color={theme.textColor} />
-      </View>
-      <View style={styles.tileText}>
-        <Text style={[styles.tileTitle, { color: theme.textColor }]}>{title}</Text>
-        {subtitle !== undefined && <Text style={{ color: theme.subText, fontSize: 12 }}>{subtitle}</Text>}
-      </View>
-      {trailing ?? <MaterialIcons name="arrow-forward-ios" size={14} color={theme.subText} />}
-    </Pressable>
-  );
-}
-
 function _buildTile(
   testID: string,
   icon: IconName,
@@ -92,7 +56,7 @@ function _buildTile(
   subtitle?: string,
   trailing?: ReactNode,
 ) {
-  return <Tile testID={testID} icon={icon} title={title} action={action} subtitle={subtitle} trailing={trailing} />;
+  return <SettingsTile testID={testID} icon={icon} title={title} onPress={action} subtitle={subtitle} trailing={trailing} />;
 }
 
 function SectionHeader({ title }: { title: string }) {
@@ -513,10 +477,6 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16 },
   sectionHeader: { fontSize: 13, fontWeight: 'bold', paddingLeft: 4, marginBottom: 10 },
   section: { borderRadius: 16, overflow: 'hidden', ...shadow(0.03, 8, 2, 2) },
-  tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  tileIcon: { borderRadius: 8, padding: 8 },
-  tileText: { flex: 1, marginLeft: 16 },
-  tileTitle: { fontSize: 15, fontWeight: '600' },
   logout: {
     marginTop: 30,
     backgroundColor: Colors.red,

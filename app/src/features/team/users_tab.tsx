@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { recordId, textOr } from '@/models/records';
 import { isAdminRole } from '@/models/user';
@@ -13,12 +13,12 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmDelete } from '@/widgets/app_dialog';
 import { BottomSheet } from '@/widgets/bottom_sheet';
-import { FieldBox } from '@/widgets/field_box';
 import { openDialog } from '@/widgets/dialog_host';
 import type { IconName } from '@/widgets/icons';
 import { MaterialIcons } from '@/widgets/icons';
 import { uniformRowLayout } from '@/widgets/list_layout';
 import { showSuccess } from '@/widgets/message_bar';
+import { SearchBox } from '@/widgets/search_box';
 import { shadow } from '@/widgets/shadow';
 import { noBrowserFocusRing, touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
@@ -54,8 +54,6 @@ export function UsersTab() {
   const [selectedFilter, setSelectedFilter] = useState<UserFilter>('all');
   const [searchText, setSearchText] = useState('');
   const [searchQuery, setSearchQuery] = useState('');
-  const [searchFocused, setSearchFocused] = useState(false);
-  const searchInput = useRef<TextInput>(null);
 
   const _loadData = useCallback(async () => {
     // The list redraws itself when the data store notifies.
@@ -178,33 +176,23 @@ export function UsersTab() {
         <View style={styles.tileRow}>{FILTER_TILES.slice(0, 2).map(tile)}</View>
         <View style={styles.tileRow}>{FILTER_TILES.slice(2).map(tile)}</View>
       </View>
-      <FieldBox
-        focusInput={() => searchInput.current?.focus()}
-        style={[
+      <SearchBox
+        testID="team-search"
+        hint={searchHint}
+        value={searchText}
+        onChangeText={(text) => {
+          setSearchText(text);
+          setSearchQuery(text.toLowerCase());
+        }}
+        autoCapitalize="none"
+        autoCorrect={false}
+        boxStyle={(focused) => [
           styles.search,
           { backgroundColor: theme.inputFill, borderColor: theme.borderColor },
-          searchFocused && styles.searchFocused,
+          focused && styles.searchFocused,
         ]}
-      >
-        <MaterialIcons name="search" size={22} color={theme.subText} />
-        <TextInput
-          ref={searchInput}
-          testID="team-search"
-          value={searchText}
-          onChangeText={(text) => {
-            setSearchText(text);
-            setSearchQuery(text.toLowerCase());
-          }}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          accessibilityLabel={searchHint}
-          placeholder={searchHint}
-          placeholderTextColor={theme.subText}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={[styles.searchInput, searchFocused && styles.searchInputFocused, { color: theme.textColor }]}
-        />
-      </FieldBox>
+        inputStyle={(focused) => [styles.searchInput, focused && styles.searchInputFocused, { color: theme.textColor }]}
+      />
       {shown.length === 0 ? (
         <View style={styles.empty} testID="team-empty">
           <MaterialIcons name="person-off" size={64} color={withOpacity(theme.subText, 0.5)} />

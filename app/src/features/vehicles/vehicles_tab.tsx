@@ -1,7 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { textOr } from '@/models/records';
 import { pushAndWait, useMountedRef } from '@/navigation';
@@ -10,9 +10,9 @@ import { useDataProvider, useThemeProvider } from '@/providers/provider_registry
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
-import { FieldBox } from '@/widgets/field_box';
 import { MaterialIcons } from '@/widgets/icons';
 import { uniformRowLayout } from '@/widgets/list_layout';
+import { SearchBox } from '@/widgets/search_box';
 import { shadow } from '@/widgets/shadow';
 import { CarOutlineIcon } from '@/widgets/single_glyph_icons';
 import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
@@ -55,8 +55,6 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   const [searchText, setSearchText] = useState('');
   const [selectedFilter, setSelectedFilter] = useState(() => (initialFilter ? initialFilter : 'All'));
   const [refreshing, setRefreshing] = useState(false);
-  const [searchFocused, setSearchFocused] = useState(false);
-  const searchInput = useRef<TextInput>(null);
 
   const dataOps = useDataProvider(false);
   const _refreshList = useCallback(() => dataOps.fetchVehicles(), [dataOps]);
@@ -150,26 +148,16 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
           })}
         </ScrollView>
       </View>
-      <FieldBox
-        focusInput={() => searchInput.current?.focus()}
-        style={[styles.search, { backgroundColor: theme.cardColor }, searchFocused && { borderColor: Colors.blue }]}
-      >
-        <MaterialIcons name="search" size={22} color={theme.subText} />
-        <TextInput
-          ref={searchInput}
-          testID="vehicle-search"
-          value={searchText}
-          onChangeText={onSearchChanged}
-          placeholder={searchHint}
-          placeholderTextColor={theme.subText}
-          accessibilityLabel={searchHint}
-          onFocus={() => setSearchFocused(true)}
-          onBlur={() => setSearchFocused(false)}
-          style={[styles.searchInput, { color: theme.textColor }]}
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
-      </FieldBox>
+      <SearchBox
+        testID="vehicle-search"
+        hint={searchHint}
+        value={searchText}
+        onChangeText={onSearchChanged}
+        autoCorrect={false}
+        autoCapitalize="none"
+        boxStyle={(focused) => [styles.search, { backgroundColor: theme.cardColor }, focused && { borderColor: Colors.blue }]}
+        inputStyle={[styles.searchInput, { color: theme.textColor }]}
+      />
       {shown.length === 0 ? (
         <View style={styles.empty} testID="vehicles-empty">
           <CarOutlineIcon name="car-outline" size={60} color={theme.subText} />
