@@ -27,7 +27,7 @@ import { resolvePhotoPath } from '@/services/photo_path';
 import { shareText } from '@/services/share';
 import { AppBar } from '@/widgets/app_bar';
 import { openDialog } from '@/widgets/dialog_host';
-import { MaterialIcons } from '@/widgets/icons';
+import { type IconName, MaterialIcons } from '@/widgets/icons';
 import { showFailure, showMessageBar, showSuccess } from '@/widgets/message_bar';
 import { SettingsTile } from '@/widgets/settings_tile';
 import { shadow } from '@/widgets/shadow';
@@ -38,8 +38,6 @@ import { ADMINISTRATOR_NAME, HelpSupportSheet, PrivacyPolicySheet } from './prof
 import { ReminderSetting } from './reminder_setting';
 
 const logo = require('../../../assets/icon.png');
-
-type IconName = keyof typeof MaterialIcons.glyphMap;
 
 /** The installed application's version name; the build's own value where the platform has none (web). */
 function readInstalledVersion(): string {
