@@ -1,4 +1,6 @@
 /* Every screen after the splash, in one module: the web build loads it apart from the start-up script. */
+// The reminder planner too: it brings the dashboard's date code, which the first screen does not need.
+export { planExpiryReminders } from '@/features/dashboard/expiry_reminder_logic';
 export { AdminDataScreen } from '@/features/admin/admin_data_screen';
 export { DashboardTab } from '@/features/dashboard/dashboard_tab';
 export { AddExpenseScreen } from '@/features/expenses/add_expense_screen';

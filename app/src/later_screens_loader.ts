@@ -8,4 +8,8 @@ export function laterScreen<K extends keyof LaterScreens>(name: K): LaterScreens
   return loaded[name];
 }
 
+export function loadLaterScreens(): Promise<LaterScreens> {
+  return Promise.resolve(loaded);
+}
+
 export function preloadLaterScreens(): void {}

@@ -19,6 +19,11 @@ function load(): ReactPromise<LaterScreens> {
   return loading;
 }
 
+/** The module itself, for what is not a screen. */
+export async function loadLaterScreens(): Promise<LaterScreens> {
+  return await load();
+}
+
 /** Starts the fetch while the splash shows. */
 export function preloadLaterScreens(): void {
   load();

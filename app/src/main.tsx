@@ -7,7 +7,6 @@ import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'reac
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { planExpiryReminders } from '@/features/dashboard/expiry_reminder_logic';
 import { askReminderConsent } from '@/features/dashboard/reminder_consent_dialog';
 import type { TabBodies } from '@/features/shell/main_layout';
 import { SplashScreen } from '@/features/shell/splash_screen';
@@ -22,13 +21,13 @@ import {
   useReminderScheduler,
   useThemeProvider,
 } from '@/providers/provider_registry';
-import { ReminderScheduler } from '@/providers/reminder_scheduler';
+import { type ReminderPlan, ReminderScheduler } from '@/providers/reminder_scheduler';
 import { closeAllDialogs, DialogHost } from '@/widgets/dialog_host';
 import { MessageBarHost } from '@/widgets/message_bar';
 
 import { linking, useFallBackToTabs, useRecordAt } from './linking';
 import type { RootStackParamList, ScreenProps } from './navigation';
-import { laterScreen, preloadLaterScreens } from './later_screens_loader';
+import { laterScreen, loadLaterScreens, preloadLaterScreens } from './later_screens_loader';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,6 +55,9 @@ const TAB_BODIES: TabBodies = {
 };
 
 const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} />;
+
+/** Expiry reminders are planned by code that comes with the later screens. */
+const planReminders: ReminderPlan = async (vehicles, isHindi, now) => (await loadLaterScreens()).planExpiryReminders(vehicles, isHindi, now);
 
 type DataProvider = ReturnType<typeof useDataProvider>;
 
@@ -254,7 +256,7 @@ export function main(): void {
   const registry = new ProviderRegistry({
     ...defaultProviderFactories,
     reminders: (r) =>
-      new ReminderScheduler({ data: r.data, auth: r.auth, theme: r.theme, plan: planExpiryReminders, askConsent: askReminderConsent }),
+      new ReminderScheduler({ data: r.data, auth: r.auth, theme: r.theme, plan: planReminders, askConsent: askReminderConsent }),
   });
   const Root = () => (
     <ProviderRegistryHost registry={registry}>

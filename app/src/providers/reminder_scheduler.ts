@@ -20,7 +20,7 @@ export interface PlannedReminder {
   signature: string;
 }
 
-export type ReminderPlan = (vehicles: readonly ReceivedVehicle[], isHindi: boolean, now: Date) => PlannedReminder[];
+export type ReminderPlan = (vehicles: readonly ReceivedVehicle[], isHindi: boolean, now: Date) => PlannedReminder[] | Promise<PlannedReminder[]>;
 
 export interface ReminderSchedulerDeps {
   data: DataProvider;
@@ -144,7 +144,7 @@ export class ReminderScheduler extends Observable {
       return;
     }
     if (!(await this.allowed(theme.isHindi))) return;
-    await this.apply(this.deps.plan(vehicles, theme.isHindi, this.now()));
+    await this.apply(await this.deps.plan(vehicles, theme.isHindi, this.now()));
   }
 
   /** Asks once, explanation first; refusing leaves everything else as it was. */
