@@ -1,12 +1,14 @@
 /* Twelve months of spending by category, for the spending chart: plain functions, no React. */
+import type { ExpenseCategory } from '@velkaro/fleet-types/values';
+
 import type { ExpenseRow } from '@/models/records';
 import { CategoryColors } from '@/providers/palette';
 import type { TextPair } from '@/providers/texts';
 import { expenseTimes, monthOfWallClock, type MonthNumber } from '@/services/expense_time';
 import { groupIndian, MONTHS, parseDecimal } from '@/services/formats';
 
-/** Stacking order, bottom first: the order of the history tiles. */
-export const CHART_CATEGORIES = ['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll', 'Others'] as const;
+/** Stacking order, bottom first: the order of the history tiles and of the dashboard's spending rows. */
+export const CHART_CATEGORIES = ['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll', 'Others'] as const satisfies readonly ExpenseCategory[];
 export type ChartCategory = (typeof CHART_CATEGORIES)[number];
 const SLOTS = CHART_CATEGORIES.length;
 const OTHERS = SLOTS - 1;

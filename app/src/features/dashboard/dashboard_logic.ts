@@ -12,6 +12,7 @@ import { type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
 import { type DateRange, DAY_MS, isDecimalText, parseDecimal, type PresetPeriod } from '@/services/formats';
 import { isoMillis, parseIsoDate, validDay } from '@/services/iso_date';
+import { CHART_CATEGORIES } from '@/widgets/spending_chart_logic';
 
 /** "" for null and undefined, otherwise the value as text. */
 export function _safeString(value: unknown): string {
@@ -82,8 +83,8 @@ export function formatPeriod(range: DateRange, pattern = 'dd MMM'): string {
 
 // ---------------------------------------------------------------- spending
 
-/** The rows of the spending card, in the order they are shown. */
-export const CATEGORY_KEYS = ['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll', 'Others'] as const satisfies readonly ExpenseCategory[];
+/** The rows of the spending card, in the order they are shown: the chart's order. */
+export const CATEGORY_KEYS = CHART_CATEGORIES;
 export type CategoryKey = (typeof CATEGORY_KEYS)[number];
 
 export interface SpendingTotals {
