@@ -1,5 +1,6 @@
 /* Local notifications on phones: the few calls the expiry reminders need, over expo-notifications. */
 import * as Notifications from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { Platform } from 'react-native';
 
 export type ReminderPermission = 'granted' | 'denied' | 'undetermined';
@@ -48,7 +49,7 @@ export const localNotifications: LocalNotifications = {
     });
     // Android 13 offers the permission only once a channel exists
     if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(CHANNEL_ID, { name: channelName, importance: Notifications.AndroidImportance.DEFAULT });
+      await Notifications.setNotificationChannelAsync(CHANNEL_ID, { name: channelName, importance: AndroidImportance.DEFAULT });
     }
   },
   async permission() {

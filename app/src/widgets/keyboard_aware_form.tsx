@@ -1,6 +1,6 @@
 /* Forms on a phone keep the focused field and their buttons above the on-screen keyboard. */
 import type { ReactNode, Ref } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, type ScrollViewProps, StyleSheet, type ViewStyle } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, type ScrollViewInstance, type ScrollViewProps, StyleSheet, type ViewStyle } from 'react-native';
 
 /**
  * A form's scrolling body, in place of a ScrollView. iOS insets the scroll view by the keyboard
@@ -8,7 +8,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, type ScrollViewProps, Style
  * keyboard no longer shrinks them: the form shrinks itself by the keyboard's height, and the
  * scroll view then keeps its focused field in sight. Taps reach buttons while the keyboard is up.
  */
-export function KeyboardAwareForm({ children, ref, ...scrollProps }: ScrollViewProps & { ref?: Ref<ScrollView> }) {
+export function KeyboardAwareForm({ children, ref, ...scrollProps }: ScrollViewProps & { ref?: Ref<ScrollViewInstance> }) {
   return (
     <KeyboardAvoidingView behavior="padding" enabled={Platform.OS === 'android'} style={styles.fill}>
       <ScrollView ref={ref} keyboardShouldPersistTaps="handled" automaticallyAdjustKeyboardInsets {...scrollProps}>

@@ -1,6 +1,6 @@
 import { MaterialIcons } from './icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { type StyleProp, TextInput, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { type StyleProp, TextInput, type TextInputInstance, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
 
@@ -22,7 +22,7 @@ interface SearchBoxProps extends Omit<TextInputProps, 'style' | 'placeholder' | 
 export function SearchBox({ hint, boxStyle, inputStyle, children, ...input }: SearchBoxProps) {
   const theme = useThemeProvider();
   const [focused, setFocused] = useState(false);
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   return (
     <FieldBox focusInput={() => inputRef.current?.focus()} style={typeof boxStyle === 'function' ? boxStyle(focused) : boxStyle}>
       <MaterialIcons name="search" size={22} color={theme.subText} />

@@ -23,7 +23,7 @@ const SIDES = [
  * already on each side. The grown part must be transparent, so the drawn look sits inside it.
  */
 export function touchOutset(grow: Sides, { padding = {}, margin = {} }: { padding?: Sides; margin?: Sides } = {}): ViewStyle {
-  const style: ViewStyle = {};
+  const style: { -readonly [K in keyof ViewStyle]: ViewStyle[K] } = {};
   for (const [side, paddingKey, marginKey] of SIDES) {
     const extra = grow[side] ?? 0;
     if (extra !== 0 || padding[side] !== undefined) style[paddingKey] = (padding[side] ?? 0) + extra;

@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewInstance } from 'react-native';
 
 import type { ExpenseRow } from '@/models/records';
 import { Colors, withOpacity } from '@/providers/palette';
@@ -65,7 +65,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
   const { icon, color } = expenseVisual(type);
   const meter = meterLine(expense);
   const dateText = DateService.formatDate(cardDateSource(expense));
-  const menuAnchor = useRef<View>(null);
+  const menuAnchor = useRef<ViewInstance>(null);
   const { fontScale } = useWindowDimensions();
   const id = _safeString(expense.id);
   const bill = billTarget(expense);
@@ -134,7 +134,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
 });
 
 /** The three-dot menu, hanging below its button when the position can be measured. */
-function openExpenseMenu(anchor: View | null, isHindi: boolean): Promise<MenuChoice | undefined> {
+function openExpenseMenu(anchor: ViewInstance | null, isHindi: boolean): Promise<MenuChoice | undefined> {
   return new Promise((resolve) => {
     const show = (position: { top: number; right: number } | null) =>
       void openDialog<MenuChoice>((close) => <ExpenseMenu position={position} isHindi={isHindi} close={close} />).then(resolve);

@@ -1,5 +1,5 @@
 import { type ReactNode, type RefObject, useRef } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, TextInput, type TextInputInstance, type TextInputProps, type TextStyle, View } from 'react-native';
 
 import { Colors } from '@/providers/palette';
 import type { ThemeProvider } from '@/providers/theme_provider';
@@ -18,7 +18,7 @@ interface ExpenseFieldProps {
   children: ReactNode;
   testID?: string;
   /** The text input inside: a tap anywhere in the box, icons included, focuses it. */
-  inputRef?: RefObject<TextInput | null>;
+  inputRef?: RefObject<TextInputInstance | null>;
 }
 
 /** The common field look: floating label, filled, rounded outline, blue 2-unit outline while focused. */
@@ -95,7 +95,7 @@ interface ExpenseTextFieldProps extends Omit<TextInputProps, 'style'> {
 
 /** `ExpenseField` holding one text input, named by the field's label for screen readers. */
 export function ExpenseTextField({ label, theme, focused, error, hint, minHeight, fieldTestID, ...input }: ExpenseTextFieldProps) {
-  const ref = useRef<TextInput>(null);
+  const ref = useRef<TextInputInstance>(null);
   return (
     <ExpenseField label={label} theme={theme} focused={focused} error={error} hint={hint} testID={fieldTestID} inputRef={ref}>
       <TextInput

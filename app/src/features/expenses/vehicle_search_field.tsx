@@ -1,6 +1,6 @@
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
-import { type NativeSyntheticEvent, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputKeyPressEventData, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type TextInputKeyPressEvent, type TextInputInstance, type ScrollViewInstance, View } from 'react-native';
 
 import { textOf } from '@/models/records';
 import { Colors } from '@/providers/palette';
@@ -105,8 +105,8 @@ export function VehicleSearchField({
   const [dismissed, setDismissed] = useState(false);
   const [highlight, setHighlight] = useState(-1);
   const [scrollTop, setScrollTop] = useState(0);
-  const input = useRef<TextInput>(null);
-  const scroller = useRef<ScrollView>(null);
+  const input = useRef<TextInputInstance>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const listId = useId();
   const matches = useMemo(() => (focused ? filterVehicles(vehicles, text) : []), [focused, vehicles, text]);
@@ -149,7 +149,7 @@ export function VehicleSearchField({
     setScrollTop(scrollToShow(next, dismissed ? 0 : scrollTop, matches.length));
   };
 
-  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onKeyPress = (event: TextInputKeyPressEvent) => {
     const key = event.nativeEvent.key;
     if (key === 'ArrowDown' || key === 'ArrowUp') {
       // The caret stays where it is.

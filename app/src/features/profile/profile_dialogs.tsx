@@ -1,6 +1,6 @@
 /* Dialogs of the profile tab: appearance, language, change password, update available. */
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
@@ -102,7 +102,7 @@ function _buildPassField(label: string, value: string, onChangeText: (text: stri
 function PassField({ label, value, onChangeText, testID, kind }: PassFieldProps) {
   const theme = useThemeProvider();
   const [focused, setFocused] = useState(false);
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   return (
     <FieldBox focusInput={() => inputRef.current?.focus()} style={styles.passField}>
       <Text style={{ color: focused ? Colors.blue : theme.subText, fontSize: 12 }}>{label}</Text>

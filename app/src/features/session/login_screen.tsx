@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputInstance, type TextInputProps, View } from 'react-native';
 
 import { useMountedRef, useStackNavigation } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
@@ -30,7 +30,7 @@ interface OutlinedFieldProps extends TextInputProps {
 
 function OutlinedField({ theme, label, icon, trailing, ...input }: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   return (
     <FieldBox
       focusInput={() => inputRef.current?.focus()}

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
 import type { Role } from '@velkaro/fleet-types/values';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputInstance, type TextInputProps, View } from 'react-native';
 
 import { recordId } from '@/models/records';
 import { closeScreen, useMountedRef } from '@/navigation';
@@ -175,7 +175,7 @@ function Field({
   ...input
 }: { label: string; error?: string; theme: ThemeProvider } & Omit<TextInputProps, 'style' | 'placeholder'>) {
   const [focused, setFocused] = useState(false);
-  const inputRef = useRef<TextInput>(null);
+  const inputRef = useRef<TextInputInstance>(null);
   const outline = error ? Colors.red : focused ? Colors.blue : theme.borderColor;
   return (
     <View style={styles.field}>

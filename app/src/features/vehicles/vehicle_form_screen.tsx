@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useRef, useState } from 'react';
-import { Pressable, type ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, type ScrollViewInstance, StyleSheet, Text, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
@@ -71,8 +71,8 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   const saving = useRef(false);
 
   const [focusedField, setFocusedField] = useState<TextControllerName | null>(null);
-  const scroller = useRef<ScrollView>(null);
-  const inputs = useRef<Partial<Record<TextControllerName, TextInput | null>>>({});
+  const scroller = useRef<ScrollViewInstance>(null);
+  const inputs = useRef<Partial<Record<TextControllerName, TextInputInstance | null>>>({});
   // Where each required field sits in the scrolling content, to bring a failing one into view.
   const fieldTops = useRef<Partial<Record<TextControllerName, number>>>({});
 
