@@ -14,7 +14,7 @@ DEPLOY="$ROOT/deploy"
 WORK="$(mktemp -d /tmp/fleet-deploy.XXXXXX)"
 PIDS=()
 cleanup() {
-  for pid in "${PIDS[@]}"; do kill "$pid" 2>/dev/null || true; done
+  for pid in "${PIDS[@]}"; do kill -- "$pid" 2>/dev/null || true; done
   wait 2>/dev/null || true
   [ -n "${KEEP_WORK:-}" ] && echo "kept $WORK" || rm -rf "$WORK"
 }
@@ -35,20 +35,67 @@ else
   echo "skipped: systemd-analyze not installed"
 fi
 
-# ---- the fleet server, behind the proxies below
+# ---- the fleet server, started as the unit starts it, behind the proxies below
+# The unit's user, working folder, command and umask, with the code seen read-only (a read-only bind mount
+# of this checkout, in a mount namespace of the server's own, like ProtectSystem=strict) and owned by
+# another user (root), the built web app in it, DATA_DIR a fresh folder owned by the service user.
+UNIT="$DEPLOY/fleet.service"
+unit_value() { sed -n "s/^$1=//p" "$UNIT" | tail -n 1; }
+SERVICE_USER="$(unit_value User)"
+WORKDIR="$(unit_value WorkingDirectory)"
+EXEC="$(unit_value ExecStart)"
+UMASK="$(unit_value UMask)"
+CODE_HOME="${WORKDIR%/server}"
+[ -n "$SERVICE_USER" ] && [ -n "$EXEC" ] && [ "$CODE_HOME" != "$WORKDIR" ] || fail "cannot read User, WorkingDirectory and ExecStart of $UNIT"
+
+echo "building the web app as the README's deployment does (npm run build:web) when it is out of date"
+(cd "$ROOT" && node scripts/ensure-web-build.mjs) >"$WORK/build.log" 2>&1 || fail "npm run build:web: $(tail -n 20 "$WORK/build.log")"
+
 API_PORT="$(free_port)"
 SERVER_LOG="$WORK/server.log"
-(
-  cd "$ROOT/server"
-  DATA_DIR="$WORK/data" HOST=127.0.0.1 PORT="$API_PORT" TRUST_PROXY=127.0.0.1 LOG_FORMAT=json \
-    BACKUP_HOUR=off WEB_DIR="$WORK/no-web" exec node --import tsx src/main.ts
-) >"$SERVER_LOG" 2>&1 &
-PIDS+=("$!")
-for _ in $(seq 1 100); do
+ADMIN_EMAIL_CHECK=admin@fleet.example.in
+ADMIN_PASSWORD_CHECK="Check-$(head -c 12 /dev/urandom | od -An -tx1 | tr -d ' \n')"
+STATE="$WORK/state"
+mkdir -p "$STATE" "$WORK/backups"
+{
+  grep -v -E '^(PORT|DATA_DIR|BACKUP_DIR|BACKUP_HOUR|ADMIN_EMAIL|ADMIN_PASSWORD)=' "$DEPLOY/fleet.env"
+  echo "PORT=$API_PORT"
+  echo "DATA_DIR=$STATE"
+  echo "BACKUP_DIR=$WORK/backups"
+  echo "BACKUP_HOUR=off"
+  echo "ADMIN_EMAIL=$ADMIN_EMAIL_CHECK"
+  echo "ADMIN_PASSWORD=$ADMIN_PASSWORD_CHECK"
+} >"$WORK/fleet.env"
+chmod 0644 "$WORK/fleet.env"
+chmod 0711 "$WORK"
+
+CODE_VIEW="$WORK/code"
+mkdir -p "$CODE_VIEW"
+run_exec="umask $UMASK && cd '${WORKDIR/$CODE_HOME/$CODE_VIEW}' && set -a && . '$WORK/fleet.env' && set +a && exec ${EXEC//$CODE_HOME/$CODE_VIEW}"
+if [ "$(id -u)" = 0 ] && unshare -m true 2>/dev/null; then
+  id "$SERVICE_USER" >/dev/null 2>&1 || useradd --system --no-create-home --shell /usr/sbin/nologin "$SERVICE_USER"
+  chown "$SERVICE_USER:" "$STATE" "$WORK/backups"
+  chmod 0700 "$STATE" "$WORK/backups"
+  setsid unshare -m bash -c "mount --bind -o ro '$ROOT' '$CODE_VIEW' && exec runuser -u '$SERVICE_USER' -- bash -c \"$run_exec\"" \
+    >"$SERVER_LOG" 2>&1 &
+  how="as $SERVICE_USER, code read-only"
+else
+  # without root: the current user, the code as it is
+  rmdir "$CODE_VIEW"
+  ln -s "$ROOT" "$CODE_VIEW"
+  setsid bash -c "$run_exec" >"$SERVER_LOG" 2>&1 &
+  how="as $(id -un) (not root: no service user, no read-only mount)"
+fi
+PIDS+=("-$!")
+for _ in $(seq 1 150); do
   curl -fsS "http://127.0.0.1:$API_PORT/api/health" >/dev/null 2>&1 && break
   sleep 0.2
 done
-curl -fsS "http://127.0.0.1:$API_PORT/api/health" >/dev/null || fail "the fleet server did not start: $(cat "$SERVER_LOG")"
+curl -fsS "http://127.0.0.1:$API_PORT/api/health" >/dev/null || fail "the fleet server did not start $how: $(tail -n 30 "$SERVER_LOG")"
+grep -q '"stack"\|^    at ' "$SERVER_LOG" && fail "the server logged a stack trace at start: $(cat "$SERVER_LOG")"
+touch "$CODE_VIEW/server/write-probe" 2>/dev/null && [ "$(id -u)" = 0 ] && [ ! -L "$CODE_VIEW" ] &&
+  fail "the code folder is writable in the check"
+echo "ok: the fleet server starts the unit's way ($how), serving the built web app"
 
 head -c $((3 * 1024 * 1024)) /dev/zero >"$WORK/photo-sized"
 
@@ -66,7 +113,16 @@ check_through() {
   sleep 0.2
   grep -q '203.0.113.99' "$SERVER_LOG" && fail "$name: the forged X-Forwarded-For reached the server"
   grep -q '"remoteAddress":"127.0.0.1"' "$SERVER_LOG" || fail "$name: the server did not log the client address"
-  echo "ok: $name serves the API over HTTPS, passes photo-sized bodies, drops forged client addresses"
+  # signed in through the proxy, a list read with the token, the web app at /
+  local token
+  token="$(curl -ksS -H 'Content-Type: application/json' \
+    --data "{\"email\":\"$ADMIN_EMAIL_CHECK\",\"password\":\"$ADMIN_PASSWORD_CHECK\"}" "$url/api/auth/login" |
+    node -e 'let s="";process.stdin.on("data",(d)=>(s+=d)).on("end",()=>{try{process.stdout.write(JSON.parse(s).token??"")}catch{}})')"
+  [ -n "$token" ] || fail "$name: signing in through the proxy failed"
+  status="$(curl -ks -o /dev/null -w '%{http_code}' -H "Authorization: Bearer $token" "$url/api/vehicles")"
+  [ "$status" = 200 ] || fail "$name: GET /api/vehicles with the token answered $status"
+  curl -ksS "$url/" | grep -q '<div id="root">' || fail "$name: / is not the web app"
+  echo "ok: $name serves the API and the web app over HTTPS, signs in, passes photo-sized bodies, drops forged client addresses"
 }
 
 # ---- Caddy

@@ -25,8 +25,11 @@ function istDate(days: number, time = '09:00:00'): string {
   const d = new Date(Date.now() + 5.5 * 3600_000 + days * 86_400_000);
   return `${d.toISOString().slice(0, 10)} ${time}`;
 }
-/** "12 Dec" of such a date. */
-const dayText = (date: string) => `${date.slice(8, 10)} ${MONTHS[Number(date.slice(5, 7)) - 1]}`;
+/** "12 Dec" of such a date, "12 Dec 2026" when it falls in another year than today (Indian time). */
+function dayText(date: string): string {
+  const day = `${date.slice(8, 10)} ${MONTHS[Number(date.slice(5, 7)) - 1]}`;
+  return date.slice(0, 4) === istDate(0).slice(0, 4) ? day : `${day} ${date.slice(0, 4)}`;
+}
 const km = (n: number) => `${n.toLocaleString('en-IN')} km`;
 const rupees = (n: number) => `₹${Math.round(n).toLocaleString('en-IN')}`;
 
@@ -183,10 +186,12 @@ test('the bars of both charts stand as the months\' totals; a tap shows the tota
   await openVehicleCard(page, 'MH12AB1234');
   const own = expenses.filter((e) => e.vehicle_id === truck);
   const readings = own.map((e) => e.odometer ?? 0).filter((r) => r > 0);
+  // the newest reading, whichever test (or none) added it
+  const newest = own.filter((e) => (e.odometer ?? 0) > 0).sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : b.odometer! - a.odometer!))[0]!;
   await page.getByTestId('vehicle-costs').scrollIntoViewIfNeeded();
   await expect(page.getByTestId('vehicle-costs-all')).toHaveText(rupees(own.reduce((s, e) => s + Number(e.amount), 0)));
   await expect(page.getByTestId('vehicle-costs-distance')).toHaveText(km(Math.max(...readings) - Math.min(...readings)));
-  await expect(page.getByTestId('vehicle-costs-last-reading')).toContainText(km(54600));
+  await expect(page.getByTestId('vehicle-costs-last-reading')).toContainText(km(newest.odometer!));
   await page.getByTestId('vehicle-chart').scrollIntoViewIfNeeded();
   await expectBarsMatch(page, 'vehicle-chart', monthTotals(own));
 });

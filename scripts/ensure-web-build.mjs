@@ -22,7 +22,7 @@ const sourceTime = Math.max(...inputs.map(newest));
 
 if (process.env.FORCE_WEB_BUILD || !existsSync(marker) || statSync(marker).mtimeMs < sourceTime) {
   console.log('Building the web app (expo export)...');
-  execSync('npm run build:web -w app', { cwd: root, stdio: 'inherit' });
+  execSync('npm run build:web', { cwd: root, stdio: 'inherit' });
 } else {
   console.log('Web app is up to date.');
 }

@@ -2,6 +2,7 @@
 # Runs a command with the project's Node.js.
 #
 #   bash scripts/with-node.sh [--deps] CMD ARGS...
+#   eval "$(bash scripts/with-node.sh [--deps] --env)"    the same for the current shell: prints the exports
 #
 # The machine's own Node serves when it is in the range of package.json's "engines" (22.13+ or 24.3+). Otherwise
 # the version in .nvmrc comes from the npm registry (the node-linux-<cpu> package, checked against the checksum in
@@ -73,14 +74,19 @@ if [ "${1:-}" = "--deps" ]; then
   cd "$ROOT"
   if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
     say "installing npm packages (npm ci) with Node.js $(node --version)"
-    npm ci --no-audit --no-fund
+    npm ci --no-audit --no-fund >&2
   fi
   if ! (cd server && node -e "new (require('better-sqlite3'))(':memory:').close()") >/dev/null 2>&1; then
     say "better-sqlite3 was built for another Node.js: rebuilding it for $(node --version)"
-    npm rebuild better-sqlite3
+    npm rebuild better-sqlite3 >&2
   fi
   cd - >/dev/null
 fi
 
+if [ "${1:-}" = "--env" ]; then
+  printf 'export PATH=%q\n' "$PATH"
+  [ -z "${npm_config_nodedir:-}" ] || printf 'export npm_config_nodedir=%q\n' "$npm_config_nodedir"
+  exit 0
+fi
 [ $# -gt 0 ] || exit 0
 exec "$@"

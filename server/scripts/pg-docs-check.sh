@@ -2,8 +2,8 @@
 # Follows the README's PostgreSQL set-up as written, on a throwaway cluster, then checks that the product runs.
 # The commands are read from the README's code block (the one after the comment naming this script), so the
 # documentation and this check cannot drift apart. Only what a throwaway cluster needs is adapted:
-#   - "sudo -u postgres CMD" runs CMD as the postgres user (runuser when root; the current user owns the
-#     cluster when not root), a plain "sudo" is dropped;
+#   - "runuser -u postgres -- CMD" runs CMD as the postgres user when root; when not root the current user
+#     owns the cluster and runs CMD itself;
 #   - installing PostgreSQL is skipped when it is already installed;
 #   - "service postgresql start" starts a new cluster in a temporary folder on a free port instead, set up like
 #     Debian's (peer authentication on the socket, passwords over TCP), and PGHOST/PGPORT point the client there;
@@ -73,12 +73,8 @@ start_cluster() {
 
 adapt() {
   local line="$1"
-  if [ "$(id -u)" = 0 ]; then
-    line="${line//sudo -u postgres /runuser -u postgres -- }"
-  else
-    line="${line//sudo -u postgres /}"
-  fi
-  line="${line//sudo /}"
+  # not root: the current user owns the throwaway cluster and is its superuser
+  [ "$(id -u)" = 0 ] || line="${line//runuser -u postgres -- /}"
   line="${line//:5432\//:$PG_PORT/}"
   printf '%s' "$line"
 }

@@ -1,16 +1,24 @@
 #!/usr/bin/env bash
-# Runs the server tests against a throwaway PostgreSQL 15 cluster (and SQLite, as always).
+# Runs the server tests against a throwaway PostgreSQL cluster (and SQLite, as always), with the newest
+# PostgreSQL installed (Debian's /usr/lib/postgresql/<version>/bin, or PG_BIN).
 # Usage: bash server/scripts/test-pg.sh                 runs the server tests
 #        bash server/scripts/test-pg.sh --run CMD ...   runs CMD from the repository root with TEST_DATABASE_URL set
 set -euo pipefail
 
 SERVER_DIR="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
-PG_BIN="${PG_BIN:-/usr/lib/postgresql/15/bin}"
+newest_pg_bin() { ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1; }
+PG_BIN="${PG_BIN:-$(newest_pg_bin)}"
 
-if [ ! -x "$PG_BIN/initdb" ]; then
-  echo "PostgreSQL 15 not found in $PG_BIN; installing the Debian package" >&2
-  apt-get install -y postgresql >/dev/null
+if [ -z "$PG_BIN" ] || [ ! -x "$PG_BIN/initdb" ]; then
+  echo "PostgreSQL not found; installing Debian's package" >&2
+  SUDO=()
+  [ "$(id -u)" = "0" ] || SUDO=(sudo)
+  "${SUDO[@]}" apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive "${SUDO[@]}" apt-get install -y -qq --no-install-recommends postgresql >/dev/null
+  PG_BIN="$(newest_pg_bin)"
+  [ -x "$PG_BIN/initdb" ] || { echo "PostgreSQL did not install" >&2; exit 1; }
 fi
+PG_VERSION="$("$PG_BIN/postgres" --version | awk '{print $NF}')"
 
 # initdb refuses to run as root: run the cluster as the postgres user when we are root
 RUN_AS=()
@@ -36,7 +44,7 @@ trap cleanup EXIT INT TERM
 "${RUN_AS[@]}" "$PG_BIN/createdb" -h 127.0.0.1 -p "$PORT" -U fleet fleet_test
 
 export TEST_DATABASE_URL="postgres://fleet@127.0.0.1:$PORT/fleet_test"
-echo "PostgreSQL 15 running on port $PORT (data in $PG_DIR)"
+echo "PostgreSQL $PG_VERSION running on port $PORT (data in $PG_DIR)"
 if [ "${1:-}" = "--run" ]; then
   shift
   cd "$SERVER_DIR/.."

@@ -243,13 +243,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   if (webBuilt) {
+    // `npm run build:web` compresses the build; this only fills in what a build made otherwise lacks
     try {
       const started = Date.now();
       const count = await precompressWebApp(config.webDir);
       if (count > 0) app.log.info({ files: count, ms: Date.now() - started }, 'web app compressed');
     } catch (err) {
-      // a read-only web folder still works, only compressed on the fly
-      app.log.warn({ err }, 'could not write the compressed web app beside it');
+      // a read-only code folder (the systemd unit's) still serves, only compressed on the fly
+      const reason = err instanceof Error ? ((err as NodeJS.ErrnoException).code ?? err.message) : String(err);
+      app.log.warn(`web app in ${config.webDir} left as built (${reason}): served compressed on the fly; npm run build:web compresses it ahead`);
     }
     await app.register(fastifyStatic, {
       root: config.webDir,

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
+import { precompressWebApp } from '../src/http/web_app.ts';
 import { forEachDatabase, JPEG, multipart, PNG, startServer, type TestServer } from './helpers.ts';
 
 forEachDatabase('profile photo upload and static files', (backend) => {
@@ -265,5 +266,27 @@ forEachDatabase('web app at the site root', (backend) => {
     const index = await s.app.inject({ method: 'GET', url: '/index.html' });
     const again = await s.app.inject({ method: 'GET', url: '/index.html', headers: { 'if-none-match': String(index.headers.etag) } });
     assert.equal(again.statusCode, 304);
+  });
+
+  test('a web folder the server cannot write to is served as built: no crash, the bundle still compressed on the fly', async () => {
+    await s.stop();
+    const web = path.join(s.dataDir, 'web3');
+    mkdirSync(web, { recursive: true });
+    const bundle = 'const fleet = ' + JSON.stringify(Array.from({ length: 2000 }, (_, i) => `truck-${i}`)) + ';';
+    const name = 'index-0123456789abcdef0123456789abcdef.js';
+    writeFileSync(path.join(web, name), bundle);
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><div id="root"></div>');
+    // more files to look at while the failed write is already settled
+    mkdirSync(path.join(web, 'more'));
+    for (let i = 0; i < 200; i++) writeFileSync(path.join(web, 'more', `part-${i}.txt`), 'x'.repeat(2000));
+    // a folder in the place of the .br copy: every write of it fails, whoever runs the test (root too)
+    mkdirSync(path.join(web, `${name}.br`, 'taken'), { recursive: true });
+    utimesSync(path.join(web, `${name}.br`), 0, 0);
+    await assert.rejects(precompressWebApp(web));
+    s = await startServer(backend, { reuse: { dataDir: s.dataDir, pgSchema: (s as { pgSchema?: string }).pgSchema }, config: { webDir: web } });
+    const res = await s.app.inject({ method: 'GET', url: `/${name}`, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(res.statusCode, 200);
+    assert.equal(zlib.gunzipSync(res.rawPayload).toString(), bundle);
+    assert.match((await s.app.inject({ method: 'GET', url: '/' })).body, /id="root"/);
   });
 });

@@ -1,10 +1,11 @@
 import { MaterialIcons } from './icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { type StyleProp, TextInput, type TextInputInstance, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, TextInput, type TextInputInstance, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useThemeProvider } from '@/providers/provider_registry';
 
 import { FieldBox } from './field_box';
+import { MIN_TOUCH_SIZE } from './touch_target';
 
 type Focusable<S> = StyleProp<S> | ((focused: boolean) => StyleProp<S>);
 
@@ -34,9 +35,12 @@ export function SearchBox({ hint, boxStyle, inputStyle, children, ...input }: Se
         accessibilityLabel={hint}
         placeholder={hint}
         placeholderTextColor={theme.subText}
-        style={typeof inputStyle === 'function' ? inputStyle(focused) : inputStyle}
+        // a touch box of 44 whatever the font's line height; the box's own styles may make it taller
+        style={[styles.input, typeof inputStyle === 'function' ? inputStyle(focused) : inputStyle]}
       />
       {children}
     </FieldBox>
   );
 }
+
+const styles = StyleSheet.create({ input: { minHeight: MIN_TOUCH_SIZE } });

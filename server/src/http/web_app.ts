@@ -67,38 +67,47 @@ async function repackPng(file: string): Promise<boolean> {
 
 /**
  * Writes a `.br` (quality 11) and a `.gz` (level 9) beside every compressible file that lacks an
- * up-to-date one, and repacks loosely stored PNGs, once after each build; the static file handler
- * then serves them as they are. Answers how many files were written now.
+ * up-to-date one, and repacks loosely stored PNGs: `npm run build:web` does it once after each
+ * build, and a server that finds them missing tries it at start. Answers how many files were
+ * written. Fails with the first error once every started job has ended, so no write is left
+ * running (or failing unheard) behind the answer.
  */
 export async function precompressWebApp(dir: string): Promise<number> {
   const work: Promise<void>[] = [];
   let count = 0;
-  for await (const file of files(dir)) {
-    if (path.extname(file).toLowerCase() === '.png') {
-      work.push(repackPng(file).then((done) => void (count += done ? 1 : 0)));
-      continue;
+  let failure: unknown = null;
+  const track = (job: Promise<void>) => work.push(job.catch((err: unknown) => void (failure ??= err)));
+  try {
+    for await (const file of files(dir)) {
+      if (path.extname(file).toLowerCase() === '.png') {
+        track(repackPng(file).then((done) => void (count += done ? 1 : 0)));
+        continue;
+      }
+      if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
+      const info = await stat(file);
+      if (info.size < MIN_BYTES) continue;
+      const [brFresh, gzFresh] = await Promise.all([isFresh(`${file}.br`, info.mtimeMs), isFresh(`${file}.gz`, info.mtimeMs)]);
+      if (brFresh && gzFresh) continue;
+      track(
+        readFile(file).then(async (bytes) => {
+          const [br, gz] = await Promise.all([
+            brotli(bytes, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+            gzip(bytes, { level: 9 }),
+          ]);
+          await Promise.all([writeBeside(`${file}.br`, br), writeBeside(`${file}.gz`, gz)]);
+          count += 1;
+        }),
+      );
     }
-    if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) continue;
-    const info = await stat(file);
-    if (info.size < MIN_BYTES) continue;
-    const [brFresh, gzFresh] = await Promise.all([isFresh(`${file}.br`, info.mtimeMs), isFresh(`${file}.gz`, info.mtimeMs)]);
-    if (brFresh && gzFresh) continue;
-    count += 1;
-    work.push(
-      readFile(file).then(async (bytes) => {
-        const [br, gz] = await Promise.all([
-          brotli(bytes, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          }),
-          gzip(bytes, { level: 9 }),
-        ]);
-        await Promise.all([writeBeside(`${file}.br`, br), writeBeside(`${file}.gz`, gz)]);
-      }),
-    );
+  } catch (err) {
+    failure ??= err;
   }
   await Promise.all(work);
+  if (failure !== null) throw failure;
   return count;
 }
