@@ -65,6 +65,17 @@ calendar_tests() {
   return $ok
 }
 
+# The end-to-end walks that show dates, with the whole tree (runner, server, browser) on each clock.
+calendar_e2e() {
+  local when ok=0
+  for when in '2026-12-31 17:30:00' '2027-01-02 04:30:00'; do
+    echo "-- clock at $when UTC"
+    TZ=UTC faketime -m "$when" npm run e2e -- e2e/numbers.spec.ts e2e/dashboard.spec.ts e2e/bills_and_alerts.spec.ts \
+      e2e/vehicles.spec.ts e2e/expenses.spec.ts e2e/admin_data.spec.ts || ok=1
+  done
+  return $ok
+}
+
 phone_bundles() {
   FLEET_SERVER_URL=https://fleet.example.in/api npm run export:android -w app &&
     FLEET_SERVER_URL=https://fleet.example.in/api npm run export:ios -w app &&
@@ -80,6 +91,7 @@ stage "unit tests at the turn of the year (faketime)" calendar_tests
 stage "app tests under the iOS and Android resolution, native project checks (expo prebuild)" npm run test:native -w app
 stage "phone bundles (expo export for Android and iOS) and expo-doctor" phone_bundles
 stage "end-to-end (Chromium against the real server)" npm run e2e
+stage "end-to-end walks with dates, at the turn of the year (faketime)" calendar_e2e
 stage "PostgreSQL set-up steps of the README, on a throwaway cluster" bash server/scripts/pg-docs-check.sh
 stage "deployment (systemd unit, read-only code, Caddy, nginx)" bash deploy/check.sh
 

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 /** The bare template of the installed SDK; the README's local-build command names the same. */
-const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 
 const appDir = path.resolve(__dirname, '..');
 const rootDir = path.resolve(appDir, '..');
@@ -156,7 +156,7 @@ describe('iOS', () => {
 
   it('explains the photo library and the camera in Hindi too', () => {
     const strings = fs.readFileSync(path.join(project, 'ios/VelkaroFleet/Supporting/hi.lproj/InfoPlist.strings'), 'utf8');
-    expect(strings).toMatch(/^NSPhotoLibraryUsageDescription = ".*फ़ोटो लाइब्रेरी.*";$/m);
-    expect(strings).toMatch(/^NSCameraUsageDescription = ".*कैमरा.*बिल.*";$/m);
+    expect(strings).toMatch(/^"?NSPhotoLibraryUsageDescription"? = ".*फ़ोटो लाइब्रेरी.*";$/m);
+    expect(strings).toMatch(/^"?NSCameraUsageDescription"? = ".*कैमरा.*बिल.*";$/m);
   });
 });
