@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { isDatabaseUnavailable, migrate, openDatabase, type DatabaseHandle } from './db/database.ts';
+import { isDatabaseUnavailable, openDatabase, type DatabaseHandle } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
 import { startDailyBackups } from './backup/schedule.ts';
 import { writePidFile } from './ops/pid_file.ts';
 import { databaseStartupProblem, listenProblem, WEB_BUILD_HINT } from './ops/startup.ts';

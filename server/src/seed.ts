@@ -8,7 +8,8 @@ import {
   type VehicleType,
 } from '@velkaro/fleet-types/values';
 import { ConfigError, loadConfig } from './config.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
 import { insertActivity } from './repositories/activity_repository.ts';
 import { insertExpense } from './repositories/expense_repository.ts';
 import { findLiveUserByEmailKey, insertUser } from './repositories/user_repository.ts';
