@@ -5,10 +5,10 @@ module.exports = {
   forbidden: [
     {
       name: 'no-circular',
-      comment: 'A cycle makes the load order matter and hides which layer owns what (type-only links load nothing).',
+      comment: 'A cycle makes the load order matter and hides which layer owns what; a type-only link counts too.',
       severity: 'error',
       from: {},
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
     {
       name: 'routes-not-to-routes',

@@ -14,7 +14,7 @@ import { migrate } from './db/migrate.ts';
 import { AppError, codeForStatus, ERROR_STATUS } from './errors.ts';
 import { securityHeaders } from './http/security_headers.ts';
 import { precompressWebApp, webCacheControl } from './http/web_app.ts';
-import { schemaErrorMessage } from './services/body_check.ts';
+import { prettyLogTransport, WEB_BUILD_HINT } from './ops/startup.ts';
 import { activityRoutes } from './routes/activity.ts';
 import { metaRoutes } from './routes/app_version.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -26,9 +26,9 @@ import { spreadsheetRoutes } from './routes/spreadsheets.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { userRoutes } from './routes/users.ts';
 import { vehicleRoutes } from './routes/vehicles.ts';
-import { prettyLogTransport, WEB_BUILD_HINT } from './ops/startup.ts';
 import { sweepUnusedBills } from './services/bill_service.ts';
 import { sweepUnusedPhotos } from './services/upload_service.ts';
+import { schemaErrorMessage } from './validation/body_check.ts';
 
 export interface BuildOptions {
   /** An open, migrated database; when absent the app opens (and migrates, and later closes) its own. */

@@ -9,7 +9,7 @@ import {
 } from '@velkaro/fleet-types/schemas';
 import type { AppContext } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
-import { userRecord } from '../services/records.ts';
+import { userRecord } from '../records/records.ts';
 import { errorResponses } from '../schemas.ts';
 import { changePassword, signIn } from '../services/auth_service.ts';
 
