@@ -45,3 +45,8 @@ export function createContext(
     warn: warn ?? ((err, message) => process.stderr.write(`${message}: ${err instanceof Error ? err.message : String(err)}\n`)),
   };
 }
+
+/** What each route plugin is registered with. */
+export interface RoutePluginOptions {
+  ctx: AppContext;
+}
