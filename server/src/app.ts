@@ -71,7 +71,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const sweptBills = await sweepUnusedBills(database.db, config.dataDir);
   if (sweptBills > 0) app.log.info({ removed: sweptBills }, 'removed bill photos no expense names');
 
-  // in this order: compression, the OpenAPI description and the error handler before any route
+  // in this order: compression and the OpenAPI description see only later routes, and a route plugin keeps the
+  // error handler its scope was made under
   await app.register(requestBodies);
   await app.register(compression);
   await app.register(security, { config });

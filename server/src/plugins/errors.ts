@@ -5,8 +5,8 @@ import { AppError, codeForStatus, ERROR_STATUS } from '../errors.ts';
 import { schemaErrorMessage } from '../validation/body_check.ts';
 
 /**
- * Every failure answered as `{ message }` with a status of our closed set. Registered before any
- * route: a route keeps the error handler it was registered under.
+ * Every failure answered as `{ message }` with a status of our closed set. Registered before the
+ * route plugins: a plugin's scope keeps the error handler it was made under.
  */
 export const errors = fp(
   async (app) => {
