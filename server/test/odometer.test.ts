@@ -120,6 +120,14 @@ forEachDatabase('odometer readings around a moment', (backend) => {
       ['2025-01-09 08:00:00', 'jan25', 'jan10'],
       ['2025-01-22 08:00:00', 'jan20', null],
     ]);
+
+    // two readings of one moment: the one recorded later is the later reading
+    id.first = await add(van, '2025-01-30 10:00:00', 14500);
+    id.second = await add(van, '2025-01-30 10:00:00', 14600);
+    await nearest([
+      ['2025-01-29 08:00:00', 'jan20', 'first'],
+      ['2025-01-30 10:00:00', 'second', null],
+    ]);
   });
 
   test('editing leaves the edited expense out; a vehicle without readings has no neighbours', async () => {
