@@ -11,7 +11,7 @@ interface Target {
 }
 
 const TARGETS = {
-  import: { mutate: 'src/services/import_service.ts', tests: ['test/spreadsheets.test.ts'] },
+  import: { mutate: 'src/services/import_service.ts', tests: ['test/spreadsheets.test.ts', 'test/spreadsheet_cli.test.ts'] },
   odometer: { mutate: 'src/services/odometer_service.ts', tests: ['test/odometer.test.ts'] },
 } as const satisfies Record<string, Target>;
 
