@@ -2,7 +2,7 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['data/**', 'node_modules/**'] },
+  { ignores: ['data/**', 'node_modules/**', '.stryker-tmp/**', 'reports/**'] },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {
@@ -25,13 +25,13 @@ export default tseslint.config(
   {
     // one opener for every write transaction, so what each write must also do has one place
     files: ['src/**/*.ts', 'bench/**/*.ts'],
-    ignores: ['src/services/transaction.ts'],
+    ignores: ['src/repositories/transaction.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
           selector: "CallExpression[callee.property.name='transaction']",
-          message: 'Open transactions with writeTransaction from src/services/transaction.ts.',
+          message: 'Open transactions with writeTransaction from src/repositories/transaction.ts.',
         },
       ],
     },

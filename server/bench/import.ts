@@ -9,7 +9,8 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrate, openDatabase } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { ensureFirstAdmin } from '../src/services/first_admin.ts';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 5000);

@@ -8,9 +8,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadConfig } from '../src/config.ts';
-import { migrate, openDatabase } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
+import { writeTransaction } from '../src/repositories/transaction.ts';
 import { ensureFirstAdmin } from '../src/services/first_admin.ts';
-import { writeTransaction } from '../src/services/transaction.ts';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const ADMIN_EMAIL = 'admin@bench.local';

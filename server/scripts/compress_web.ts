@@ -1,7 +1,7 @@
 /* Writes the compressed copies of the exported web app beside its files: `npm run build:web` runs it after the export. */
 import path from 'node:path';
 
-import { precompressWebApp } from '../src/http/web_app.ts';
+import { precompressWebApp } from '../src/files/web_build.ts';
 
 const dir = path.resolve(process.argv[2] ?? '../app/dist');
 const started = Date.now();

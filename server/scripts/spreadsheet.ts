@@ -7,13 +7,14 @@ import path from 'node:path';
 import type { ImportReport } from '@velkaro/fleet-types/records';
 import { SPREADSHEET_KINDS, type SpreadsheetKind } from '@velkaro/fleet-types/values';
 import { ConfigError, loadConfig, type Config } from '../src/config.ts';
-import { migrate, openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { AppError } from '../src/errors.ts';
 import { databaseStartupProblem } from '../src/ops/startup.ts';
-import { csvTextOfFile } from '../src/services/csv_table.ts';
 import { exportCsv, exportFileName } from '../src/services/export_service.ts';
 import { ensureFirstAdmin } from '../src/services/first_admin.ts';
 import { dryRunImport, importingAdmin, runImport } from '../src/services/import_service.ts';
+import { csvTextOfFile } from '../src/spreadsheets/csv_table.ts';
 
 const USAGE = {
   export: 'usage: npm run export -- vehicles|expenses [<file> | -] [--force]   (default file: fleet_<kind>_<date>.csv here; - writes to standard output)',

@@ -1,26 +1,20 @@
 import type { Config } from './config.ts';
 import type { Db, DatabaseSource, DialectName } from './db/database.ts';
-import { inProcessBuilder, ListSnapshots, WorkerBuilder } from './services/list_snapshots.ts';
-import { FailureLimiter, KnownAddresses, SpacingGate } from './services/rate_limiter.ts';
+import { inProcessBuilder } from './lists/build_list.ts';
+import { ListSnapshots } from './lists/list_snapshots.ts';
+import { WorkerBuilder } from './lists/worker_builder.ts';
+import { FailureLimiter, KnownAddresses, SpacingGate } from './security/rate_limiter.ts';
+import type { SignInDeps } from './services/auth_service.ts';
 
-/** What every route needs: settings, the database, the list cache and the sign-in limiters. */
-export interface AppContext {
+/**
+ * What the routes hand the services: settings, the database, the list cache and the sign-in
+ * limiters. Each service asks only for the part it uses.
+ */
+export interface AppContext extends SignInDeps {
   config: Config;
-  db: Db;
   dialect: DialectName;
   uploadsDir: string;
   lists: ListSnapshots;
-  /** Failures of one e-mail from one client address: past the limit that pair is refused. */
-  loginByAccountAddress: FailureLimiter;
-  /** Failures from one client address, whatever the e-mail. */
-  loginByAddress: FailureLimiter;
-  /** Failures of one e-mail from anywhere: past the limit, unfamiliar addresses are slowed down. */
-  loginByEmail: FailureLimiter;
-  loginSlowdown: SpacingGate;
-  /** Addresses each e-mail has signed in from; they are never slowed down. */
-  knownAddresses: KnownAddresses;
-  /** Reports a failure of work done after its request was answered. */
-  warn: (err: unknown, message: string) => void;
 }
 
 export interface ContextOptions {
@@ -50,4 +44,9 @@ export function createContext(
     knownAddresses: new KnownAddresses(config.sessionMaxDays * 86_400_000),
     warn: warn ?? ((err, message) => process.stderr.write(`${message}: ${err instanceof Error ? err.message : String(err)}\n`)),
   };
+}
+
+/** What each route plugin is registered with. */
+export interface RoutePluginOptions {
+  ctx: AppContext;
 }

@@ -1,14 +1,14 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
-import { isDatabaseUnavailable, migrate, openDatabase, type DatabaseHandle } from './db/database.ts';
 import { startDailyBackups } from './backup/schedule.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { isDatabaseUnavailable, openDatabase, type DatabaseHandle } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
 import { writePidFile } from './ops/pid_file.ts';
 import { databaseStartupProblem, listenProblem, WEB_BUILD_HINT } from './ops/startup.ts';
 import { pruneSessions } from './services/auth_service.ts';
-import { createContext } from './context.ts';
 import { ensureFirstAdmin } from './services/first_admin.ts';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 
 function fail(message: string): never {
   process.stderr.write(`fleet server: ${message}\n`);
@@ -52,9 +52,8 @@ async function start(): Promise<void> {
   }
 
   const app = await buildApp(config, { database });
-  const ctx = createContext(config, database.db, database.dialect, path.join(config.dataDir, 'uploads'));
   const prune = setInterval(() => {
-    pruneSessions(ctx).catch((err: unknown) => app.log.warn({ err }, 'session clean-up failed'));
+    pruneSessions({ db: database.db, config }).catch((err: unknown) => app.log.warn({ err }, 'session clean-up failed'));
   }, 3_600_000);
   prune.unref();
 

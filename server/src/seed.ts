@@ -8,9 +8,11 @@ import {
   type VehicleType,
 } from '@velkaro/fleet-types/values';
 import { ConfigError, loadConfig } from './config.ts';
-import { migrate, openDatabase } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrate.ts';
 import { insertActivity } from './repositories/activity_repository.ts';
 import { insertExpense } from './repositories/expense_repository.ts';
+import { writeTransaction } from './repositories/transaction.ts';
 import { findLiveUserByEmailKey, insertUser } from './repositories/user_repository.ts';
 import {
   countLiveVehicles,
@@ -18,9 +20,8 @@ import {
   insertVehicle,
   type VehicleFields,
 } from './repositories/vehicle_repository.ts';
+import { hashPassword } from './security/passwords.ts';
 import { ensureFirstAdmin } from './services/first_admin.ts';
-import { hashPassword } from './services/passwords.ts';
-import { writeTransaction } from './services/transaction.ts';
 import { plateKey } from './services/vehicle_service.ts';
 
 const DEMO_STAFF: readonly { full_name: string; email: string; role: Role; password: string }[] = [

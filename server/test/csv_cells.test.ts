@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { csvFile, csvLine, csvQuote, csvTextCell, csvUnguard } from '@velkaro/fleet-types/csv';
-import { csvTextOfFile } from '../src/services/csv_table.ts';
+import { csvTextOfFile } from '../src/spreadsheets/csv_table.ts';
 
 describe('the shared CSV cell rules', () => {
   test('text cells: formula starts defused, then RFC 4180 quoting', () => {

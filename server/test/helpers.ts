@@ -7,7 +7,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
-import { migrate, openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { ensureFirstAdmin } from '../src/services/first_admin.ts';
 
 export const ADMIN_EMAIL = 'admin@test.local';
@@ -60,7 +61,8 @@ export interface ServerOptions {
   reuse?: { dataDir: string; pgSchema?: string | undefined };
 }
 
-async function createSchema(url: string): Promise<string> {
+/** A fresh PostgreSQL schema of its own, for a test that opens the database itself. */
+export async function createSchema(url: string): Promise<string> {
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
@@ -72,7 +74,7 @@ async function createSchema(url: string): Promise<string> {
   return schema;
 }
 
-async function dropSchema(url: string, schema: string): Promise<void> {
+export async function dropSchema(url: string, schema: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

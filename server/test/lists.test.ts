@@ -4,11 +4,12 @@ import zlib from 'node:zlib';
 import fastJson from 'fast-json-stringify';
 import { expenseRecordSchema, listOf } from '@velkaro/fleet-types/schemas';
 import { buildApp } from '../src/app.ts';
+import { createContext } from '../src/context.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { inProcessBuilder } from '../src/lists/build_list.ts';
+import { WorkerBuilder } from '../src/lists/worker_builder.ts';
 import { readVersions } from '../src/repositories/version_repository.ts';
 import { hashToken, pruneSessions } from '../src/services/auth_service.ts';
-import { inProcessBuilder, WorkerBuilder } from '../src/services/list_snapshots.ts';
-import { createContext } from '../src/context.ts';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, forEachDatabase, sampleExpense, sampleVehicle, startServer, type TestServer } from './helpers.ts';
 
 forEachDatabase('cached, conditional, compressed lists', (backend) => {

@@ -81,6 +81,55 @@ forEachDatabase('odometer readings around a moment', (backend) => {
     }
   });
 
+  test('readings recorded out of date order, or edited to another day, still give the nearest on each side', async () => {
+    const van = ((await s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('MH04VN0001'))).body as { id: number }).id;
+    const id: Record<string, number> = {};
+    // recorded in this order, so neither database hands them back by date
+    for (const [key, date, km] of [
+      ['jan20', '2025-01-20 10:00:00', 13000],
+      ['jan05', '2025-01-05 10:00:00', 10000],
+      ['jan25', '2025-01-25 10:00:00', 14000],
+      ['jan15', '2025-01-15 10:00:00', 12000],
+      ['jan10', '2025-01-10 10:00:00', 11000],
+    ] as const) {
+      id[key] = await add(van, date, km);
+    }
+    const nearest = async (cases: [date: string, previous: string | null, next: string | null][]) => {
+      for (const [date, previous, next] of cases) {
+        const got = await answer(van, q(date));
+        assert.deepEqual(
+          [got.previous?.expense_id ?? null, got.next?.expense_id ?? null],
+          [previous === null ? null : id[previous], next === null ? null : id[next]],
+          date,
+        );
+      }
+    };
+    await nearest([
+      ['2025-01-01 08:00:00', null, 'jan05'],
+      ['2025-01-12 08:00:00', 'jan10', 'jan15'],
+      ['2025-01-17 08:00:00', 'jan15', 'jan20'],
+      ['2025-01-22 08:00:00', 'jan20', 'jan25'],
+      ['2025-02-01 08:00:00', 'jan25', null],
+    ]);
+
+    // the latest recorded reading moves to the second week
+    const moved = await s.req('PUT', `/api/expenses/${id.jan25}`, s.adminToken, { ...sampleExpense(van), date: '2025-01-08 10:00:00', odometer: 10500 });
+    assert.equal(moved.status, 200, JSON.stringify(moved.body));
+    await nearest([
+      ['2025-01-06 08:00:00', 'jan05', 'jan25'],
+      ['2025-01-09 08:00:00', 'jan25', 'jan10'],
+      ['2025-01-22 08:00:00', 'jan20', null],
+    ]);
+
+    // two readings of one moment: the one recorded later is the later reading
+    id.first = await add(van, '2025-01-30 10:00:00', 14500);
+    id.second = await add(van, '2025-01-30 10:00:00', 14600);
+    await nearest([
+      ['2025-01-29 08:00:00', 'jan20', 'first'],
+      ['2025-01-30 10:00:00', 'second', null],
+    ]);
+  });
+
   test('editing leaves the edited expense out; a vehicle without readings has no neighbours', async () => {
     const edited = await answer(truck, q('2024-12-20 18:30:00', ids.dec20));
     assert.equal(edited.previous?.expense_id, ids.dec12);

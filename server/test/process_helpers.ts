@@ -23,6 +23,8 @@ export function childEnv(dataDir: string, extra: Record<string, string | undefin
     ADMIN_PASSWORD,
     BACKUP_HOUR: 'off',
     WEB_DIR: path.join(dataDir, 'no-web'),
+    // npm run mutate names the mutant to run here; the child runs it too
+    __STRYKER_ACTIVE_MUTANT__: process.env.__STRYKER_ACTIVE_MUTANT__,
   };
   for (const [k, v] of Object.entries(extra)) {
     if (v === undefined) delete env[k];

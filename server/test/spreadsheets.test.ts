@@ -168,6 +168,23 @@ forEachDatabase('spreadsheet import and export', (backend) => {
     );
   });
 
+  test('a vehicle file with bad rows among good ones is refused whole: none of its vehicles is added', async () => {
+    const file = ['Plate Number,Model,Tax Expiry', 'KA01AA0001,Tata Ace,2026-03-31', 'KA01AA0002,Eicher Pro,2026-02-30', 'KA01AA0003,,'].join('\n');
+    const vehicles = (await list(s, 'vehicles')).length;
+    const activity = await activityCount(s);
+    for (const raw of [false, true]) {
+      const refused = await send(s, 'vehicles', file, { raw });
+      assert.equal(refused.status, 400, JSON.stringify(refused.body));
+      assert.deepEqual(refused.body, {
+        message:
+          'Nothing was imported: 2 rows have problems (row 3: tax_expiry must be a date as yyyy-MM-dd; row 4: model is required). Fix them and import the file again.',
+      });
+    }
+    assert.equal((await list(s, 'vehicles')).length, vehicles);
+    assert.equal((await list(s, 'vehicles')).some((v) => v.plate_number === 'KA01AA0001'), false);
+    assert.equal(await activityCount(s), activity);
+  });
+
   test('expense rows: dates, plates, categories and amounts as a spreadsheet holds them', async () => {
     await s.req('POST', '/api/expenses', s.adminToken, {
       vehicle_id: ((await list(s, 'vehicles')).find((v) => v.plate_number === 'MH12AB1234')?.id as number) ?? 0,

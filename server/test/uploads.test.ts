@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
-import { precompressWebApp } from '../src/http/web_app.ts';
+import { precompressWebApp } from '../src/files/web_build.ts';
 import { forEachDatabase, JPEG, multipart, PNG, startServer, type TestServer } from './helpers.ts';
 
 forEachDatabase('profile photo upload and static files', (backend) => {

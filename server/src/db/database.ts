@@ -1,10 +1,9 @@
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
-import { AppMigrationProvider } from './migrations.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -92,19 +91,6 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
 
 function sourceOf({ dataDir, databaseUrl, pgSchema }: OpenOptions): DatabaseSource {
   return { dataDir, databaseUrl, pgSchema };
-}
-
-export async function migrate(handle: DatabaseHandle): Promise<void> {
-  const migrator = new Migrator({ db: handle.db, provider: new AppMigrationProvider(handle.dialect) });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error !== undefined || failed !== undefined) {
-    // a connection failure keeps its own code, so the caller can say what to do about it
-    if (isDatabaseUnavailable(error)) throw error;
-    const reason = error instanceof Error ? error.message : 'unknown error';
-    const name = failed === undefined ? '' : ` ${failed.migrationName}`;
-    throw new Error(`Database migration${name} failed: ${reason}`, { cause: error });
-  }
 }
 
 export async function ping(db: Db): Promise<void> {

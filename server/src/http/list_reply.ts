@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ListSnapshot } from '../services/list_snapshots.ts';
+import type { ListSnapshot } from '../lists/build_list.ts';
 
 type Encoding = 'br' | 'gzip' | 'identity';
 

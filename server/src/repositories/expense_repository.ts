@@ -72,7 +72,11 @@ export async function softDeleteExpense(db: Q, id: number, now: string): Promise
   await db.updateTable('expenses').set({ deleted_at: now, updated_at: now }).where('id', '=', id).execute();
 }
 
-/** A vehicle's odometer readings (expenses with a reading above 0), without the one left out. */
+/**
+ * A vehicle's odometer readings (expenses with a reading above 0), without the one left out, in
+ * the order they were recorded: the same on both databases, whatever edits did to the rows. The
+ * caller compares their moments itself, since dates stored in mixed forms do not sort as text.
+ */
 export async function listVehicleReadings(
   db: Q,
   vehicleId: number,
@@ -85,7 +89,7 @@ export async function listVehicleReadings(
     .where('deleted_at', 'is', null)
     .where('odometer', '>', 0);
   if (excludeId !== undefined) query = query.where('id', '<>', excludeId);
-  const rows = await query.execute();
+  const rows = await query.orderBy('id').execute();
   // the column is nullable; the filter above leaves only numbers
   return rows.map((row) => ({ id: row.id, date: row.date, odometer: Number(row.odometer) }));
 }

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { activityEntrySchema, idParamsSchema, listOf } from '@velkaro/fleet-types/schemas';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
 import { sendList } from '../http/list_reply.ts';
@@ -10,7 +10,7 @@ import { activityScopeFor, ensureAccountExists } from '../services/activity_serv
 
 const tags = ['activity'];
 
-export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const activityRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   api.get(
@@ -41,4 +41,4 @@ export function activityRoutes(app: FastifyInstance, ctx: AppContext): void {
       return sendList(request, reply, await ctx.lists.get({ list: 'activity', scope: id }));
     },
   );
-}
+};

@@ -1,13 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { appVersionSchema } from '@velkaro/fleet-types/schemas';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { errorResponses, healthSchema } from '../schemas.ts';
 import { checkHealth } from '../services/health_service.ts';
 
 const tags = ['meta'];
 
-export function metaRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const metaRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   api.get(
@@ -26,4 +26,4 @@ export function metaRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   api.get('/openapi.json', { schema: { hide: true } }, () => app.swagger());
-}
+};

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   changePasswordBodySchema,
   loginAnswerSchema,
@@ -7,15 +7,15 @@ import {
   messageSchema,
   profileAnswerSchema,
 } from '@velkaro/fleet-types/schemas';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
-import { userRecord } from '../services/records.ts';
+import { userRecord } from '../records/records.ts';
 import { errorResponses } from '../schemas.ts';
 import { changePassword, signIn } from '../services/auth_service.ts';
 
 const tags = ['auth'];
 
-export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const authRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   api.post(
@@ -60,4 +60,4 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { message: 'Password updated' };
     },
   );
-}
+};

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { readBackupStatus } from '../backup/schedule.ts';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { guard } from '../http/guard.ts';
 import { errorResponses } from '../schemas.ts';
 
@@ -24,10 +24,10 @@ const backupStatusResponse = {
   },
 } as const;
 
-export function backupRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const backupRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   app.get(
     '/admin/backup-status',
     { onRequest: guard(ctx, ['admin']), schema: { tags: ['backups'], response: { 200: backupStatusResponse, ...errorResponses(401, 403) } } },
     async () => readBackupStatus(ctx.config),
   );
-}
+};

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { idParamsSchema, messageSchema } from '@velkaro/fleet-types/schemas';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
 import { readFilePart } from '../http/upload_part.ts';
@@ -11,7 +11,7 @@ import { attachBill, readBill, removeBill } from '../services/bill_service.ts';
 const tags = ['expenses'];
 
 /** The photo of an expense's bill: sent only with a session, to the roles that read expenses. */
-export function billRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const billRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   api.post(
@@ -77,4 +77,4 @@ export function billRoutes(app: FastifyInstance, ctx: AppContext): void {
       return reply.type(bill.mediaType).send(bill.bytes);
     },
   );
-}
+};

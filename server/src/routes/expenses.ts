@@ -1,8 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { expenseBodySchema, expenseRecordSchema, idParamsSchema, listOf, messageSchema } from '@velkaro/fleet-types/schemas';
 import { EXPENSE_CATEGORIES } from '@velkaro/fleet-types/values';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { matchListCase } from '../http/choices.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
@@ -13,7 +13,7 @@ import { addExpense, deleteExpense, updateExpense } from '../services/expense_se
 const tags = ['expenses'];
 const matchLists = matchListCase({ expense_type: EXPENSE_CATEGORIES });
 
-export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const expenseRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const admin = guard(ctx, ['admin']);
 
@@ -75,4 +75,4 @@ export function expenseRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { message: 'Expense deleted', id };
     },
   );
-}
+};

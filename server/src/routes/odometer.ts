@@ -1,13 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { idParamsSchema, odometerAnswerSchema, odometerQuerySchema } from '@velkaro/fleet-types/schemas';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { guard } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
 import { errorResponses } from '../schemas.ts';
 import { odometerNeighbours } from '../services/odometer_service.ts';
 
-export function odometerRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const odometerRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   api.get(
@@ -29,4 +29,4 @@ export function odometerRoutes(app: FastifyInstance, ctx: AppContext): void {
       return odometerNeighbours(ctx.db, id, request.query.date, exclude, ctx.config.odometerMaxKmPerDay);
     },
   );
-}
+};

@@ -1,8 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { importAnswerSchema, importBodySchema, importReportSchema } from '@velkaro/fleet-types/schemas';
 import { SPREADSHEET_KINDS } from '@velkaro/fleet-types/values';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { errorResponses } from '../schemas.ts';
 import { exportCsv, exportFileName } from '../services/export_service.ts';
@@ -31,69 +31,67 @@ function csvText(body: unknown): string {
   return typeof csv === 'string' ? csv : '';
 }
 
-export function spreadsheetRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const spreadsheetRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const limits = { maxBytes: ctx.config.importMaxBytes, maxRows: ctx.config.importMaxRows };
   // room for the JSON escaping of a file as large as the import takes; the service names the limit
   const bodyLimit = ctx.config.importMaxBytes * 2 + 64 * 1024;
 
-  // in a scope of their own, so that no other route takes text/csv bodies
-  void app.register(async (scope) => {
-    scope.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit }, (_request, body, done) => done(null, body));
-    const api = scope.withTypeProvider<JsonSchemaToTsProvider>();
-    const admin = guard(ctx, ['admin']);
+  // a route plugin is a scope of its own: no other route takes text/csv bodies
+  app.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit }, (_request, body, done) => done(null, body));
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>();
+  const admin = guard(ctx, ['admin']);
 
-    api.get(
-      '/admin/export/:kind',
-      {
-        onRequest: admin,
-        schema: {
-          tags,
-          params: kindParamsSchema,
-          response: {
-            200: { description: 'The CSV file (UTF-8 with byte-order mark, CRLF line ends)', content: { 'text/csv': { schema: { type: 'string' } } } },
-            ...errorResponses(400, 401, 403, 503),
-          },
+  api.get(
+    '/admin/export/:kind',
+    {
+      onRequest: admin,
+      schema: {
+        tags,
+        params: kindParamsSchema,
+        response: {
+          200: { description: 'The CSV file (UTF-8 with byte-order mark, CRLF line ends)', content: { 'text/csv': { schema: { type: 'string' } } } },
+          ...errorResponses(400, 401, 403, 503),
         },
       },
-      async (request, reply) => {
-        const { kind } = request.params;
-        const { csv } = await exportCsv(ctx.db, kind);
-        return reply
-          .type('text/csv; charset=utf-8')
-          .header('content-disposition', `attachment; filename="${exportFileName(kind)}"`)
-          .header('cache-control', 'no-store')
-          .send(csv);
-      },
-    );
+    },
+    async (request, reply) => {
+      const { kind } = request.params;
+      const { csv } = await exportCsv(ctx.db, kind);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${exportFileName(kind)}"`)
+        .header('cache-control', 'no-store')
+        .send(csv);
+    },
+  );
 
-    api.post(
-      '/admin/import/:kind/dry-run',
-      {
-        onRequest: admin,
-        bodyLimit,
-        schema: {
-          tags,
-          params: kindParamsSchema,
-          body: importBody,
-          response: { 200: importReportSchema, ...errorResponses(400, 401, 403, 413, 415, 503) },
-        },
+  api.post(
+    '/admin/import/:kind/dry-run',
+    {
+      onRequest: admin,
+      bodyLimit,
+      schema: {
+        tags,
+        params: kindParamsSchema,
+        body: importBody,
+        response: { 200: importReportSchema, ...errorResponses(400, 401, 403, 413, 415, 503) },
       },
-      async (request) => dryRunImport(ctx.db, request.params.kind, csvText(request.body), limits),
-    );
+    },
+    async (request) => dryRunImport(ctx.db, request.params.kind, csvText(request.body), limits),
+  );
 
-    api.post(
-      '/admin/import/:kind',
-      {
-        onRequest: admin,
-        bodyLimit,
-        schema: {
-          tags,
-          params: kindParamsSchema,
-          body: importBody,
-          response: { 200: importAnswerSchema, ...errorResponses(400, 401, 403, 409, 413, 415, 503) },
-        },
+  api.post(
+    '/admin/import/:kind',
+    {
+      onRequest: admin,
+      bodyLimit,
+      schema: {
+        tags,
+        params: kindParamsSchema,
+        body: importBody,
+        response: { 200: importAnswerSchema, ...errorResponses(400, 401, 403, 409, 413, 415, 503) },
       },
-      async (request) => runImport(ctx.db, requireAuth(request).user, request.params.kind, csvText(request.body), limits),
-    );
-  });
-}
+    },
+    async (request) => runImport(ctx.db, requireAuth(request).user, request.params.kind, csvText(request.body), limits),
+  );
+};

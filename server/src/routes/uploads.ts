@@ -1,12 +1,12 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { readFilePart } from '../http/upload_part.ts';
 import { errorResponses, uploadAnswerSchema } from '../schemas.ts';
 import { replaceProfilePhoto } from '../services/upload_service.ts';
 
-export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const uploadRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   api.post(
@@ -26,4 +26,4 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { message: 'Profile photo updated', profile_image: stored };
     },
   );
-}
+};

@@ -1,5 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   idParamsSchema,
   listOf,
@@ -8,7 +8,7 @@ import {
   userRecordSchema,
   userUpdateBodySchema,
 } from '@velkaro/fleet-types/schemas';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
 import { sendList } from '../http/list_reply.ts';
@@ -17,7 +17,7 @@ import { addAccount, deleteAccount, updateAccount } from '../services/account_se
 
 const tags = ['users'];
 
-export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const userRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const admin = guard(ctx, ['admin']);
 
@@ -77,4 +77,4 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { message: 'User deleted', id };
     },
   );
-}
+};

@@ -1,8 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { idParamsSchema, listOf, messageSchema, vehicleBodySchema, vehicleRecordSchema } from '@velkaro/fleet-types/schemas';
 import { FUEL_TYPES, VEHICLE_STATUSES, VEHICLE_TYPES } from '@velkaro/fleet-types/values';
-import type { AppContext } from '../context.ts';
+import type { RoutePluginOptions } from '../context.ts';
 import { matchListCase } from '../http/choices.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { parseId } from '../http/params.ts';
@@ -13,7 +13,7 @@ import { addVehicle, deleteVehicle, updateVehicle } from '../services/vehicle_se
 const tags = ['vehicles'];
 const matchLists = matchListCase({ type: VEHICLE_TYPES, fuel_type: FUEL_TYPES, status: VEHICLE_STATUSES });
 
-export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
+export const vehicleRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const admin = guard(ctx, ['admin']);
 
@@ -75,4 +75,4 @@ export function vehicleRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { message: 'Vehicle deleted', id };
     },
   );
-}
+};

@@ -1,10 +1,10 @@
 import type { NewUserBody, UserUpdateBody } from '@velkaro/fleet-types/records';
 import { DEFAULT_PROFILE_IMAGE, type Role } from '@velkaro/fleet-types/values';
 import { passwordProblem } from '../config.ts';
-import type { AppContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { badRequest, conflict, forbidden, notFound } from '../errors.ts';
 import { deleteUserSessions } from '../repositories/session_repository.ts';
+import { writeTransaction, type Trx } from '../repositories/transaction.ts';
 import {
   lockActiveAdmins,
   findLiveUserByEmailKey,
@@ -16,12 +16,11 @@ import {
   type UserPatch,
   type UserRow,
 } from '../repositories/user_repository.ts';
+import { hashPassword } from '../security/passwords.ts';
 import { logActivity } from './activity_service.ts';
 import type { AuthContext } from './auth_service.ts';
 import { nowIso } from './format.ts';
-import { hashPassword } from './passwords.ts';
-import { writeTransaction, type Trx } from './transaction.ts';
-import { removeStoredPhoto } from './upload_service.ts';
+import { removeStoredPhoto, type PhotoDeps } from './upload_service.ts';
 
 // Staff accounts: who may change what, and what each change ends.
 
@@ -153,7 +152,7 @@ export async function updateAccount(db: Db, { user: actor, sessionId }: AuthCont
 }
 
 /** Soft-deletes an account, ends its sessions and removes its photo; its activity stays. */
-export async function deleteAccount(ctx: Pick<AppContext, 'db' | 'uploadsDir'>, actor: UserRow, id: number): Promise<void> {
+export async function deleteAccount(ctx: PhotoDeps, actor: UserRow, id: number): Promise<void> {
   const photo = await writeTransaction(ctx.db, ['users', 'activity'], async (trx) => {
     const admins = await lockActiveAdmins(trx);
     const target = await findLiveUserById(trx, id);

@@ -7,9 +7,9 @@ import {
   listUserActivity,
   type ActivityRow,
 } from '../repositories/activity_repository.ts';
+import type { Trx } from '../repositories/transaction.ts';
 import { findUserById, type UserRow } from '../repositories/user_repository.ts';
 import { nowIso } from './format.ts';
-import type { Trx } from './transaction.ts';
 
 const RECENT = 100;
 

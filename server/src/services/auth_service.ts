@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
-import { passwordProblem } from '../config.ts';
-import type { AppContext } from '../context.ts';
+import { passwordProblem, type Config } from '../config.ts';
+import type { Db } from '../db/database.ts';
 import { AppError, badRequest, forbidden, unauthorized } from '../errors.ts';
 import {
   deleteSession,
@@ -10,16 +10,48 @@ import {
   insertSession,
   touchSession,
 } from '../repositories/session_repository.ts';
+import { writeTransaction } from '../repositories/transaction.ts';
 import { findLiveUserByEmailKey, setLastActive, updateUser, type UserRow } from '../repositories/user_repository.ts';
+import { dummyHash, hashPassword, verifyPassword } from '../security/passwords.ts';
+import type { FailureLimiter, KnownAddresses, SpacingGate } from '../security/rate_limiter.ts';
 import { logActivity } from './activity_service.ts';
 import { nowIso } from './format.ts';
-import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
-import { writeTransaction } from './transaction.ts';
 
 /** Who sent a request, and through which session. */
 export interface AuthContext {
   user: UserRow;
   sessionId: number;
+}
+
+/** What sessions need: the database and their lifetimes. */
+export interface SessionDeps {
+  db: Db;
+  config: Pick<Config, 'sessionMaxDays' | 'sessionIdleMinutes'>;
+}
+
+/** The sign-in limiters, kept in memory by each server. */
+export interface SignInLimits {
+  /** Failures of one e-mail from one client address: past the limit that pair is refused. */
+  loginByAccountAddress: FailureLimiter;
+  /** Failures from one client address, whatever the e-mail. */
+  loginByAddress: FailureLimiter;
+  /** Failures of one e-mail from anywhere: past the limit, unfamiliar addresses are slowed down. */
+  loginByEmail: FailureLimiter;
+  loginSlowdown: SpacingGate;
+  /** Addresses each e-mail has signed in from; they are never slowed down. */
+  knownAddresses: KnownAddresses;
+}
+
+/** Writes done after their request was answered, which later reads of this server must wait for. */
+export interface LateWrites {
+  waitFor(write: Promise<unknown>): void;
+}
+
+export interface SignInDeps extends SessionDeps, SignInLimits {
+  config: Pick<Config, 'sessionMaxDays' | 'sessionIdleMinutes' | 'loginSlowdownMaxWaitMs'>;
+  lists: LateWrites;
+  /** Reports a failure of work done after its request was answered. */
+  warn: (err: unknown, message: string) => void;
 }
 
 const INVALID_LOGIN = 'Invalid email or password';
@@ -42,7 +74,7 @@ function rateLimited(ms: number): AppError {
 }
 
 /** Stores a new session; the token is shown once and only its hash is kept. */
-async function openSession(ctx: AppContext, userId: number): Promise<{ token: string; id: number }> {
+async function openSession(ctx: SessionDeps, userId: number): Promise<{ token: string; id: number }> {
   const token = randomBytes(32).toString('base64url');
   const now = new Date();
   const expires = new Date(now.getTime() + ctx.config.sessionMaxDays * 86_400_000);
@@ -75,7 +107,7 @@ const accountAddress = (emailKey: string, address: string) => `${emailKey}\n${ad
  * slowed down (one turn at a time) except from addresses it has signed in from before.
  */
 export async function signIn(
-  ctx: AppContext,
+  ctx: SignInDeps,
   email: string,
   password: string,
   address: string,
@@ -126,7 +158,7 @@ export async function signIn(
 }
 
 /** The signed-in user behind a bearer token, refreshing the session's last use. */
-export async function authenticate(ctx: AppContext, token: string | undefined): Promise<AuthContext> {
+export async function authenticate(ctx: SessionDeps, token: string | undefined): Promise<AuthContext> {
   if (token === undefined || token.length > 200) throw unauthorized();
   const found = await findSessionWithUser(ctx.db, hashToken(token));
   if (found === undefined) throw unauthorized();
@@ -155,7 +187,7 @@ export async function authenticate(ctx: AppContext, token: string | undefined): 
  * current passwords count like failed sign-ins from the same address.
  */
 export async function changePassword(
-  ctx: AppContext,
+  ctx: Pick<SignInDeps, 'db' | 'loginByAccountAddress' | 'loginByAddress'>,
   { user, sessionId }: AuthContext,
   currentPassword: string,
   newPassword: string,
@@ -181,7 +213,7 @@ export async function changePassword(
 }
 
 /** Removes sessions past their idle or absolute lifetime. */
-export async function pruneSessions(ctx: AppContext): Promise<void> {
+export async function pruneSessions(ctx: SessionDeps): Promise<void> {
   const idleCutoff = new Date(Date.now() - ctx.config.sessionIdleMinutes * 60_000).toISOString();
   await writeTransaction(ctx.db, [], (trx) => deleteStaleSessions(trx, nowIso(), idleCutoff));
 }

@@ -1,14 +1,15 @@
 import { readFile, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import type { AppContext } from '../context.ts';
+import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { AppError, forbidden, notFound } from '../errors.ts';
+import { cleanPicture } from '../files/pictures.ts';
+import { storeUnderNewName, sweepFolder } from '../files/stored_files.ts';
 import { findLiveExpense, listAllBillImages, swapExpenseBill, type ExpenseListRow } from '../repositories/expense_repository.ts';
+import { writeTransaction } from '../repositories/transaction.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
 import { logActivity } from './activity_service.ts';
 import { formatRupees, nowIso } from './format.ts';
-import { writeTransaction } from './transaction.ts';
-import { cleanPicture, storeUnderNewName, sweepFolder } from './upload_service.ts';
 
 /**
  * Bills are financial papers: they live in the data folder's bills/, beside uploads/ and never
@@ -19,6 +20,12 @@ const STORED_NAME = /^bills\/[0-9a-f]{32}\.(jpg|png|webp)$/;
 const MEDIA_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
 
 export const billsDir = (dataDir: string): string => path.join(dataDir, BILLS_DIR);
+
+/** What bills need: the database and the data folder their files live in. */
+export interface BillDeps {
+  db: Db;
+  config: Pick<Config, 'dataDir'>;
+}
 
 function billFile(dataDir: string, stored: string): string | undefined {
   return STORED_NAME.test(stored) ? path.join(billsDir(dataDir), path.basename(stored)) : undefined;
@@ -56,7 +63,7 @@ const billText = (actor: UserRow, verb: string, expense: ExpenseListRow) =>
  * Checks the rights before the picture is decoded, stores it under a new name, then points the
  * expense at it; the file it replaced goes once that write has committed.
  */
-export async function attachBill(ctx: AppContext, actor: UserRow, id: number, bytes: Buffer): Promise<string> {
+export async function attachBill(ctx: BillDeps, actor: UserRow, id: number, bytes: Buffer): Promise<string> {
   checkMayAttach(actor, await liveExpense(ctx.db, id));
   const { clean, ext } = await cleanPicture(bytes, 'bill_image');
   const name = await storeUnderNewName(billsDir(ctx.config.dataDir), ext, clean);
@@ -85,7 +92,7 @@ export async function attachBill(ctx: AppContext, actor: UserRow, id: number, by
 }
 
 /** Takes the bill off a live expense and removes its file. */
-export async function removeBill(ctx: AppContext, actor: UserRow, id: number): Promise<void> {
+export async function removeBill(ctx: BillDeps, actor: UserRow, id: number): Promise<void> {
   const removed = await writeTransaction(ctx.db, ['expenses', 'activity'], async (trx) => {
     for (let attempt = 0; attempt < 100; attempt++) {
       const current = await findLiveExpense(trx, id);
@@ -109,7 +116,7 @@ export interface BillPicture {
 }
 
 /** The bill of an expense that is not deleted; a deleted expense keeps its file but shows it to no one. */
-export async function readBill(ctx: AppContext, id: number): Promise<BillPicture> {
+export async function readBill(ctx: BillDeps, id: number): Promise<BillPicture> {
   const expense = await liveExpense(ctx.db, id);
   const file = expense.bill_image === null ? undefined : billFile(ctx.config.dataDir, expense.bill_image);
   if (expense.bill_image === null || file === undefined) throw notFound('This expense has no bill');

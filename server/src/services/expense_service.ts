@@ -10,11 +10,11 @@ import {
   type ExpenseFields,
   type ExpenseListRow,
 } from '../repositories/expense_repository.ts';
+import { writeTransaction, type Trx } from '../repositories/transaction.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
 import { findLiveVehicle, findVehicle, type VehicleRow } from '../repositories/vehicle_repository.ts';
 import { logActivity } from './activity_service.ts';
 import { formatRupees, isValidDateTime, nowIso } from './format.ts';
-import { writeTransaction, type Trx } from './transaction.ts';
 import type { RuleProblem } from './vehicle_service.ts';
 
 /** Judges an expense body for the vehicle it names by the form's rules: its stored fields, or every rule it breaks. */

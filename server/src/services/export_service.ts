@@ -3,7 +3,7 @@ import type { SpreadsheetKind } from '@velkaro/fleet-types/values';
 import type { Db } from '../db/database.ts';
 import { listLiveExpenses } from '../repositories/expense_repository.ts';
 import { listLiveVehicles } from '../repositories/vehicle_repository.ts';
-import { EXPENSE_COLUMNS, VEHICLE_COLUMNS } from './spreadsheet_columns.ts';
+import { EXPENSE_COLUMNS, VEHICLE_COLUMNS } from '../spreadsheets/columns.ts';
 
 // Every live record as a CSV file that the import reads back into the same records: dates and
 // numbers as stored, an empty cell for a date or number that is not set.

@@ -3,10 +3,10 @@ import { chmod, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
+import { writeTransaction } from '../repositories/transaction.ts';
 import { countAllUsers, insertUser } from '../repositories/user_repository.ts';
+import { hashPassword } from '../security/passwords.ts';
 import { nowIso } from './format.ts';
-import { hashPassword } from './passwords.ts';
-import { writeTransaction } from './transaction.ts';
 
 export const PASSWORD_FILE = 'initial-admin-password.txt';
 
@@ -17,7 +17,10 @@ export interface FirstAdminResult {
 }
 
 /** On an empty database, creates the first administrator; otherwise does nothing. */
-export async function ensureFirstAdmin(db: Db, config: Config): Promise<FirstAdminResult | undefined> {
+export async function ensureFirstAdmin(
+  db: Db,
+  config: Pick<Config, 'adminEmail' | 'adminPassword' | 'dataDir'>,
+): Promise<FirstAdminResult | undefined> {
   if ((await countAllUsers(db)) > 0) return undefined;
   let password = config.adminPassword;
   let passwordFile: string | undefined;

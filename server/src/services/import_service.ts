@@ -11,16 +11,16 @@ import {
 import type { Db } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { insertExpenses, listLiveExpenses, type ExpenseFields } from '../repositories/expense_repository.ts';
+import { writeTransaction, type Trx } from '../repositories/transaction.ts';
 import { listLiveUsers, type UserRow } from '../repositories/user_repository.ts';
 import { insertVehicles, listLiveVehicles, type VehicleFields } from '../repositories/vehicle_repository.ts';
+import { EXPENSE_COLUMNS, VEHICLE_COLUMNS, type ExpenseColumn, type VehicleColumn } from '../spreadsheets/columns.ts';
+import { readCsvTable, type Table, type TableLimits, type TableRow } from '../spreadsheets/csv_table.ts';
+import { bodySchemaProblems, type SchemaProblem } from '../validation/body_check.ts';
 import { logActivity } from './activity_service.ts';
-import { bodySchemaProblems, type SchemaProblem } from './body_check.ts';
 import { listSpelling } from './choices.ts';
-import { readCsvTable, type Table, type TableLimits, type TableRow } from './csv_table.ts';
 import { judgeExpense } from './expense_service.ts';
 import { formatRupees, nowIso } from './format.ts';
-import { EXPENSE_COLUMNS, VEHICLE_COLUMNS, type ExpenseColumn, type VehicleColumn } from './spreadsheet_columns.ts';
-import { writeTransaction, type Trx } from './transaction.ts';
 import { duplicatePlateMessage, judgeVehicle, plateKey, type RuleProblem } from './vehicle_service.ts';
 
 // An imported row is judged by the same rules as the same record typed into the app: the body the

@@ -2,6 +2,7 @@ import type { VehicleBody } from '@velkaro/fleet-types/records';
 import { VEHICLE_DATE_KEYS, type VehicleDateKey } from '@velkaro/fleet-types/values';
 import type { Db } from '../db/database.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
+import { writeTransaction } from '../repositories/transaction.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
 import {
   findLiveVehicle,
@@ -15,7 +16,6 @@ import {
 } from '../repositories/vehicle_repository.ts';
 import { logActivity } from './activity_service.ts';
 import { isValidDate, nowIso } from './format.ts';
-import { writeTransaction } from './transaction.ts';
 
 /** Plates are unique by this key: "MH 12 ab 1234" and "MH12AB1234" are one vehicle. */
 export const plateKey = (plate: string): string => plate.replace(/\s+/g, '').toUpperCase();

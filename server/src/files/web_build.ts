@@ -75,8 +75,9 @@ async function repackPng(file: string): Promise<boolean> {
 export async function precompressWebApp(dir: string): Promise<number> {
   const work: Promise<void>[] = [];
   let count = 0;
-  let failure: unknown = null;
-  const track = (job: Promise<void>) => work.push(job.catch((err: unknown) => void (failure ??= err)));
+  const failures: Error[] = [];
+  const keep = (err: unknown) => void failures.push(err instanceof Error ? err : new Error(String(err)));
+  const track = (job: Promise<void>) => work.push(job.catch(keep));
   try {
     for await (const file of files(dir)) {
       if (path.extname(file).toLowerCase() === '.png') {
@@ -105,9 +106,10 @@ export async function precompressWebApp(dir: string): Promise<number> {
       );
     }
   } catch (err) {
-    failure ??= err;
+    keep(err);
   }
   await Promise.all(work);
-  if (failure !== null) throw failure;
+  const [failure] = failures;
+  if (failure !== undefined) throw failure;
   return count;
 }

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { DataKind, Database } from '../db/schema.ts';
-import { bumpVersions } from '../repositories/version_repository.ts';
+import { bumpVersions } from './version_repository.ts';
 
 export type Trx = Transaction<Database>;
 export type { DataKind };

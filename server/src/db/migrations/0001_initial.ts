@@ -1,5 +1,5 @@
-import { sql, type Kysely, type Migration, type MigrationProvider, type CreateTableBuilder } from 'kysely';
-import type { DialectName } from './database.ts';
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
+import type { DialectName } from '../database.ts';
 
 type AnyDb = Kysely<unknown>;
 
@@ -9,7 +9,8 @@ function withId<T extends string>(table: CreateTableBuilder<T, never>, dialect: 
   );
 }
 
-function initial(dialect: DialectName): Migration {
+/** The five tables and their indexes, as the first release created them. */
+export function initial(dialect: DialectName): Migration {
   const real = dialect === 'sqlite' ? 'real' : 'double precision';
   return {
     async up(db: AnyDb) {
@@ -90,53 +91,4 @@ function initial(dialect: DialectName): Migration {
       }
     },
   };
-}
-
-/** One counter per kind of listed data, raised by every write that changes it (list caches compare them). */
-const dataVersions: Migration = {
-  async up(db: AnyDb) {
-    await db.schema
-      .createTable('data_versions')
-      .addColumn('kind', 'text', (c) => c.primaryKey())
-      .addColumn('version', 'integer', (c) => c.notNull())
-      .execute();
-    await sql`insert into data_versions (kind, version) values ('vehicles', 1), ('expenses', 1), ('users', 1), ('activity', 1)`.execute(db);
-  },
-  async down(db: AnyDb) {
-    await db.schema.dropTable('data_versions').execute();
-  },
-};
-
-/** The photo of an expense's bill: a path under the data folder's bills/, kept when the expense is soft-deleted. */
-const expenseBills: Migration = {
-  async up(db: AnyDb) {
-    await db.schema.alterTable('expenses').addColumn('bill_image', 'text').execute();
-  },
-  async down(db: AnyDb) {
-    await db.schema.alterTable('expenses').dropColumn('bill_image').execute();
-  },
-};
-
-/** A version counter of its own for sign-in times, which only the user list shows. */
-const presenceVersion: Migration = {
-  async up(db: AnyDb) {
-    await sql`insert into data_versions (kind, version) values ('presence', 1)`.execute(db);
-  },
-  async down(db: AnyDb) {
-    await sql`delete from data_versions where kind = 'presence'`.execute(db);
-  },
-};
-
-/** Migrations in code, in order; never edit one that has shipped, add a new one. */
-export class AppMigrationProvider implements MigrationProvider {
-  constructor(private readonly dialect: DialectName) {}
-
-  getMigrations(): Promise<Record<string, Migration>> {
-    return Promise.resolve({
-      '0001_initial': initial(this.dialect),
-      '0002_data_versions': dataVersions,
-      '0003_expense_bills': expenseBills,
-      '0004_presence_version': presenceVersion,
-    });
-  }
 }

@@ -1,0 +1,43 @@
+import sharp from 'sharp';
+import { AppError, badRequest } from '../errors.ts';
+
+// a photo of a few megabytes can still claim to be 30,000 pixels square
+const MAX_PIXELS = 50_000_000;
+
+export type PictureKind = 'jpg' | 'png' | 'webp';
+type Kind = PictureKind;
+
+/** The picture kind from its first bytes; the client's name and content type are not trusted. */
+function detectImage(bytes: Buffer): Kind | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return 'png';
+  }
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return 'webp';
+  }
+  return undefined;
+}
+
+/**
+ * Decodes and encodes the picture again: what is stored is pixels only, turned upright, without
+ * the camera's metadata (EXIF with GPS position, XMP). A file that does not decode is refused.
+ */
+async function reencode(bytes: Buffer, kind: Kind, field: string): Promise<Buffer> {
+  try {
+    const image = sharp(bytes, { limitInputPixels: MAX_PIXELS }).rotate();
+    if (kind === 'jpg') return await image.jpeg({ quality: 85 }).toBuffer();
+    if (kind === 'png') return await image.png().toBuffer();
+    return await image.webp({ quality: 85 }).toBuffer();
+  } catch {
+    throw new AppError('unsupported_media_type', `${field} must be a JPEG, PNG or WebP picture`);
+  }
+}
+
+/** Checks an uploaded picture by its bytes and answers it re-encoded; `field` names it in refusals. */
+export async function cleanPicture(bytes: Buffer, field: string): Promise<{ clean: Buffer; ext: Kind }> {
+  if (bytes.length === 0) throw badRequest(`${field}: the file is empty`);
+  const ext = detectImage(bytes);
+  if (ext === undefined) throw new AppError('unsupported_media_type', `${field} must be a JPEG, PNG or WebP picture`);
+  return { clean: await reencode(bytes, ext, field), ext };
+}

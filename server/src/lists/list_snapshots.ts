@@ -1,0 +1,100 @@
+import type { Db } from '../db/database.ts';
+import type { DataKind } from '../db/schema.ts';
+import { readVersions } from '../repositories/version_repository.ts';
+import type { ListKey, ListSnapshot, SnapshotBuilder } from './build_list.ts';
+
+// The whole lists the API answers, serialised and compressed once per data version. Every request
+// still reads the version counters, so a write by any server on the database shows at once.
+
+interface ListRule {
+  /** The kinds of data the list shows. */
+  depends: readonly DataKind[];
+  /** Rebuilt after this long even without a write: for values written without a version change. */
+  maxAgeMs?: number;
+}
+
+const RULES: Record<ListKey['list'], ListRule> = {
+  vehicles: { depends: ['vehicles'] },
+  // each expense carries its vehicle's plate and its author's name
+  expenses: { depends: ['expenses', 'vehicles', 'users'] },
+  // a sign-in raises presence; later session use moves last_active as bookkeeping and raises no version
+  users: { depends: ['users', 'presence'], maxAgeMs: 60_000 },
+  activity: { depends: ['activity'] },
+};
+
+/** Per-account activity lists are small but many; beyond this the oldest are dropped. */
+const MAX_ENTRIES = 200;
+
+interface Entry {
+  stamp: string;
+  /** Order of the version read it was built after: an older build never replaces a newer one. */
+  read: number;
+  builtAt: number;
+  snapshot: ListSnapshot;
+}
+
+const keyId = (key: ListKey): string => (key.list === 'activity' ? `activity:${key.scope}` : key.list);
+
+export class ListSnapshots {
+  private readonly entries = new Map<string, Entry>();
+  private readonly building = new Map<string, Promise<ListSnapshot>>();
+  private readonly writes = new Set<Promise<unknown>>();
+  private reads = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly builder: SnapshotBuilder,
+  ) {}
+
+  /** A write that runs after its request answered; reads from now on see it. It must not reject. */
+  waitFor(write: Promise<unknown>): void {
+    this.writes.add(write);
+    void write.finally(() => this.writes.delete(write));
+  }
+
+  /** The list as of now; the first request after a write builds it, the others share that build. */
+  async get(key: ListKey): Promise<ListSnapshot> {
+    if (this.writes.size > 0) await Promise.all(this.writes);
+    const rule = RULES[key.list];
+    const read = ++this.reads;
+    // versions first: a list read after them is at least as new as they say
+    const versions = await readVersions(this.db);
+    const stamp = rule.depends.map((kind) => versions[kind]).join('.');
+    const id = keyId(key);
+    const now = Date.now();
+    const hit = this.entries.get(id);
+    if (hit !== undefined && hit.stamp === stamp && (rule.maxAgeMs === undefined || now - hit.builtAt < rule.maxAgeMs)) {
+      return hit.snapshot;
+    }
+    const flightId = `${id}@${stamp}`;
+    const inFlight = this.building.get(flightId);
+    if (inFlight !== undefined) return inFlight;
+    const build = this.builder
+      .build(key)
+      .then((snapshot) => {
+        const current = this.entries.get(id);
+        if (current === undefined || current.read < read) {
+          this.entries.delete(id);
+          this.entries.set(id, { stamp, read, builtAt: now, snapshot });
+          if (this.entries.size > MAX_ENTRIES) {
+            const oldest = this.entries.keys().next();
+            if (oldest.done !== true) this.entries.delete(oldest.value);
+          }
+        }
+        return snapshot;
+      })
+      .finally(() => this.building.delete(flightId));
+    this.building.set(flightId, build);
+    return build;
+  }
+
+  /** Starts the builder now, so the first list request does not wait for it. */
+  warm(): void {
+    this.builder.warm?.();
+  }
+
+  close(): Promise<void> {
+    this.entries.clear();
+    return this.builder.close();
+  }
+}
