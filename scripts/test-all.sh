@@ -33,6 +33,8 @@ echo "== typecheck"
 npm run typecheck
 echo "== dependency rules"
 npm run deps
+echo "== shared wire types tests"
+npm run test -w @velkaro/fleet-types
 echo "== server tests (SQLite and PostgreSQL)"
 bash server/scripts/test-pg.sh
 echo "== app tests"
