@@ -1,5 +1,6 @@
 /* Counts, totals, periods, alerts and the report for the dashboard: plain functions, no React. */
 import { csvFile, csvLine, csvTextCell } from '@velkaro/fleet-types/csv';
+import { validDay } from '@velkaro/fleet-types/dates';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { DocumentExpiryKey, ExpenseCategory } from '@velkaro/fleet-types/values';
 import { addDays } from 'date-fns/addDays';
@@ -11,7 +12,7 @@ import { subMonths } from 'date-fns/subMonths';
 import { type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
 import { type DateRange, DAY_MS, isDecimalText, parseDecimal, type PresetPeriod } from '@/services/formats';
-import { isoMillis, parseIsoDate, validDay } from '@/services/iso_date';
+import { isoMillis, parseIsoDate } from '@/services/iso_date';
 import { CHART_CATEGORIES } from '@/widgets/spending_chart_logic';
 
 /** "" for null and undefined, otherwise the value as text. */

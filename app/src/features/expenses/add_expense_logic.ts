@@ -1,11 +1,12 @@
 import { UTCDate } from '@date-fns/utc';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import { IST_OFFSET_MS } from '@velkaro/fleet-types/dates';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from '@velkaro/fleet-types/values';
 import { format } from 'date-fns/format';
 
 import { type ExpenseFormBody, type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
-import { IST_OFFSET_MS, parseDecimal } from '@/services/formats';
+import { parseDecimal } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
 
 import { _safeString } from './expenses_logic';

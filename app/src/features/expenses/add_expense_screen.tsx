@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { wallClockMs } from '@velkaro/fleet-types/dates';
 import type { OdometerAnswer, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +9,6 @@ import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
-import { wallClockMs } from '@/services/expense_time';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
