@@ -29,6 +29,12 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** The value as text, and "" for what reads as nothing: null, a missing value, or the text "null". */
+export function textBlankingNull(value: unknown): string {
+  const text = textOf(value);
+  return text === 'null' ? '' : text;
+}
+
 /** The value as text, or `fallback` when it is null or missing. */
 export function textOr(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);

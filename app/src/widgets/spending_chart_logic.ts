@@ -3,7 +3,6 @@ import type { ExpenseCategory } from '@velkaro/fleet-types/values';
 
 import type { ExpenseRow } from '@/models/records';
 import { CategoryColors } from '@/providers/palette';
-import type { TextPair } from '@/providers/texts';
 import { expenseTimes, monthOfWallClock, type MonthNumber } from '@/services/expense_time';
 import { groupIndian, MONTHS, parseDecimal } from '@/services/formats';
 
@@ -12,16 +11,6 @@ export const CHART_CATEGORIES = ['Fuel', 'Maintenance', 'Service', 'Tyre', 'Park
 export type ChartCategory = (typeof CHART_CATEGORIES)[number];
 const SLOTS = CHART_CATEGORIES.length;
 const OTHERS = SLOTS - 1;
-
-export const CHART_CATEGORY_NAMES: Record<ChartCategory, TextPair> = {
-  Fuel: { en: 'Fuel', hi: 'ईंधन' },
-  Maintenance: { en: 'Maintenance', hi: 'रखरखाव' },
-  Service: { en: 'Service', hi: 'सर्विस' },
-  Tyre: { en: 'Tyre', hi: 'टायर' },
-  Parking: { en: 'Parking', hi: 'पार्किंग' },
-  Toll: { en: 'Toll', hi: 'टोल' },
-  Others: { en: 'Others', hi: 'अन्य' },
-};
 
 export const chartColor = (category: ChartCategory): string => CategoryColors[category];
 

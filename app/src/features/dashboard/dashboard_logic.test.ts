@@ -6,6 +6,7 @@ import { parseIsoDate } from '@/services/iso_date';
 
 import {
   _formatCurrency,
+  _getCategoryName,
   _getExpiryAlerts,
   buildAlertEntries,
   buildReportCsv,
@@ -123,6 +124,21 @@ describe('_formatCurrency', () => {
   ])('%p → %s', (value, text) => {
     expect(_formatCurrency(value)).toBe(text);
   });
+});
+
+it.each<[string, boolean, string]>([
+  ['Fuel', true, 'ईंधन'],
+  ['Maintenance', true, 'मरम्मत'],
+  ['Service', true, 'सर्विस'],
+  ['Tyre', true, 'टायर'],
+  ['Toll', true, 'टोल'],
+  ['Parking', true, 'पार्किंग'],
+  ['Others', true, 'अन्य'],
+  ['Maintenance', false, 'Maintenance'],
+  ['fuel', true, 'fuel'],
+  ['constructor', true, 'constructor'],
+])('the spending row of %p (Hindi %p) reads %p', (key, hindi, name) => {
+  expect(_getCategoryName(key, hindi)).toBe(name);
 });
 
 describe('document alerts', () => {

@@ -45,7 +45,10 @@ describe('edit-mode prefill', () => {
 
   it.each([
     ['Toll', true, 'टोल (Toll)'],
+    ['Fuel', true, 'ईंधन (Fuel)'],
+    ['Maintenance', true, 'रखरखाव (Maintenance)'],
     ['Others', true, 'Others'],
+    ['Food', true, 'Food'],
     ['Toll', false, 'Toll'],
   ])('label of %p (Hindi %p) is %p', (category, hindi, label) => {
     expect(_getCategoryName(category, hindi)).toBe(label);
