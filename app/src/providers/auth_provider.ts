@@ -8,9 +8,9 @@ import type {
 } from '@velkaro/fleet-types/records';
 
 import { User } from '@/models/user';
-import { serverBaseUrl } from '@/services/config';
+import { ApiClient, type ApiClientDeps } from '@/services/api/client';
+import { fetchProfile, fetchSystemActivity, sendPasswordChange, signIn } from '@/services/api/session';
 import { debugLog, errorText } from '@/services/debug_log';
-import { fetchHttpClient, type HttpClient } from '@/services/http';
 import { asyncStoragePreferences, type PreferenceStore } from '@/services/preferences';
 import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
 
@@ -18,11 +18,8 @@ import { Observable } from './observable';
 
 export const SESSION_CHECK_PERIOD_MS = 30_000;
 
-export interface AuthProviderDeps {
-  http?: HttpClient;
-  tokenStore?: SecureTokenStore;
+export interface AuthProviderDeps extends ApiClientDeps {
   preferences?: PreferenceStore;
-  baseUrl?: string;
 }
 
 /** A JSON object read as a record of the wire: its keys are known, its values are checked where read. */
@@ -38,29 +35,22 @@ export class AuthProvider extends Observable {
   sessionTimer: ReturnType<typeof setInterval> | undefined;
   activities: ReceivedActivity[] = [];
 
-  private readonly http: HttpClient;
+  private readonly api: ApiClient;
   private readonly tokenStore: SecureTokenStore;
   private readonly preferences: PreferenceStore;
-  private readonly baseUrl: string;
 
   constructor(deps: AuthProviderDeps = {}) {
     super();
-    this.http = deps.http ?? fetchHttpClient;
+    this.api = new ApiClient(deps);
     this.tokenStore = deps.tokenStore ?? secureTokenStore;
     this.preferences = deps.preferences ?? asyncStoragePreferences;
-    this.baseUrl = deps.baseUrl ?? serverBaseUrl;
   }
 
   async login(email: string, password: string): Promise<string | undefined> {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const response = await this.http.send({
-        method: 'POST',
-        url: `${this.baseUrl}/auth/login`,
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
+      const response = await signIn(this.api, { email, password });
       const data: unknown = JSON.parse(response.body);
       if (response.status === 200) {
         if (!isReceived<LoginAnswer>(data) || typeof data.token !== 'string') throw new Error('The answer carried no token');
@@ -119,11 +109,7 @@ export class AuthProvider extends Observable {
     const token = this.token;
     if (!token) return;
     try {
-      const response = await this.http.send({
-        method: 'GET',
-        url: `${this.baseUrl}/auth/profile`,
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      const response = await fetchProfile(this.api, token);
       // An answer for a session that has since ended or changed must not revive it.
       if (this.token !== token) return;
       if (response.status === 200) {
@@ -161,11 +147,7 @@ export class AuthProvider extends Observable {
     const token = this.token;
     if (!token) return;
     try {
-      const response = await this.http.send({
-        method: 'GET',
-        url: `${this.baseUrl}/activity`,
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      });
+      const response = await fetchSystemActivity(this.api, token);
       if (response.status !== 200) return;
       const data: unknown = JSON.parse(response.body);
       if (!Array.isArray(data) || !data.every(isReceived<ActivityEntry>)) throw new TypeError('Activity list is not a list of objects');
@@ -179,12 +161,7 @@ export class AuthProvider extends Observable {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
     try {
-      const response = await this.http.send({
-        method: 'POST',
-        url: `${this.baseUrl}/auth/change-password`,
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token ?? ''}` },
-        body: JSON.stringify({ currentPassword, newPassword }),
-      });
+      const response = await sendPasswordChange(this.api, this.token ?? '', { currentPassword, newPassword });
       return response.status === 200;
     } catch {
       return false;
