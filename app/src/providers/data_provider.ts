@@ -2,7 +2,7 @@ import type { ExpenseBody, ImportAnswer, ImportReport, OdometerAnswer, ReceivedA
 import { DEFAULT_ODOMETER_MAX_KM_PER_DAY, type SpreadsheetKind } from '@velkaro/fleet-types/values';
 
 import type { BackupStatus } from '@/models/admin_records';
-import { type ExpenseFormBody, type ExpenseRow, parseWholeNumber, type StatusToggleBody, type UserFormBody, type WithId } from '@/models/records';
+import type { ExpenseRow, StatusToggleBody, UserFormBody, WithId } from '@/models/records';
 import { userActivity } from '@/services/api/activity';
 import { checkServerVersion, type UpdateCheckOutcome } from '@/services/api/app_version';
 import { backupStatus } from '@/services/api/backups';
@@ -116,14 +116,14 @@ export class DataProvider extends Observable {
     return true;
   }
 
-  async addExpense(body: ExpenseFormBody): Promise<boolean> {
-    if (!(await createExpense(this.api, withIntegerVehicleId(body))).saved) return false;
+  async addExpense(body: ExpenseBody): Promise<boolean> {
+    if (!(await createExpense(this.api, body)).saved) return false;
     await this.fetchExpenses();
     return true;
   }
 
-  async updateExpense(id: number, body: ExpenseFormBody): Promise<boolean> {
-    if (!(await editExpense(this.api, id, withIntegerVehicleId(body)))) return false;
+  async updateExpense(id: number, body: ExpenseBody): Promise<boolean> {
+    if (!(await editExpense(this.api, id, body))) return false;
     await this.fetchExpenses();
     return true;
   }
@@ -179,8 +179,8 @@ export class DataProvider extends Observable {
   // ---- bill photos of expenses
 
   /** Saves a new expense, then its bill: the expense may be saved while the bill is not. */
-  async addExpenseWithBill(body: ExpenseFormBody, bill: PickedFile): Promise<{ saved: boolean; billAttached: boolean }> {
-    const { saved, id } = await createExpense(this.api, withIntegerVehicleId(body));
+  async addExpenseWithBill(body: ExpenseBody, bill: PickedFile): Promise<{ saved: boolean; billAttached: boolean }> {
+    const { saved, id } = await createExpense(this.api, body);
     if (!saved) return { saved: false, billAttached: false };
     // The answer names the new expense; without it the bill has nowhere to go, but the expense is saved.
     const billAttached = id !== undefined && (await uploadBill(this.api, id, bill));
@@ -236,10 +236,4 @@ export class DataProvider extends Observable {
     if (result.ok) await (kind === 'vehicles' ? this.fetchVehicles() : this.fetchExpenses());
     return result;
   }
-}
-
-function withIntegerVehicleId(body: ExpenseFormBody): ExpenseBody {
-  const vehicleId = body.vehicle_id;
-  if (typeof vehicleId !== 'string') return body as ExpenseBody;
-  return { ...body, vehicle_id: parseWholeNumber(vehicleId) ?? 0 };
 }

@@ -81,6 +81,16 @@ describe('expense body', () => {
     });
   });
 
+  it.each([
+    ['an integer', 5, 5],
+    ['a numeric text', '12', 12],
+    ['a text that is not a whole number', '12a', 0],
+    ['a fraction', 12.5, 0],
+    ['nothing', undefined, 0],
+  ])('vehicle_id from %s is the integer %p', (_case, id, expected) => {
+    expect(buildExpenseBody({ ...input, vehicle: { id } })?.vehicle_id).toBe(expected);
+  });
+
   it.each(['', 'abc', '1.2.3', '   '])('amount %p is not sent', (amount) => {
     expect(buildExpenseBody({ ...input, amount })).toBeNull();
   });

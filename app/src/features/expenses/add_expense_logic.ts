@@ -1,10 +1,10 @@
 import { UTCDate } from '@date-fns/utc';
-import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import type { ExpenseBody, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { IST_OFFSET_MS } from '@velkaro/fleet-types/dates';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from '@velkaro/fleet-types/values';
 import { format } from 'date-fns/format';
 
-import { type ExpenseFormBody, type ExpenseRow, textBlankingNull, textOf } from '@/models/records';
+import { type ExpenseRow, recordId, textBlankingNull, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
 import { parseDecimal } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
@@ -86,12 +86,15 @@ export interface FormInput {
   odometer: string;
 }
 
-/** The expense body, or null when the amount is not a decimal number (nothing may be sent then). */
-export function buildExpenseBody(input: FormInput): ExpenseFormBody | null {
+/**
+ * The expense body, or null when the amount is not a decimal number (nothing may be sent then).
+ * The vehicle's id goes as the whole number it holds, a numeric text too; 0 when it holds none.
+ */
+export function buildExpenseBody(input: FormInput): ExpenseBody | null {
   const amount = parseDecimal(input.amount);
   if (amount === null) return null;
   return {
-    vehicle_id: input.vehicle.id,
+    vehicle_id: recordId(input.vehicle) ?? 0,
     expense_type: input.category,
     amount,
     date: transferDate(input.selectedDate),

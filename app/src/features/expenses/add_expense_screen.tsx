@@ -28,11 +28,12 @@ import {
   validateAmount,
   withTimeOfDay,
 } from './add_expense_logic';
-import { type BillChoice, billFailedText, KEEP_BILL, saveExpense } from './bill_logic';
+import { type BillChoice, billFailedText, KEEP_BILL } from './bill_logic';
 import { BillPhotoField } from './bill_photo_field';
 import { ExpenseField, ExpenseTextField } from './expense_field';
 import { confirmOdometer } from './odometer_check_dialog';
 import { judgeOdometer, odometerHint, odometerQuestion } from './odometer_check_logic';
+import { saveExpense } from './save_expense';
 import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 interface AddExpenseScreenProps {
