@@ -195,6 +195,19 @@ describe('document alerts', () => {
     expect(vehicles[2]).not.toHaveProperty('alerts');
     expect(buildAlertEntries([{ tax_expiry: '' }, {}], false, now)).toEqual([]);
   });
+
+  it('lists a vehicle with one expired and one soon-expiring document among the expired', () => {
+    const now = new Date(2025, 2, 15, 9, 0);
+    const vehicles: ReceivedVehicle[] = [
+      { id: 1, tax_expiry: plainDate(now, 5) },
+      { id: 2, tax_expiry: plainDate(now, 5), insurance_expiry: plainDate(now, -2) },
+    ];
+    const { alertEntries } = computeVehicleFigures(vehicles, false, now);
+    expect(alertEntries.map((e) => [e.id, e.alerts.map((a) => a.expired)])).toEqual([
+      [2, [false, true]],
+      [1, [false]],
+    ]);
+  });
 });
 
 describe('report', () => {
