@@ -33,9 +33,10 @@ describe('csvUnguard', () => {
   });
 });
 
-test('text cells are guarded, then quoted; number cells only quoted', () => {
+test('text cells are guarded, then quoted; number cells only quoted; a file is its lines after the mark', () => {
   assert.equal(csvTextCell("x'=1"), "x'=1");
   assert.equal(csvTextCell('=A1'), "'=A1");
   assert.equal(csvQuote('-5'), '-5');
-  assert.equal(csvFile([csvLine(['a', 'b'])]), '\uFEFFa,b\r\n');
+  assert.equal(csvFile([csvLine(['a', 'b']), csvLine(['1', '2'])]), '\uFEFFa,b\r\n1,2\r\n');
+  assert.equal(csvFile([]), '\uFEFF');
 });
