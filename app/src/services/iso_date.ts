@@ -3,7 +3,7 @@
  * rejects a space between date and time on some engines, so the rules are spelled out:
  * a plain date or a time without zone is local; "Z" or an offset gives that instant.
  */
-import { digits, validDay } from '@velkaro/fleet-types/dates';
+import { digits, formWallClock, validDay } from '@velkaro/fleet-types/dates';
 
 export interface IsoFields {
   year: number;
@@ -64,6 +64,12 @@ export function parseIsoDate(text: unknown): Date | null {
   return parseIso(text)?.date ?? null;
 }
 
+/** The local moment of wall-clock milliseconds (fields read as if UTC). */
+function localMillis(wallClock: number): number {
+  const d = new Date(wallClock);
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()).getTime();
+}
+
 /**
  * The moment of an ISO text in milliseconds, or NaN. The forms the server sends ("…T…Z"
  * creation stamps, "yyyy-MM-dd HH:mm:ss" expense dates, plain expiry dates) are read by hand:
@@ -73,31 +79,15 @@ export function parseIsoDate(text: unknown): Date | null {
 export function isoMillis(text: unknown): number {
   if (typeof text !== 'string') return NaN;
   const n = text.length;
-  if (n === 10 && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45) {
-    // A plain date (document expiries): local midnight.
-    const year = digits(text, 0, 4);
-    const month = digits(text, 5, 2);
-    const day = digits(text, 8, 2);
-    if (year >= 100 && validDay(year, month, day)) return new Date(year, month - 1, day).getTime();
-  }
-  const zoned = n === 20 || n === 24;
-  if ((n === 19 || zoned) && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
-    const sep = text[10];
-    const tail = zoned ? text[n - 1] : '';
-    if ((sep === 'T' || sep === ' ') && (!zoned || tail === 'Z') && (n !== 24 || text[19] === '.')) {
-      const year = digits(text, 0, 4);
-      const month = digits(text, 5, 2);
-      const day = digits(text, 8, 2);
-      const hour = digits(text, 11, 2);
-      const minute = digits(text, 14, 2);
-      const second = digits(text, 17, 2);
-      const ms = n === 24 ? digits(text, 20, 3) : 0;
-      if (year >= 100 && validDay(year, month, day) && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && ms >= 0) {
-        return zoned
-          ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
-          : new Date(year, month - 1, day, hour, minute, second).getTime();
-      }
-    }
+  if (n === 10 || n === 19) {
+    // plain dates and zone-less times are local
+    const form = formWallClock(text);
+    if (form !== undefined) return localMillis(form);
+  } else if ((n === 20 && text[19] === 'Z') || (n === 24 && text[19] === '.' && text[23] === 'Z')) {
+    // the fields of a UTC stamp are its moment
+    const utc = formWallClock(text.slice(0, 19));
+    const ms = n === 24 ? digits(text, 20, 3) : 0;
+    if (utc !== undefined && ms >= 0) return utc + ms;
   }
   return parseIsoDate(text)?.getTime() ?? NaN;
 }

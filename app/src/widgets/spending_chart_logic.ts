@@ -16,22 +16,13 @@ export const chartColor = (category: ChartCategory): string => CategoryColors[ca
 
 /** A category's place in CHART_CATEGORIES; any other text (wording, letter case, empty) is Others. */
 export function categorySlot(type: unknown): number {
-  switch (type) {
-    case 'Fuel':
-      return 0;
-    case 'Maintenance':
-      return 1;
-    case 'Service':
-      return 2;
-    case 'Tyre':
-      return 3;
-    case 'Parking':
-      return 4;
-    case 'Toll':
-      return 5;
-    default:
-      return OTHERS;
-  }
+  const slot = (CHART_CATEGORIES as readonly unknown[]).indexOf(type);
+  return slot < 0 ? OTHERS : slot;
+}
+
+/** The category an expense counts under: its own when it is one of the six named exactly, else Others. */
+export function categoryOf(type: unknown): ChartCategory {
+  return CHART_CATEGORIES[categorySlot(type)]!;
 }
 
 export const CHART_MONTHS = 12;

@@ -28,14 +28,7 @@ export function validDay(year: number, month: number, day: number): boolean {
 /** A day that a stored record may carry: a real one, of a year from 1900 to 2200. */
 const storedDay = (year: number, month: number, day: number): boolean => year >= 1900 && year <= 2200 && validDay(year, month, day);
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/** A calendar date "yyyy-MM-dd". */
-export function isValidDate(text: string): boolean {
-  const m = DATE.exec(text);
-  return m !== null && storedDay(Number(m[1]), Number(m[2]), Number(m[3]));
-}
 
 /** The fields of a date or date-time that the server stores, or null. */
 function storedFields(text: string): RegExpExecArray | null {
@@ -50,11 +43,21 @@ function storedFields(text: string): RegExpExecArray | null {
   return text[10] === ' ' && zone !== undefined ? null : m;
 }
 
-/** "yyyy-MM-dd HH:mm:ss", "yyyy-MM-dd", or an ISO date-time with optional seconds, fraction and zone. */
-export const isValidDateTime = (text: string): boolean => storedFields(text) !== null;
+/** A calendar date "yyyy-MM-dd". */
+export function isValidDate(text: string): boolean {
+  return text.length === 10 && storedFields(text) !== null;
+}
 
-/** Wall-clock milliseconds of the form's own two shapes, read by hand; undefined for anything else. */
-function quickWallClock(text: string): number | undefined {
+/** "yyyy-MM-dd HH:mm:ss", "yyyy-MM-dd", or an ISO date-time with optional seconds, fraction and zone. */
+export function isValidDateTime(text: string): boolean {
+  return storedFields(text) !== null;
+}
+
+/**
+ * Wall-clock milliseconds of the form's own two shapes, "yyyy-MM-dd" and "yyyy-MM-dd HH:mm:ss"
+ * (or with a "T"), read by hand; undefined for anything else, a day no record may carry included.
+ */
+export function formWallClock(text: string): number | undefined {
   const n = text.length;
   if ((n !== 19 && n !== 10) || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
   const year = digits(text, 0, 4);
@@ -79,7 +82,7 @@ function quickWallClock(text: string): number | undefined {
  */
 export function wallClockMs(text: unknown): number {
   if (typeof text !== 'string') return NaN;
-  const quick = quickWallClock(text);
+  const quick = formWallClock(text);
   if (quick !== undefined) return quick;
   const m = storedFields(text);
   if (m === null) return NaN;

@@ -31,8 +31,3 @@ export const ROLE_NAMES: Readonly<Record<Role, DisplayName>> = {
   staff_expense: { en: 'Exp. Staff', hi: 'खर्च स्टाफ' },
   staff_viewer: { en: 'Staff', hi: 'स्टाफ' },
 };
-
-/** The name of a text that may be one of the set's values; undefined for any other text. */
-export function displayNameOf<K extends string>(names: Readonly<Record<K, DisplayName>>, value: string): DisplayName | undefined {
-  return Object.prototype.hasOwnProperty.call(names, value) ? names[value as K] : undefined;
-}

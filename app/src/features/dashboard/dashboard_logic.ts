@@ -1,7 +1,7 @@
 /* Counts, totals, periods, alerts and the report for the dashboard: plain functions, no React. */
 import { csvFile, csvLine, csvTextCell } from '@velkaro/fleet-types/csv';
 import { validDay } from '@velkaro/fleet-types/dates';
-import { CATEGORY_NAMES, displayNameOf } from '@velkaro/fleet-types/display_names';
+import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { DocumentExpiryKey, ExpenseCategory } from '@velkaro/fleet-types/values';
 import { addDays } from 'date-fns/addDays';
@@ -14,7 +14,7 @@ import { type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
 import { type DateRange, DAY_MS, isDecimalText, parseDecimal, type PresetPeriod } from '@/services/formats';
 import { isoMillis, parseIsoDate } from '@/services/iso_date';
-import { CHART_CATEGORIES } from '@/widgets/spending_chart_logic';
+import { categoryOf, CHART_CATEGORIES } from '@/widgets/spending_chart_logic';
 
 /** A number that may arrive as a number or as decimal text; 0 when missing or not a number. */
 export function parseAmount(value: unknown): number {
@@ -180,7 +180,7 @@ export function computeSpending(expenses: readonly ExpenseRow[], range: DateRang
     const amount = parseAmount(expense.amount);
     totalSpent += amount;
     const type = textOf(expense.expense_type);
-    categoryTotals[isCategoryKey(type) ? type : 'Others'] += amount;
+    categoryTotals[categoryOf(type)] += amount;
     if (type === 'Fuel') totalFuelLiters += parseAmount(expense.liters);
   }
   return { categoryTotals, totalSpent, totalFuelLiters };
@@ -222,7 +222,7 @@ export function formatLiters(liters: number): string {
 }
 
 export function _getCategoryName(key: string, isHindi: boolean): string {
-  return isHindi ? (displayNameOf(CATEGORY_NAMES, key)?.hi ?? key) : key;
+  return isHindi && isCategoryKey(key) ? CATEGORY_NAMES[key].hi : key;
 }
 
 // ---------------------------------------------------------------- document alerts

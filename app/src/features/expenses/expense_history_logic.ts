@@ -10,6 +10,7 @@ import { CategoryColors, Colors } from '@/providers/palette';
 import { type DateRange, parseDecimal, type PresetPeriod } from '@/services/formats';
 import { isoMillis } from '@/services/iso_date';
 import type { IconName } from '@/widgets/icons';
+import { categoryOf } from '@/widgets/spending_chart_logic';
 
 import { expenseCategoryName } from './expenses_logic';
 
@@ -41,8 +42,6 @@ export const TILES: readonly CategoryTile[] = [
   categoryTile('Others', 'category'),
 ];
 
-const NAMED = new Set(['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll']);
-
 /** "created_at" when present, else "date"; null when the text does not parse. */
 export function expenseMoment(expense: ExpenseRow): Date | null {
   const created = textBlankingNull(expense.created_at);
@@ -73,14 +72,12 @@ export function baseList(dated: readonly DatedExpense[], selectedVehicleId: stri
   });
 }
 
-export const categoryKeyOf = (type: string) => (NAMED.has(type) ? type : 'Others');
-
 export function totalsOf(base: readonly DatedExpense[]): Record<string, number> {
   const totals: Record<string, number> = Object.fromEntries(TILES.map((t) => [t.key, 0]));
   for (const { expense } of base) {
     const amount = parseDecimal(expense.amount) ?? 0;
     totals['Total']! += amount;
-    totals[categoryKeyOf(textBlankingNull(expense.expense_type))]! += amount;
+    totals[categoryOf(textBlankingNull(expense.expense_type))]! += amount;
   }
   return totals;
 }
@@ -92,7 +89,7 @@ export function listedExpenses(base: readonly DatedExpense[], selectedCategory: 
       ? [...base]
       : base.filter(({ expense }) => {
           const type = textBlankingNull(expense.expense_type);
-          return selectedCategory === 'Others' ? !NAMED.has(type) : type === selectedCategory;
+          return selectedCategory === 'Others' ? categoryOf(type) === 'Others' : type === selectedCategory;
         });
   kept.sort((a, b) => {
     if (a.moment && b.moment) return b.moment.getTime() - a.moment.getTime();
