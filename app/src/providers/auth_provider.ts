@@ -9,7 +9,6 @@ import type {
 
 import { User } from '@/models/user';
 import { ApiClient, type ApiClientDeps } from '@/services/api/client';
-import { fetchProfile, fetchSystemActivity, sendPasswordChange, signIn } from '@/services/api/session';
 import { debugLog, errorText } from '@/services/debug_log';
 import { asyncStoragePreferences, type PreferenceStore } from '@/services/preferences';
 import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
@@ -50,7 +49,12 @@ export class AuthProvider extends Observable {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const response = await signIn(this.api, { email, password });
+      const response = await this.api.send({
+        method: 'POST',
+        url: this.api.url('/auth/login'),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
       const data: unknown = JSON.parse(response.body);
       if (response.status === 200) {
         if (!isReceived<LoginAnswer>(data) || typeof data.token !== 'string') throw new Error('The answer carried no token');
@@ -109,7 +113,7 @@ export class AuthProvider extends Observable {
     const token = this.token;
     if (!token) return;
     try {
-      const response = await fetchProfile(this.api, token);
+      const response = await this.api.send({ method: 'GET', url: this.api.url('/auth/profile'), headers: { Authorization: `Bearer ${token}` } });
       // An answer for a session that has since ended or changed must not revive it.
       if (this.token !== token) return;
       if (response.status === 200) {
@@ -147,7 +151,11 @@ export class AuthProvider extends Observable {
     const token = this.token;
     if (!token) return;
     try {
-      const response = await fetchSystemActivity(this.api, token);
+      const response = await this.api.send({
+        method: 'GET',
+        url: this.api.url('/activity'),
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      });
       if (response.status !== 200) return;
       const data: unknown = JSON.parse(response.body);
       if (!Array.isArray(data) || !data.every(isReceived<ActivityEntry>)) throw new TypeError('Activity list is not a list of objects');
@@ -161,7 +169,12 @@ export class AuthProvider extends Observable {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
     try {
-      const response = await sendPasswordChange(this.api, this.token ?? '', { currentPassword, newPassword });
+      const response = await this.api.send({
+        method: 'POST',
+        url: this.api.url('/auth/change-password'),
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token ?? ''}` },
+        body: JSON.stringify({ currentPassword, newPassword }),
+      });
       return response.status === 200;
     } catch {
       return false;

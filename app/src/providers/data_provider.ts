@@ -3,20 +3,20 @@ import { DEFAULT_ODOMETER_MAX_KM_PER_DAY, type SpreadsheetKind } from '@velkaro/
 
 import type { BackupStatus } from '@/models/admin_records';
 import type { ExpenseRow, StatusToggleBody, UserFormBody, WithId } from '@/models/records';
-import { userActivity } from '@/services/api/activity';
-import { checkServerVersion, type UpdateCheckOutcome } from '@/services/api/app_version';
-import { backupStatus } from '@/services/api/backups';
-import { openBill, removeBill, uploadBill } from '@/services/api/bills';
-import { ApiClient, type ApiClientDeps, decodeRecordList, meansServerDown, type Outcome, type Reply } from '@/services/api/client';
+import type { UpdateCheckOutcome } from '@/services/api/app_version';
+import { ApiClient, type ApiClientDeps, decodeRecordList, meansServerDown, type Reply } from '@/services/api/client';
+import { loadOccasionalRequests } from '@/services/api/occasional_loader';
+import type { OccasionalRequests } from '@/services/api/occasional_requests';
+import type { Outcome } from '@/services/api/outcome';
 import { createExpense, editExpense, listExpenses, removeExpense } from '@/services/api/expenses';
 import { odometerAround } from '@/services/api/odometer';
-import { downloadSpreadsheet, dryRunImport, runImport } from '@/services/api/spreadsheets';
-import { createUser, editUser, listUsers, removeUser, uploadProfileImage } from '@/services/api/users';
+import { openBill, removeBill, uploadBill, uploadProfileImage } from '@/services/api/photos';
+import { createUser, editUser, listUsers, removeUser } from '@/services/api/users';
 import { createVehicle, editVehicle, listVehicles, removeVehicle } from '@/services/api/vehicles';
 import type { BillImage } from '@/services/bill_image';
 import { debugLog, errorText } from '@/services/debug_log';
 import type { PickedFile } from '@/services/files';
-import { isHttpResponse } from '@/services/http';
+import { classifyFetchFailure, isHttpResponse } from '@/services/http';
 
 import { Observable } from './observable';
 
@@ -74,10 +74,19 @@ export class DataProvider extends Observable {
     return undefined;
   }
 
-  /** Takes the deleted record out of the list in memory; the id as sent is compared, so a numeric text stays. */
-  private removeFromList<K extends ListKey>(key: K, id: number): void {
+  /** An add or an update: true only once the list is fetched again. */
+  private async refetched(sent: Promise<boolean>, fetch: () => Promise<void>): Promise<boolean> {
+    if (!(await sent)) return false;
+    await fetch();
+    return true;
+  }
+
+  /** A delete takes the record out of the list in memory, without a fetch; the id as sent is compared, so a numeric text stays. */
+  private async removed<K extends ListKey>(sent: Promise<boolean>, key: K, id: number): Promise<boolean> {
+    if (!(await sent)) return false;
     this[key] = (this[key] as WithId[]).filter((record) => record.id !== id) as this[K];
     this.notifyListeners();
+    return true;
   }
 
   async fetchVehicles(): Promise<void> {
@@ -96,65 +105,65 @@ export class DataProvider extends Observable {
     await this.fetchList('users', listUsers);
   }
 
-  // Adds and updates answer true only once the list is fetched again.
-
-  async addVehicle(body: VehicleBody): Promise<boolean> {
-    if (!(await createVehicle(this.api, body))) return false;
-    await this.fetchVehicles();
-    return true;
+  addVehicle(body: VehicleBody): Promise<boolean> {
+    return this.refetched(createVehicle(this.api, body), () => this.fetchVehicles());
   }
 
-  async updateVehicle(id: number, body: VehicleBody): Promise<boolean> {
-    if (!(await editVehicle(this.api, id, body))) return false;
-    await this.fetchVehicles();
-    return true;
+  updateVehicle(id: number, body: VehicleBody): Promise<boolean> {
+    return this.refetched(editVehicle(this.api, id, body), () => this.fetchVehicles());
   }
 
-  async deleteVehicle(id: number): Promise<boolean> {
-    if (!(await removeVehicle(this.api, id))) return false;
-    this.removeFromList('vehicles', id);
-    return true;
+  deleteVehicle(id: number): Promise<boolean> {
+    return this.removed(removeVehicle(this.api, id), 'vehicles', id);
   }
 
-  async addExpense(body: ExpenseBody): Promise<boolean> {
-    if (!(await createExpense(this.api, body)).saved) return false;
-    await this.fetchExpenses();
-    return true;
+  addExpense(body: ExpenseBody): Promise<boolean> {
+    return this.refetched(
+      createExpense(this.api, body).then((answer) => answer.saved),
+      () => this.fetchExpenses(),
+    );
   }
 
-  async updateExpense(id: number, body: ExpenseBody): Promise<boolean> {
-    if (!(await editExpense(this.api, id, body))) return false;
-    await this.fetchExpenses();
-    return true;
+  updateExpense(id: number, body: ExpenseBody): Promise<boolean> {
+    return this.refetched(editExpense(this.api, id, body), () => this.fetchExpenses());
   }
 
-  async deleteExpense(id: number): Promise<boolean> {
-    if (!(await removeExpense(this.api, id))) return false;
-    this.removeFromList('expenses', id);
-    return true;
+  deleteExpense(id: number): Promise<boolean> {
+    return this.removed(removeExpense(this.api, id), 'expenses', id);
   }
 
-  async addUser(body: UserFormBody): Promise<boolean> {
-    if (!(await createUser(this.api, body))) return false;
-    await this.fetchUsers();
-    return true;
+  addUser(body: UserFormBody): Promise<boolean> {
+    return this.refetched(createUser(this.api, body), () => this.fetchUsers());
   }
 
-  async updateUser(id: number, body: UserFormBody | UserUpdateBody | StatusToggleBody): Promise<boolean> {
-    if (!(await editUser(this.api, id, body))) return false;
-    await this.fetchUsers();
-    return true;
+  updateUser(id: number, body: UserFormBody | UserUpdateBody | StatusToggleBody): Promise<boolean> {
+    return this.refetched(editUser(this.api, id, body), () => this.fetchUsers());
   }
 
-  async deleteUser(id: number): Promise<boolean> {
-    if (!(await removeUser(this.api, id))) return false;
-    this.removeFromList('users', id);
-    return true;
+  deleteUser(id: number): Promise<boolean> {
+    return this.removed(removeUser(this.api, id), 'users', id);
+  }
+
+  /** Runs one of the requests most sessions never make; on the web their script may have to be fetched first, and `unloaded` answers when it cannot be. */
+  private async occasional<T>(run: (requests: OccasionalRequests) => Promise<T>, unloaded: (error: unknown) => T): Promise<T> {
+    let requests: OccasionalRequests;
+    try {
+      requests = await loadOccasionalRequests();
+    } catch (error) {
+      return unloaded(error);
+    }
+    return run(requests);
   }
 
   /** One user's activity; an empty list on any failure, which changes nothing here. */
   fetchUserActivity(userId: number): Promise<ReceivedActivity[]> {
-    return userActivity(this.api, userId);
+    return this.occasional(
+      (requests) => requests.userActivity(this.api, userId),
+      (error) => {
+        debugLog(`Error fetching user activity: ${errorText(error)}`);
+        return [];
+      },
+    );
   }
 
   /** A vehicle's odometer readings around `date`, or null; a good answer also brings the server's km per day. */
@@ -173,7 +182,10 @@ export class DataProvider extends Observable {
 
   /** Whether the installed version is the server's; asks nothing of the session and leaves the server-down flag alone. */
   checkServerVersion(installedVersion: string): Promise<UpdateCheckOutcome> {
-    return checkServerVersion(this.api, installedVersion);
+    return this.occasional(
+      (requests) => requests.checkServerVersion(this.api, installedVersion),
+      () => 'failed',
+    );
   }
 
   // ---- bill photos of expenses
@@ -189,16 +201,12 @@ export class DataProvider extends Observable {
   }
 
   /** Attaches (or replaces) the bill photo of an expense; the list is fetched again on success. */
-  async uploadExpenseBill(expenseId: number, bill: PickedFile): Promise<boolean> {
-    if (!(await uploadBill(this.api, expenseId, bill))) return false;
-    await this.fetchExpenses();
-    return true;
+  uploadExpenseBill(expenseId: number, bill: PickedFile): Promise<boolean> {
+    return this.refetched(uploadBill(this.api, expenseId, bill), () => this.fetchExpenses());
   }
 
-  async removeExpenseBill(expenseId: number): Promise<boolean> {
-    if (!(await removeBill(this.api, expenseId))) return false;
-    await this.fetchExpenses();
-    return true;
+  removeExpenseBill(expenseId: number): Promise<boolean> {
+    return this.refetched(removeBill(this.api, expenseId), () => this.fetchExpenses());
   }
 
   /** Opens the bill picture for showing; it is served only with the session's token. Release it when done. */
@@ -216,23 +224,32 @@ export class DataProvider extends Observable {
 
   // ---- administration
 
+  /** An administrators' request; a script that cannot be fetched for it is a failed fetch like any other. */
+  private admin<T>(run: (requests: OccasionalRequests) => Promise<Outcome<T>>): Promise<Outcome<T>> {
+    return this.occasional(run, (error): Outcome<T> => {
+      const failure = classifyFetchFailure(error);
+      this._handleError(failure);
+      return { ok: false, failure: { status: null, message: failure.message } };
+    });
+  }
+
   fetchBackupStatus(): Promise<Outcome<BackupStatus>> {
-    return backupStatus(this.api);
+    return this.admin((requests) => requests.backupStatus(this.api));
   }
 
   /** Every vehicle or expense as the server's CSV file text, byte-order mark included. */
   exportSpreadsheet(kind: SpreadsheetKind): Promise<Outcome<string>> {
-    return downloadSpreadsheet(this.api, kind);
+    return this.admin((requests) => requests.downloadSpreadsheet(this.api, kind));
   }
 
   /** What importing the file would add and what is wrong, row by row; nothing is changed. */
   checkImport(kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportReport>> {
-    return dryRunImport(this.api, kind, csv);
+    return this.admin((requests) => requests.dryRunImport(this.api, kind, csv));
   }
 
   /** Imports every row or none; on success the imported list is fetched again before this answers. */
   async importSpreadsheet(kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportAnswer>> {
-    const result = await runImport(this.api, kind, csv);
+    const result = await this.admin((requests) => requests.runImport(this.api, kind, csv));
     if (result.ok) await (kind === 'vehicles' ? this.fetchVehicles() : this.fetchExpenses());
     return result;
   }

@@ -1,7 +1,7 @@
 import { DataProvider } from '@/providers/data_provider';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/services/http';
 
-import { conditionalClient, fetchHttpClient } from './client';
+import { ApiClient, conditionalClient } from './client';
 
 /** A server stand-in that answers 304 when the client already holds the current tag of a URL. */
 function taggingServer() {
@@ -106,9 +106,10 @@ it("the app's client asks the platform's fetch with the last tag", async () => {
     return tag === '"v"' ? new Response(null, { status: 304 }) : new Response('[1]', { status: 200, headers: { ETag: '"v"' } });
   }) as typeof fetch;
   try {
+    const api = new ApiClient({ baseUrl: 'https://x.test/api' });
     const request = get('https://x.test/api/vehicles', 'app');
-    expect((await fetchHttpClient.send(request)).body).toBe('[1]');
-    expect(await fetchHttpClient.send(request)).toEqual({ status: 200, body: '[1]', etag: '"v"' });
+    expect((await api.send(request)).body).toBe('[1]');
+    expect(await api.send(request)).toEqual({ status: 200, body: '[1]', etag: '"v"' });
     expect(asked).toEqual([null, '"v"']);
   } finally {
     global.fetch = realFetch;

@@ -5,7 +5,7 @@
  * request on it; the state objects call those modules and keep what comes back.
  */
 import { serverBaseUrl } from '@/services/config';
-import { debugLog, errorText } from '@/services/debug_log';
+import { errorText } from '@/services/debug_log';
 import { appendFilePart, type PickedFile } from '@/services/files';
 import {
   type HttpClient,
@@ -55,7 +55,7 @@ export function conditionalClient(inner: HttpClient): HttpClient {
 }
 
 /** The app's one HTTP client: the platform's fetch, asking again only for what changed. */
-export const fetchHttpClient: HttpClient = conditionalClient(plainFetchClient);
+const fetchHttpClient: HttpClient = conditionalClient(plainFetchClient);
 
 /**
  * Whether a failed request means that the server is down: an answer of status 503, or a failure
@@ -69,15 +69,6 @@ export function meansServerDown(failure: unknown): boolean {
 
 /** What a request came to: the body of its 200 answer, or what stopped it (an answer of another status, or the failure thrown). */
 export type Reply = { ok: true; body: string } | { ok: false; failure: unknown };
-
-/** Why an administrator's request failed: the server's status and message, or no answer at all (status null). */
-export interface RequestFailure {
-  status: number | null;
-  message: string;
-}
-
-/** The answer of a request that reports what went wrong; it never throws. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: RequestFailure };
 
 export interface ApiClientDeps {
   http?: HttpClient;
@@ -123,12 +114,6 @@ export class ApiClient {
     return body === undefined ? request : { ...request, body: JSON.stringify(body) };
   }
 
-  /** One file as the single multipart part `field`, with only the bearer header (the form sets its own type). */
-  async upload(path: string, field: string, file: PickedFile): Promise<HttpRequest> {
-    const form = new FormData();
-    await appendFilePart(form, field, file);
-    return { method: 'POST', url: this.url(path), headers: { Authorization: `Bearer ${await this.token()}` }, body: form };
-  }
 
   /** Sends as it is; throws what the HTTP client throws. */
   send(request: HttpRequest): Promise<HttpResponse> {
@@ -152,35 +137,23 @@ export class ApiClient {
     return { ok: false, failure: response };
   }
 
-  /** A `call` whose only news is whether it was answered 200. */
-  async succeeds(request: () => Promise<HttpRequest>): Promise<boolean> {
-    return (await this.call(request)).ok;
+  /** A `call` that posts one file as the single multipart part `field`, with only the bearer header (the form sets its own type). */
+  upload(path: string, field: string, file: PickedFile): Promise<Reply> {
+    return this.call(async () => {
+      const form = new FormData();
+      await appendFilePart(form, field, file);
+      return { method: 'POST', url: this.url(path), headers: { Authorization: `Bearer ${await this.token()}` }, body: form };
+    });
   }
 
-  /** A `call` that says what went wrong: the answer's body is read by `read`, and a body it cannot read is a failure too. */
-  async outcome<T>(request: () => Promise<HttpRequest>, read: (body: string) => T): Promise<Outcome<T>> {
-    const reply = await this.call(request);
-    if (!reply.ok) {
-      const { failure } = reply;
-      return { ok: false, failure: isHttpResponse(failure) ? { status: failure.status, message: messageOf(failure.body) } : { status: null, message: errorText(failure) } };
-    }
-    try {
-      return { ok: true, value: read(reply.body) };
-    } catch (error) {
-      debugLog(`Admin Answer Error: ${errorText(error)}`);
-      return { ok: false, failure: { status: 200, message: errorText(error) } };
-    }
+  /** A `call` of a request with the standard headers. */
+  request(method: HttpMethod, path: string, body?: object): Promise<Reply> {
+    return this.call(() => this.json(method, path, body));
   }
-}
 
-/** The "message" of an error answer, or "" when it has none. */
-function messageOf(body: string): string {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    const message = (parsed as { message?: unknown } | null)?.message;
-    return typeof message === 'string' ? message : '';
-  } catch {
-    return '';
+  /** A `request` whose only news is whether it was answered 200. */
+  async succeeds(method: HttpMethod, path: string, body?: object): Promise<boolean> {
+    return (await this.request(method, path, body)).ok;
   }
 }
 

@@ -5,11 +5,13 @@ import { parseWholeNumber } from '@/models/records';
 
 import type { ApiClient, Reply } from './client';
 
-export const listExpenses = (api: ApiClient): Promise<Reply> => api.call(() => api.json('GET', '/expenses'));
+export function listExpenses(api: ApiClient): Promise<Reply> {
+  return api.request('GET', '/expenses');
+}
 
 /** Adds an expense; the answer names the new one, when it can be read. */
 export async function createExpense(api: ApiClient, body: ExpenseBody): Promise<{ saved: boolean; id?: number }> {
-  const reply = await api.call(() => api.json('POST', '/expenses', body));
+  const reply = await api.request('POST', '/expenses', body);
   if (!reply.ok) return { saved: false };
   let id: number | undefined;
   try {
@@ -20,7 +22,10 @@ export async function createExpense(api: ApiClient, body: ExpenseBody): Promise<
   return id === undefined ? { saved: true } : { saved: true, id };
 }
 
-export const editExpense = (api: ApiClient, id: number, body: ExpenseBody): Promise<boolean> =>
-  api.succeeds(() => api.json('PUT', `/expenses/${id}`, body));
+export function editExpense(api: ApiClient, id: number, body: ExpenseBody): Promise<boolean> {
+  return api.succeeds('PUT', `/expenses/${id}`, body);
+}
 
-export const removeExpense = (api: ApiClient, id: number): Promise<boolean> => api.succeeds(() => api.json('DELETE', `/expenses/${id}`));
+export function removeExpense(api: ApiClient, id: number): Promise<boolean> {
+  return api.succeeds('DELETE', `/expenses/${id}`);
+}

@@ -5,17 +5,21 @@ import type { SpreadsheetKind } from '@velkaro/fleet-types/values';
 
 import { readImportAnswer, readImportReport } from '@/models/admin_records';
 
-import type { ApiClient, Outcome } from './client';
+import type { ApiClient } from './client';
+import { type Outcome, outcome } from './outcome';
 
 /** Every vehicle or expense as the server's CSV file text, byte-order mark included. */
-export const downloadSpreadsheet = (api: ApiClient, kind: SpreadsheetKind): Promise<Outcome<string>> =>
+export function downloadSpreadsheet(api: ApiClient, kind: SpreadsheetKind): Promise<Outcome<string>> {
   // text decoders drop the byte-order mark that the server sends; the saved file needs it
-  api.outcome(() => api.json('GET', `/admin/export/${kind}`), (body) => CSV_BOM + body.replace(/^\uFEFF/, ''));
+  return outcome(api, 'GET', `/admin/export/${kind}`, undefined, (body) => CSV_BOM + body.replace(/^\uFEFF/, ''));
+}
 
 /** What importing the file would add and what is wrong, row by row; nothing is changed. */
-export const dryRunImport = (api: ApiClient, kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportReport>> =>
-  api.outcome(() => api.json('POST', `/admin/import/${kind}/dry-run`, { csv }), (body) => readImportReport(JSON.parse(body)));
+export function dryRunImport(api: ApiClient, kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportReport>> {
+  return outcome(api, 'POST', `/admin/import/${kind}/dry-run`, { csv }, (body) => readImportReport(JSON.parse(body)));
+}
 
 /** Imports every row or none. */
-export const runImport = (api: ApiClient, kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportAnswer>> =>
-  api.outcome(() => api.json('POST', `/admin/import/${kind}`, { csv }), (body) => readImportAnswer(JSON.parse(body)));
+export function runImport(api: ApiClient, kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportAnswer>> {
+  return outcome(api, 'POST', `/admin/import/${kind}`, { csv }, (body) => readImportAnswer(JSON.parse(body)));
+}
