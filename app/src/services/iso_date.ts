@@ -3,7 +3,7 @@
  * rejects a space between date and time on some engines, so the rules are spelled out:
  * a plain date or a time without zone is local; "Z" or an offset gives that instant.
  */
-import { digits, formWallClock, validDay } from '@velkaro/fleet-types/dates';
+import { digits, type MomentOf, readFormShape, validDay, wallClockOf } from '@velkaro/fleet-types/dates';
 
 export interface IsoFields {
   year: number;
@@ -64,11 +64,7 @@ export function parseIsoDate(text: unknown): Date | null {
   return parseIso(text)?.date ?? null;
 }
 
-/** The local moment of wall-clock milliseconds (fields read as if UTC). */
-function localMillis(wallClock: number): number {
-  const d = new Date(wallClock);
-  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds()).getTime();
-}
+const localMoment: MomentOf = (year, month, day, hour, minute, second) => new Date(year, month - 1, day, hour, minute, second).getTime();
 
 /**
  * The moment of an ISO text in milliseconds, or NaN. The forms the server sends ("…T…Z"
@@ -81,11 +77,11 @@ export function isoMillis(text: unknown): number {
   const n = text.length;
   if (n === 10 || n === 19) {
     // plain dates and zone-less times are local
-    const form = formWallClock(text);
-    if (form !== undefined) return localMillis(form);
+    const local = readFormShape(text, localMoment);
+    if (local !== undefined) return local;
   } else if ((n === 20 && text[19] === 'Z') || (n === 24 && text[19] === '.' && text[23] === 'Z')) {
     // the fields of a UTC stamp are its moment
-    const utc = formWallClock(text.slice(0, 19));
+    const utc = readFormShape(text, wallClockOf, 19);
     const ms = n === 24 ? digits(text, 20, 3) : 0;
     if (utc !== undefined && ms >= 0) return utc + ms;
   }

@@ -53,23 +53,31 @@ export function isValidDateTime(text: string): boolean {
   return storedFields(text) !== null;
 }
 
+/** Puts a moment together from a date's fields (month 1-12). */
+export type MomentOf = (year: number, month: number, day: number, hour: number, minute: number, second: number) => number;
+
 /**
- * Wall-clock milliseconds of the form's own two shapes, "yyyy-MM-dd" and "yyyy-MM-dd HH:mm:ss"
- * (or with a "T"), read by hand; undefined for anything else, a day no record may carry included.
+ * The form's own two shapes, "yyyy-MM-dd" and "yyyy-MM-dd HH:mm:ss" (or with a "T"), read by
+ * hand and put together by `momentOf`; undefined for anything else, a day no record may carry included.
+ * `n` reads only that many characters of a longer text (a stamp's zone is then the caller's).
  */
-export function formWallClock(text: string): number | undefined {
-  const n = text.length;
+export function readFormShape(text: string, momentOf: MomentOf, n = text.length): number | undefined {
   if ((n !== 19 && n !== 10) || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 2);
   const day = digits(text, 8, 2);
   if (!storedDay(year, month, day)) return undefined;
-  if (n === 10) return Date.UTC(year, month - 1, day);
+  if (n === 10) return momentOf(year, month, day, 0, 0, 0);
   if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || (text[10] !== ' ' && text[10] !== 'T')) return undefined;
   const hour = digits(text, 11, 2);
   const minute = digits(text, 14, 2);
   const second = digits(text, 17, 2);
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
+  return momentOf(year, month, day, hour, minute, second);
+}
+
+/** Wall-clock milliseconds: the fields read as if UTC. */
+export function wallClockOf(year: number, month: number, day: number, hour: number, minute: number, second: number): number {
   return Date.UTC(year, month - 1, day, hour, minute, second);
 }
 
@@ -82,7 +90,7 @@ export function formWallClock(text: string): number | undefined {
  */
 export function wallClockMs(text: unknown): number {
   if (typeof text !== 'string') return NaN;
-  const quick = formWallClock(text);
+  const quick = readFormShape(text, wallClockOf);
   if (quick !== undefined) return quick;
   const m = storedFields(text);
   if (m === null) return NaN;
