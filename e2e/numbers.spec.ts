@@ -25,8 +25,11 @@ function istDate(days: number, time = '09:00:00'): string {
   const d = new Date(Date.now() + 5.5 * 3600_000 + days * 86_400_000);
   return `${d.toISOString().slice(0, 10)} ${time}`;
 }
-/** "12 Dec" of such a date. */
-const dayText = (date: string) => `${date.slice(8, 10)} ${MONTHS[Number(date.slice(5, 7)) - 1]}`;
+/** "12 Dec" of such a date, with its year when that is not this year (early in January). */
+function dayText(date: string): string {
+  const day = `${date.slice(8, 10)} ${MONTHS[Number(date.slice(5, 7)) - 1]}`;
+  return date.slice(0, 4) === istDate(0).slice(0, 4) ? day : `${day} ${date.slice(0, 4)}`;
+}
 const km = (n: number) => `${n.toLocaleString('en-IN')} km`;
 const rupees = (n: number) => `₹${Math.round(n).toLocaleString('en-IN')}`;
 
