@@ -1,4 +1,4 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { askReminderConsent } from '@/features/dashboard/reminder_consent_dialog';
 import type { TabBodies } from '@/features/shell/main_layout';
+import type { TabId } from '@/features/shell/main_layout_rules';
 import { SplashScreen } from '@/features/shell/splash_screen';
 import type { WithId } from '@/models/records';
 import { Colors } from '@/providers/palette';
@@ -23,7 +24,7 @@ import {
 } from '@/providers/provider_registry';
 import { type ReminderPlan, ReminderScheduler } from '@/providers/reminder_scheduler';
 import { closeAllDialogs, DialogHost } from '@/widgets/dialog_host';
-import { MessageBarHost } from '@/widgets/message_bar';
+import { followScreens, MessageBarHost, screenChanged } from '@/widgets/message_bar';
 
 import { linking, useFallBackToTabs, useRecordAt } from './linking';
 import type { RootStackParamList, ScreenProps } from './navigation';
@@ -54,7 +55,23 @@ const TAB_BODIES: TabBodies = {
   profile: ProfileTab,
 };
 
-const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} />;
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
+let shownTab: TabId | undefined;
+
+/** The screen a message bar belongs to: the top route, and on the tabs the selected tab. */
+function shownScreen(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const route = navigationRef.getCurrentRoute();
+  if (route === undefined) return undefined;
+  return route.name === 'Main' ? `${route.key}/${shownTab ?? ''}` : route.key;
+}
+
+const onTabShown = (tab: TabId) => {
+  shownTab = tab;
+  screenChanged();
+};
+
+const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} onTabShown={onTabShown} />;
 
 /** Expiry reminders are planned by code that comes with the later screens. */
 const planReminders: ReminderPlan = async (vehicles, isHindi, now) => (await loadLaterScreens()).planExpiryReminders(vehicles, isHindi, now);
@@ -197,6 +214,8 @@ export function MyApp() {
     SystemUI.setBackgroundColorAsync(background).catch(() => undefined);
   }, [background]);
 
+  useEffect(() => followScreens(shownScreen), []);
+
   // Expiry reminders follow the vehicle list from here, whichever screen fetched it.
   const reminders = useReminderScheduler(false);
   useEffect(() => reminders.start(), [reminders]);
@@ -213,6 +232,8 @@ export function MyApp() {
     <SafeAreaProvider>
       <DialogHost>
         <NavigationContainer
+          ref={navigationRef}
+          onStateChange={screenChanged}
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'Morvik' }}
           // Web: pushed screens are browser history entries. Every run still starts at the splash,

@@ -17,11 +17,38 @@ export interface MessageBarOptions {
 interface ShownMessage extends Required<MessageBarOptions> {
   id: number;
   text: string;
+  /** The screen shown when the bar was raised. */
+  screen: string | undefined;
 }
 
-type Listener = (message: ShownMessage) => void;
+type Listener = (message: ShownMessage | null) => void;
 const listeners = new Set<Listener>();
 let nextId = 1;
+let shown: ShownMessage | null = null;
+let readScreen: () => string | undefined = () => undefined;
+
+/**
+ * Tells the bars which screen is showing (the root view reads it from its navigation). A bar
+ * belongs to the screen that raised it: a form that closes and then raises its bar hands it to
+ * the screen below, which is showing by then, but a bar does not follow the user onto a screen
+ * opened after it.
+ */
+export function followScreens(read: () => string | undefined): () => void {
+  readScreen = read;
+  return () => {
+    if (readScreen === read) readScreen = () => undefined;
+  };
+}
+
+/** Called whenever the shown screen may have changed: takes down a bar raised on another screen. */
+export function screenChanged(): void {
+  if (shown !== null && shown.screen !== readScreen()) publish(null);
+}
+
+function publish(message: ShownMessage | null): void {
+  shown = message;
+  for (const listener of listeners) listener(message);
+}
 
 /**
  * Shows a message bar at the bottom of the app. The bar lives in the root view, so it
@@ -34,8 +61,9 @@ export function showMessageBar(text: string, options: MessageBarOptions = {}): v
     color: options.color ?? Colors.snackbar,
     durationMs: options.durationMs ?? 4000,
     bold: options.bold ?? false,
+    screen: readScreen(),
   };
-  for (const listener of listeners) listener(message);
+  publish(message);
 }
 
 export const showSuccess = (text: string, options: Omit<MessageBarOptions, 'color'> = {}) =>
@@ -57,7 +85,10 @@ export function MessageBarHost() {
 
   useEffect(() => {
     if (!message) return;
-    const timer = setTimeout(() => setMessage((current) => (current?.id === message.id ? null : current)), message.durationMs);
+    const timer = setTimeout(() => {
+      if (shown?.id === message.id) shown = null;
+      setMessage((current) => (current?.id === message.id ? null : current));
+    }, message.durationMs);
     return () => clearTimeout(timer);
   }, [message]);
 

@@ -36,6 +36,7 @@ export function AlertShareButton({ entries, isHindi }: { entries: readonly Alert
 }
 
 const styles = StyleSheet.create({
-  // 44 x 44 to touch, without making the heading row any taller
-  button: { marginLeft: 'auto', marginVertical: -10, width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  // 44 x 44 to touch, inside the heading row: a box reaching past the row would meet the first alert
+  // tile, and a tap at its edge would go to the tile. Square: a rounded box misses taps at its corners.
+  button: { marginLeft: 'auto', width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });

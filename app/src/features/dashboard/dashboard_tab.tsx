@@ -327,7 +327,8 @@ const styles = StyleSheet.create({
     marginBottom: 20,
     ...shadow(0.06, 6, 2, 2),
   },
-  spendHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Above the total below it, over which the download button's touch box reaches.
+  spendHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', zIndex: 1 },
   spendTitle: { fontSize: 14 },
   downloadButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   // 36 drawn, 44 to the touch.
@@ -352,7 +353,8 @@ const styles = StyleSheet.create({
   categoryAmount: { alignItems: 'flex-end' },
   categoryValue: { fontSize: 15, fontWeight: '600' },
   liters: { fontSize: 12, marginTop: 1 },
-  alertHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
+  // As high as the share button's touch box.
+  alertHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10, minHeight: 44 },
   alertHeadingText: { fontSize: 18, fontWeight: 'bold' },
   allClear: { alignItems: 'center', borderRadius: 14, padding: 20, gap: 8 },
   allClearText: { fontSize: 15, fontWeight: 'bold', textAlign: 'center' },

@@ -64,6 +64,20 @@ it.each([
   expect(sentBodies(http, 'POST')).toEqual([]);
 });
 
+it.each([
+  ['en', 'Please select vehicle from list'],
+  ['hi', 'कृपया लिस्ट से वाहन चुनें'],
+] as const)('the vehicle message (%s) goes once a vehicle is chosen; the amount message stays', async (language, message) => {
+  await renderWithProviders(<AddExpenseScreen initialCategory="Tyre" />, { http: server(), language });
+  await act(async () => fireEvent.press(screen.getByTestId('expense-save')));
+  expect(screen.getByText(message)).toBeTruthy();
+  await chooseVehicle('KA', 13);
+  // the chosen vehicle's odometer readings arrive
+  await act(async () => undefined);
+  expect(screen.queryByText(message)).toBeNull();
+  expect(screen.getByText(language === 'hi' ? 'अनिवार्य है' : 'Required')).toBeTruthy();
+});
+
 it('a Tyre expense needs an amount; a Fuel one with an amount that is not a number is refused and kept', async () => {
   const http = server();
   await renderWithProviders(<AddExpenseScreen initialCategory="Tyre" />, { http });

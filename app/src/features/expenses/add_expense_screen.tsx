@@ -155,6 +155,8 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   const onVehicleChosen = (vehicle: ReceivedVehicle) => {
     setSelectedVehicle(vehicle);
     setVehicleText(vehicleLabel(vehicle));
+    // the message asked for exactly this
+    setErrors((e) => (e.vehicle === null ? e : { ...e, vehicle: null }));
   };
 
   const _pickDate = async () => {

@@ -181,7 +181,7 @@ it.each([
   ['staff_viewer', false],
   // the administrator test is the exact role
   ['Admin', false],
-])('role %p sees the administration section after everything else: %p', async (role, shown) => {
+])('role %p sees the administration section before Logout and the footer that end the page: %p', async (role, shown) => {
   await renderWithProviders(<ProfileTab />, { user: { ...me, role }, language: 'hi' });
   expect(screen.queryByTestId('tile-admin-data') !== null).toBe(shown);
   if (!shown) return;
@@ -189,7 +189,12 @@ it.each([
   const order = screen.UNSAFE_root.findAll((node: { props: { testID?: unknown } }) => typeof node.props.testID === 'string').map(
     (node: { props: { testID?: unknown } }) => node.props.testID,
   );
-  expect(order.lastIndexOf('tile-admin-data')).toBeGreaterThan(order.lastIndexOf('profile-footer-version'));
+  const at = (id: string) => order.lastIndexOf(id);
+  // Notifications, then Administration, then the sign-out button and the version footer.
+  expect(at('tile-privacy')).toBeLessThan(at('profile-reminders-section'));
+  expect(at('profile-reminders-section')).toBeLessThan(at('tile-admin-data'));
+  expect(at('tile-admin-data')).toBeLessThan(at('profile-logout'));
+  expect(at('profile-logout')).toBeLessThan(at('profile-footer-version'));
   fireEvent.press(screen.getByTestId('tile-admin-data'));
   expect(await screen.findByTestId('route-AdminData')).toBeTruthy();
 });

@@ -391,6 +391,24 @@ export function ProfileTab() {
             </>,
           )}
 
+          <ReminderSetting />
+
+          {/* Administrators only, after the sections every role sees and before the page's end. */}
+          {isAdminRole(user.role) && (
+            <View testID="profile-admin-section" style={{ marginTop: 30 }}>
+              {_sectionHeader(tr(isHindi, { en: 'Administration', hi: 'प्रशासन' }))}
+              {_buildSectionContainer(
+                _buildTile(
+                  'tile-admin-data',
+                  'backup',
+                  tr(isHindi, { en: 'Data & backups', hi: 'डेटा और बैकअप' }),
+                  () => navigation.dispatch(StackActions.push('AdminData')),
+                  tr(isHindi, { en: 'Export, import, last backup', hi: 'एक्सपोर्ट, इम्पोर्ट, पिछला बैकअप' }),
+                ),
+              )}
+            </View>
+          )}
+
           <Pressable
             testID="profile-logout"
             accessibilityRole="button"
@@ -409,23 +427,6 @@ export function ProfileTab() {
             <Text style={{ color: theme.subText, fontSize: 11 }}>{supportEmail}</Text>
           </View>
 
-          <ReminderSetting />
-
-          {/* Administrators only, after everything else, so the tab above stays as every role sees it. */}
-          {isAdminRole(user.role) && (
-            <View testID="profile-admin-section" style={{ marginTop: 30 }}>
-              {_sectionHeader(tr(isHindi, { en: 'Administration', hi: 'प्रशासन' }))}
-              {_buildSectionContainer(
-                _buildTile(
-                  'tile-admin-data',
-                  'backup',
-                  tr(isHindi, { en: 'Data & backups', hi: 'डेटा और बैकअप' }),
-                  () => navigation.dispatch(StackActions.push('AdminData')),
-                  tr(isHindi, { en: 'Export, import, last backup', hi: 'एक्सपोर्ट, इम्पोर्ट, पिछला बैकअप' }),
-                ),
-              )}
-            </View>
-          )}
           <View style={{ height: 20 }} />
         </View>
       </ScrollView>

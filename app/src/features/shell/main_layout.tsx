@@ -22,7 +22,7 @@ const TAB_INFO: Record<TabId, { label: string; icon: keyof typeof MaterialIcons.
 /** What each tab shows; the root view supplies them, so the shell depends on no other feature. */
 export type TabBodies = Record<TabId, ComponentType>;
 
-export function MainLayout({ tabBodies }: { tabBodies: TabBodies }) {
+export function MainLayout({ tabBodies, onTabShown }: { tabBodies: TabBodies; onTabShown?: (tab: TabId) => void }) {
   const navigation = useStackNavigation();
   const theme = useThemeProvider();
   const auth = useAuthProvider();
@@ -32,6 +32,14 @@ export function MainLayout({ tabBodies }: { tabBodies: TabBodies }) {
 
   const signedOut = !auth.user || !auth.token;
   const showLogin = !data.isServerDown && !auth.isLoading && signedOut;
+
+  // The tab shown, for whoever follows the screens (message bars); the same as drawn below.
+  const showsTabs = !data.isServerDown && !auth.isLoading && !signedOut;
+  const roleTabs = tabsForRole(auth.user?.role);
+  const shownTab = showsTabs ? roleTabs[clampTabIndex(currentIndex, roleTabs.length)] : undefined;
+  useEffect(() => {
+    if (shownTab !== undefined) onTabShown?.(shownTab);
+  }, [shownTab, onTabShown]);
 
   useEffect(() => {
     if (!showLogin) return;
@@ -64,6 +72,7 @@ export function MainLayout({ tabBodies }: { tabBodies: TabBodies }) {
   const index = clampTabIndex(currentIndex, tabs.length);
   if (index !== currentIndex) setCurrentIndex(index);
   const selected = tabs[index];
+
   const TabBody = tabBodies[selected];
 
   return (
