@@ -1,10 +1,18 @@
-import { createNavigationContainerRef, DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type NavigationAction,
+  type Router,
+  type StackNavigationState,
+  type Theme,
+} from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { askReminderConsent } from '@/features/dashboard/reminder_consent_dialog';
@@ -25,12 +33,15 @@ import {
 import { type ReminderPlan, ReminderScheduler } from '@/providers/reminder_scheduler';
 import { closeAllDialogs, DialogHost } from '@/widgets/dialog_host';
 import { followScreens, MessageBarHost, screenChanged } from '@/widgets/message_bar';
+import { isWideWindow } from '@/widgets/wide_layout';
 
+import { DeskFrame, standsOverTabs } from './desk_frame';
 import { linking, useFallBackToTabs, useRecordAt } from './linking';
 import type { RootStackParamList, ScreenProps } from './navigation';
 import { laterScreen, loadLaterScreens, preloadLaterScreens } from './later_screens_loader';
+import { createStackNavigator } from './stack_navigator';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const DashboardTab = laterScreen('DashboardTab');
 const AddExpenseScreen = laterScreen('AddExpenseScreen');
@@ -162,6 +173,39 @@ function ScreenColumn({ route, children }: { route: { name: string }; children: 
   );
 }
 
+/** The desk arrangement: the tabs draw their own rail; the screens over them stand in the region or a pane. */
+function DeskScreenLayout({ route, children }: { route: { key: string; name: string }; children: ReactElement }) {
+  if (route.name === 'Main') return <View style={styles.fill}>{children}</View>;
+  if (!standsOverTabs(route.name)) return ScreenColumn({ route, children });
+  return (
+    <DeskFrame route={route}>
+      <SessionGuard>{children}</SessionGuard>
+    </DeskFrame>
+  );
+}
+
+/**
+ * A screen that opens another while screens stand over it (a list beside a pane, on a wide
+ * window) closes them first: choosing another row shows it in the pane, and back leads to the
+ * list. On a phone only the top screen can be reached, so nothing changes there.
+ */
+function opensFromItsPlace<Action extends NavigationAction>(
+  original: Router<StackNavigationState<RootStackParamList>, Action>,
+): Partial<Router<StackNavigationState<RootStackParamList>, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const source = action.source;
+      if ((action.type === 'PUSH' || action.type === 'NAVIGATE') && source !== undefined) {
+        const at = state.routes.findIndex((route) => route.key === source);
+        if (at >= 0 && at < state.index) {
+          return original.getStateForAction({ ...state, index: at, routes: state.routes.slice(0, at + 1) }, action, options);
+        }
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
+
 /**
  * A sub-screen shows only during a session. The browser's forward can bring one back after the
  * session ended; the tabs take its place then, and they lead to the sign-in screen.
@@ -187,6 +231,7 @@ function OverlaysEndWithSession() {
 /** The root view: theme, locale and title from the appearance settings; home is the splash. */
 export function MyApp() {
   const theme = useThemeProvider();
+  const wide = isWideWindow(useWindowDimensions().width);
   // While the splash shows (2 s at least), the web build fetches every screen that follows it.
   useEffect(preloadLaterScreens, []);
   const dark = theme.isDarkMode;
@@ -243,8 +288,13 @@ export function MyApp() {
         >
           <Stack.Navigator
             initialRouteName="Splash"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.background } }}
-            screenLayout={ScreenColumn}
+            screenOptions={({ route }) =>
+              wide && standsOverTabs(route.name)
+                ? { headerShown: false, presentation: 'transparentModal', animation: 'none', contentStyle: styles.seeThrough }
+                : { headerShown: false, contentStyle: { backgroundColor: theme.background } }
+            }
+            screenLayout={wide ? DeskScreenLayout : ScreenColumn}
+            UNSTABLE_router={opensFromItsPlace}
           >
             <Stack.Screen name="Splash" component={SplashScreen} />
             <Stack.Screen name="Login" component={LoginScreen} />
@@ -294,6 +344,8 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  seeThrough: { backgroundColor: 'transparent' },
   page: { flex: 1, alignItems: 'center' },
   foot: { position: 'absolute', right: 0, bottom: 0, left: 0, alignItems: 'center' },
   footColumn: { width: '100%', maxWidth: MAX_COLUMN_WIDTH },

@@ -18,6 +18,7 @@ import { showMessageBar } from '@/widgets/message_bar';
 import { choosePeriod, type PeriodChoice } from '@/widgets/period_sheet';
 import { shadow } from '@/widgets/shadow';
 import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
+import { Beside } from '@/widgets/wide_layout';
 
 import {
   _formatCurrency,
@@ -207,6 +208,8 @@ export function DashboardTab() {
       getItemLayout={getItemLayout}
       ListHeaderComponent={
         <View onLayout={onHeaderLayout}>
+          {/* wide windows: the counts and the spending in a column beside the alerts and the chart */}
+          <Beside>
           <Text style={[styles.welcome, { color: theme.subText }]}>{tr(isHindi, { en: 'Welcome to', hi: 'स्वागत है' })}</Text>
           <Text style={[styles.brand, { color: theme.textColor }]}>Velkaro Fleet Management System</Text>
 
@@ -271,6 +274,7 @@ export function DashboardTab() {
               );
             })}
           </View>
+          </Beside>
 
           <View style={styles.alertHeading}>
             <MaterialIcons name="warning" size={22} color={Colors.orange} />

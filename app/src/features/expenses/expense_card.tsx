@@ -55,7 +55,7 @@ export function expenseCardHeight(expense: ExpenseRow, fontScale = 1): number {
   return Math.ceil(2 * PAD + 2 * StyleSheet.hairlineWidth + Math.max(ICON, middle, right));
 }
 
-type MenuChoice = 'edit' | 'delete';
+export type MenuChoice = 'edit' | 'delete';
 
 /** One expense: category icon, plate, type and IST date, meter line, notes, who added it, amount. */
 export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, isHindi, onEdit, onDelete, fixedHeight }: ExpenseCardProps) {
@@ -133,8 +133,8 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
   );
 });
 
-/** The three-dot menu, hanging below its button when the position can be measured. */
-function openExpenseMenu(anchor: ViewInstance | null, isHindi: boolean): Promise<MenuChoice | undefined> {
+/** The three-dot menu, hanging below its button when the position can be measured (cards and table rows). */
+export function openExpenseMenu(anchor: ViewInstance | null, isHindi: boolean): Promise<MenuChoice | undefined> {
   return new Promise((resolve) => {
     const show = (position: { top: number; right: number } | null) =>
       void openDialog<MenuChoice>((close) => <ExpenseMenu position={position} isHindi={isHindi} close={close} />).then(resolve);

@@ -20,14 +20,17 @@ import { MaterialIcons } from '@/widgets/icons';
 import { rowLayout, useMeasuredHeight } from '@/widgets/list_layout';
 import { choosePeriod } from '@/widgets/period_sheet';
 import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
+import { useWideLayout } from '@/widgets/wide_layout';
 
 import { confirmExpenseDelete, EXPENSE_CARD_GAP, ExpenseCard, expenseCardHeight } from './expense_card';
 import { baseList, listedExpenses, orderedRange, periodRange, TILES, totalsOf, withMoments } from './expense_history_logic';
+import { ExpenseTable } from './expense_table';
 import { compactNumber } from './expenses_logic';
 import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 const TILE_GAP = 10;
 const PADDING = 16;
+const WIDE_TILE_WIDTH = 96;
 
 /** Every expense, narrowed by period, vehicle and category, with spending per category. */
 export function ExpenseHistoryScreen() {
@@ -39,6 +42,7 @@ export function ExpenseHistoryScreen() {
   const { width, fontScale } = useWindowDimensions();
   const isHindi = theme.isHindi;
   const isAdmin = isAdminRole(auth.user?.role);
+  const wide = useWideLayout();
 
   const [vehicleText, setVehicleText] = useState('');
   const [selectedVehicleId, setSelectedVehicleId] = useState<string | null>(null);
@@ -111,7 +115,8 @@ export function ExpenseHistoryScreen() {
   };
 
   const filtersActive = dateRange !== null || selectedVehicleId !== null || selectedCategory !== 'Total';
-  const tileWidth = (Math.min(width, 600) - PADDING * 2 - TILE_GAP * 3) / 4;
+  // Wide windows: all eight in one row above the table.
+  const tileWidth = wide ? WIDE_TILE_WIDTH : (Math.min(width, 600) - PADDING * 2 - TILE_GAP * 3) / 4;
   const appearanceKey = `${theme.isDarkMode}-${isHindi}`;
 
   const _buildDashboardTile = (key: string, label: string, icon: IconName, color: string, t: ThemeProvider, amount: number) => {
@@ -213,6 +218,19 @@ export function ExpenseHistoryScreen() {
           </>
         }
       />
+      {wide ? (
+        <View style={styles.wideBody}>
+          {header}
+          <ExpenseTable
+            expenses={listed}
+            theme={theme}
+            canEdit={isAdmin}
+            onEdit={_openEditExpense}
+            onDelete={onDeleteCard}
+            empty={<Text style={[styles.empty, { color: theme.subText }]}>{tr(isHindi, { en: 'No Records Found', hi: 'कोई डेटा नहीं' })}</Text>}
+          />
+        </View>
+      ) : (
       <FlatList
         testID="history-list"
         data={listed}
@@ -240,6 +258,7 @@ export function ExpenseHistoryScreen() {
         )}
         extraData={appearanceKey}
       />
+      )}
     </View>
   );
 }
@@ -312,6 +331,7 @@ const styles = StyleSheet.create({
   // 40 drawn, 44 to the touch.
   clear: touchOutsetAll(2, 8),
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP, marginBottom: 16 },
+  wideBody: { flex: 1, paddingHorizontal: PADDING, paddingBottom: PADDING },
   tile: { borderRadius: 14, alignItems: 'center', justifyContent: 'center', padding: 4 },
   tileIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
   tileAmount: { fontSize: 13, fontWeight: 'bold' },

@@ -7,7 +7,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -25,6 +24,7 @@ import { MaterialIcons } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
 import { SearchBox } from '@/widgets/search_box';
 import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
+import { Beside, useColumnWidth } from '@/widgets/wide_layout';
 
 import { confirmExpenseDelete, ExpenseCard } from './expense_card';
 import { fieldInputStyle } from './expense_field';
@@ -42,7 +42,8 @@ export function ExpensesTab() {
   const mounted = useMountedRef();
   const [searchQuery, setSearchQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const { width } = useWindowDimensions();
+  // the window, or on a wide one the column the shortcuts stand in
+  const width = useColumnWidth();
 
   const isHindi = theme.isHindi;
   const role = auth.user?.role;
@@ -145,6 +146,8 @@ export function ExpensesTab() {
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onPull()} />}
       >
+        {/* wide windows: the search and the shortcuts in a column beside the recent expenses */}
+        <Beside>
         <SearchBox
           testID="expenses-search"
           hint={searchHint}
@@ -180,6 +183,7 @@ export function ExpensesTab() {
           {_menuCard(tr(isHindi, { en: 'Expense History', hi: 'खर्च इतिहास' }), 'history', Colors.indigo, theme, () => navigation.navigate('ExpenseHistory'), 'shortcut-history')}
           {_menuCard(tr(isHindi, { en: 'Fuel Average', hi: 'फ्यूल औसत' }), 'speed', Colors.teal, theme, () => navigation.navigate('FuelAverage'), 'shortcut-fuel-average')}
         </View>
+        </Beside>
 
         <View style={styles.headerRow}>
           <Text style={[styles.header, { color: theme.textColor }]}>{tr(isHindi, { en: 'Recent Transactions', hi: 'हालिया लेनदेन' })}</Text>

@@ -8,7 +8,10 @@ import { Colors } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { MaterialIcons } from '@/widgets/icons';
 
+import { useWideLayout } from '@/widgets/wide_layout';
+
 import { clampTabIndex, type TabId, tabsForRole } from './main_layout_rules';
+import { WideTabs } from './main_layout_wide';
 import { MaintenanceScreen } from './maintenance_screen';
 
 const TAB_INFO: Record<TabId, { label: string; icon: keyof typeof MaterialIcons.glyphMap }> = {
@@ -28,6 +31,7 @@ export function MainLayout({ tabBodies, onTabShown }: { tabBodies: TabBodies; on
   const auth = useAuthProvider();
   const data = useDataProvider();
   const insets = useSafeAreaInsets();
+  const wide = useWideLayout();
   const [currentIndex, setCurrentIndex] = useState(0);
 
   const signedOut = !auth.user || !auth.token;
@@ -74,6 +78,14 @@ export function MainLayout({ tabBodies, onTabShown }: { tabBodies: TabBodies; on
   const selected = tabs[index];
 
   const TabBody = tabBodies[selected];
+
+  if (wide) {
+    return (
+      <WideTabs tabs={tabs} index={index} looks={TAB_INFO} onSelect={setCurrentIndex}>
+        <TabBody key={selected} />
+      </WideTabs>
+    );
+  }
 
   return (
     <View style={{ flex: 1, backgroundColor: theme.background }}>

@@ -16,8 +16,10 @@ import { SearchBox } from '@/widgets/search_box';
 import { shadow } from '@/widgets/shadow';
 import { CarOutlineIcon } from '@/widgets/single_glyph_icons';
 import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
+import { useWideLayout } from '@/widgets/wide_layout';
 
 import { _getStatusLabel, filterVehicles, listStatusBadge, STATUS_FILTERS } from './vehicles_logic';
+import { VehiclesTable } from './vehicles_table';
 
 function _buildStatusBadge(status: string, isHindi: boolean) {
   const { label, color } = listStatusBadge(status, isHindi);
@@ -47,6 +49,7 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
   const route = useRoute();
   const mounted = useMountedRef();
   const isHindi = theme.isHindi;
+  const wide = useWideLayout();
   const { fontScale } = useWindowDimensions();
   const height = cardHeight(fontScale);
   const getItemLayout = useMemo(() => uniformRowLayout(height + CARD_GAP, LIST_TOP), [height]);
@@ -163,6 +166,10 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
           <CarOutlineIcon name="car-outline" size={60} color={theme.subText} />
           <Text style={{ color: theme.subText, marginTop: 8, fontSize: 15 }}>{tr(isHindi, { en: 'No vehicles found', hi: 'कोई वाहन नहीं मिला' })}</Text>
         </View>
+      ) : wide ? (
+        <View style={styles.table}>
+          <VehiclesTable vehicles={shown} theme={theme} onOpen={(vehicle) => void openAndRefresh('VehicleDetail', { vehicle })} />
+        </View>
       ) : (
         <FlatList
           testID="vehicle-list"
@@ -212,6 +219,7 @@ const styles = StyleSheet.create({
     ...noBrowserFocusRing,
   },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  table: { flex: 1, marginHorizontal: 16, marginBottom: 16 },
   listContent: { paddingHorizontal: 16, paddingBottom: 96, paddingTop: LIST_TOP },
   card: {
     flexDirection: 'row',
