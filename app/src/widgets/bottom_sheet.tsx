@@ -7,6 +7,7 @@ import { useThemeProvider } from '@/providers/provider_registry';
 
 import { useOverlayFrame } from './dialog_host';
 import { useAppear } from './overlay_motion';
+import { isWideWindow, paneWidth } from './wide_layout';
 
 export interface DragBounds {
   /** Fractions of the screen height. */
@@ -65,7 +66,9 @@ function createDrag(
 /** A sheet rising from the bottom, at most a phone's width wide; tap outside (or back, Escape) to dismiss. */
 export function BottomSheet({ onDismiss, children, backgroundColor, draggable, header, accessibilityLabel, testID }: BottomSheetProps) {
   const theme = useThemeProvider();
-  const { height: screenHeight } = useWindowDimensions();
+  const { height: screenHeight, width: screenWidth } = useWindowDimensions();
+  // Wide windows: a sheet of rows that would be dragged up stands at the right, the window's height.
+  const side = draggable !== undefined && isWideWindow(screenWidth);
   const insets = useSafeAreaInsets();
   useOverlayFrame(onDismiss, accessibilityLabel);
   const appear = useAppear(250);
@@ -76,6 +79,27 @@ export function BottomSheet({ onDismiss, children, backgroundColor, draggable, h
   useEffect(() => {
     if (draggedAway) onDismiss();
   }, [draggedAway, onDismiss]);
+
+  if (side) {
+    return (
+      <View style={[styles.backdrop, styles.sideBackdrop]}>
+        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: appear }]}>
+          <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+        </Animated.View>
+        <Animated.View
+          testID={testID}
+          style={[
+            styles.sidePanel,
+            { width: paneWidth(screenWidth), backgroundColor: backgroundColor ?? theme.cardColor },
+            { transform: [{ translateX: appear.interpolate({ inputRange: [0, 1], outputRange: [paneWidth(screenWidth), 0] }) }] },
+          ]}
+        >
+          {header}
+          {children}
+        </Animated.View>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.backdrop}>
@@ -120,5 +144,7 @@ const styles = StyleSheet.create({
   // On the web a text selection started by the drag would end it.
   dragArea: Platform.select<ViewStyle>({ web: { userSelect: 'none' } as ViewStyle, default: {} }),
   handleArea: { alignItems: 'center', paddingVertical: 10 },
+  sideBackdrop: { flexDirection: 'row', justifyContent: 'flex-end' },
+  sidePanel: { height: '100%', borderTopLeftRadius: 16, borderBottomLeftRadius: 16, overflow: 'hidden', paddingBottom: 16 },
   handle: { width: 40, height: 5, borderRadius: 3 },
 });

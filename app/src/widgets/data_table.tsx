@@ -298,7 +298,7 @@ const focusRing = Platform.select({ web: { outlineWidth: 2, outlineStyle: 'solid
 const styles = StyleSheet.create({
   table: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: 12, overflow: 'hidden' },
   headRow: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, minHeight: 44, paddingHorizontal: 8 },
-  headText: { fontSize: 12, fontWeight: 'bold', textTransform: 'uppercase', letterSpacing: 0.5 },
+  headText: { fontSize: 13, fontWeight: 'bold', flexShrink: 1 },
   sortButton: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 44 },
   sortButtonRight: { justifyContent: 'flex-end' },
   right: { textAlign: 'right' },

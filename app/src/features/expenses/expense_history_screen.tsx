@@ -176,7 +176,7 @@ export function ExpenseHistoryScreen() {
   );
 
   const header = (
-    <View onLayout={onHeaderLayout}>
+    <View onLayout={onHeaderLayout} style={wide && styles.wideHeader}>
       <VehicleSearchField
         label={tr(isHindi, { en: 'Search Vehicle', hi: 'वाहन खोजें' })}
         theme={theme}
@@ -332,6 +332,8 @@ const styles = StyleSheet.create({
   clear: touchOutsetAll(2, 8),
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP, marginBottom: 16 },
   wideBody: { flex: 1, paddingHorizontal: PADDING, paddingBottom: PADDING },
+  // as wide as the row of eight tiles
+  wideHeader: { maxWidth: 8 * WIDE_TILE_WIDTH + 7 * TILE_GAP },
   tile: { borderRadius: 14, alignItems: 'center', justifyContent: 'center', padding: 4 },
   tileIcon: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginBottom: 6 },
   tileAmount: { fontSize: 13, fontWeight: 'bold' },

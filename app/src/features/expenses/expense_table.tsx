@@ -13,9 +13,17 @@ import { touchOutset } from '@/widgets/touch_target';
 
 import { openExpenseMenu } from './expense_card';
 import { expenseMoment } from './expense_history_logic';
-import { addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
+import { addedByName, cardDateSource, cardTitle, expenseVisual } from './expenses_logic';
 
 const ROW_HEIGHT = 52;
+
+/** The card's meter line in two columns: the litres (fuel only), the reading; blank where the card shows none. */
+const shown = (value: unknown) => {
+  const text = textBlankingNull(value);
+  return text === '0' ? '' : text;
+};
+export const litersText = (e: ExpenseRow) => (textBlankingNull(e.expense_type) === 'Fuel' && shown(e.liters) !== '' ? `${shown(e.liters)} L` : '');
+export const odometerText = (e: ExpenseRow) => (shown(e.odometer) !== '' ? `${shown(e.odometer)} km` : '');
 
 function RowMenu({ expense, isHindi, theme, onEdit, onDelete }: { expense: ExpenseRow; isHindi: boolean; theme: ThemeProvider } & Actions) {
   const anchor = useRef<ViewInstance>(null);
@@ -93,10 +101,20 @@ export function ExpenseTable({
         ),
       },
       {
-        key: 'meter',
+        key: 'liters',
+        title: tr(isHindi, { en: 'Fuel (Liters)', hi: 'ईंधन (लीटर)' }),
+        width: 110,
+        align: 'right',
+        sortValue: (e) => (litersText(e) === '' ? null : (parseDecimal(e.liters) ?? null)),
+        render: (e) => <Text numberOfLines={1} style={[styles.small, { color: theme.textColor }]}>{litersText(e)}</Text>,
+      },
+      {
+        key: 'odometer',
         title: tr(isHindi, { en: 'Odometer (KM)', hi: 'ओडोमीटर (KM)' }),
-        flex: 1.3,
-        render: (e) => <Text numberOfLines={1} style={[styles.small, { color: theme.textColor }]}>{meterLine(e)}</Text>,
+        width: 130,
+        align: 'right',
+        sortValue: (e) => (odometerText(e) === '' ? null : (parseDecimal(e.odometer) ?? null)),
+        render: (e) => <Text numberOfLines={1} style={[styles.small, { color: theme.textColor }]}>{odometerText(e)}</Text>,
       },
       {
         key: 'notes',

@@ -21,9 +21,11 @@ import { showSuccess } from '@/widgets/message_bar';
 import { SearchBox } from '@/widgets/search_box';
 import { shadow } from '@/widgets/shadow';
 import { noBrowserFocusRing, touchOutset, touchOutsetAll } from '@/widgets/touch_target';
+import { useWideLayout } from '@/widgets/wide_layout';
 
 import { SystemActivitySheet, UserActivitySheet } from './activity_sheets';
 import { UserAvatar } from './user_avatar';
+import { UsersTable } from './users_table';
 import {
   _getLastSeenText,
   _getRoleColor,
@@ -50,6 +52,7 @@ export function UsersTab() {
   const isHindi = theme.isHindi;
   const isAdmin = isAdminRole(auth.user?.role);
   const { fontScale } = useWindowDimensions();
+  const wide = useWideLayout();
 
   const [selectedFilter, setSelectedFilter] = useState<UserFilter>('all');
   const [searchText, setSearchText] = useState('');
@@ -172,9 +175,10 @@ export function UsersTab() {
           </>
         }
       />
-      <View style={styles.tiles}>
-        <View style={styles.tileRow}>{FILTER_TILES.slice(0, 2).map(tile)}</View>
-        <View style={styles.tileRow}>{FILTER_TILES.slice(2).map(tile)}</View>
+      {/* wide windows: the five tiles in one row */}
+      <View style={[styles.tiles, wide && styles.tileRow]}>
+        <View style={[styles.tileRow, wide && styles.wideTiles]}>{FILTER_TILES.slice(0, 2).map(tile)}</View>
+        <View style={[styles.tileRow, wide && styles.wideTiles3]}>{FILTER_TILES.slice(2).map(tile)}</View>
       </View>
       <SearchBox
         testID="team-search"
@@ -199,6 +203,10 @@ export function UsersTab() {
           <Text style={[styles.emptyText, { color: theme.subText }]}>
             {tr(isHindi, { en: 'No users found', hi: 'कोई उपयोगकर्ता नहीं मिला' })}
           </Text>
+        </View>
+      ) : wide ? (
+        <View style={styles.table}>
+          <UsersTable users={shown} showStatus={isAdmin} theme={theme} onOptions={(user) => void _showUserOptions(user)} />
         </View>
       ) : (
         <FlatList
@@ -378,6 +386,9 @@ function UserOptionsSheet({
 const styles = StyleSheet.create({
   tiles: { paddingHorizontal: 12, gap: 8 },
   tileRow: { flexDirection: 'row', gap: 8 },
+  wideTiles: { flex: 2 },
+  wideTiles3: { flex: 3 },
+  table: { flex: 1, marginHorizontal: 12, marginBottom: 16 },
   tile: { flex: 1, borderRadius: 12, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 8, alignItems: 'center' },
   tileTop: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   tileCount: { fontSize: 18, fontWeight: 'bold' },
