@@ -32,6 +32,7 @@ import {
 } from '@/providers/provider_registry';
 import { type ReminderPlan, ReminderScheduler } from '@/providers/reminder_scheduler';
 import { closeAllDialogs, DialogHost } from '@/widgets/dialog_host';
+import { loadIconFont } from '@/widgets/icon_font';
 import { followScreens, MessageBarHost, screenChanged } from '@/widgets/message_bar';
 import { isWideWindow } from '@/widgets/wide_layout';
 
@@ -335,6 +336,7 @@ export function main(): void {
     </ProviderRegistryHost>
   );
   registerRootComponent(Root);
+  loadIconFont();
   if (Platform.OS === 'web' && typeof window !== 'undefined') {
     // The end of a web run: stop the session timer.
     window.addEventListener('pagehide', (event) => {

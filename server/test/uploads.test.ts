@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { buildApp } from '../src/app.ts';
 import { precompressWebApp } from '../src/files/web_build.ts';
+import { DEFAULT_ROBOTS_TXT } from '../src/plugins/web_app.ts';
 import { forEachDatabase, JPEG, multipart, PNG, startServer, type TestServer } from './helpers.ts';
 
 forEachDatabase('profile photo upload and static files', (backend) => {
@@ -199,6 +200,11 @@ forEachDatabase('web app at the site root', (backend) => {
     const deep = await s.app.inject({ method: 'GET', url: '/vehicles/12?tab=docs' });
     assert.equal(deep.statusCode, 200);
     assert.match(deep.body, /id="root"/);
+    // a build without robots.txt: the server's own, as text
+    const robots = await s.app.inject({ method: 'GET', url: '/robots.txt' });
+    assert.equal(robots.statusCode, 200);
+    assert.match(String(robots.headers['content-type']), /^text\/plain/);
+    assert.equal(robots.body, DEFAULT_ROBOTS_TXT);
     const api = await s.app.inject({ method: 'GET', url: '/api/unknown' });
     assert.equal(api.statusCode, 404);
     assert.deepEqual(JSON.parse(api.body), { message: 'Not found' });
@@ -257,6 +263,12 @@ forEachDatabase('web app at the site root', (backend) => {
     const plain = await s.app.inject({ method: 'GET', url });
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, bundle);
+
+    writeFileSync(path.join(web, 'robots.txt'), 'User-agent: *\nDisallow: /private/\n');
+    const own = await s.app.inject({ method: 'GET', url: '/robots.txt' });
+    assert.equal(own.statusCode, 200);
+    assert.equal(own.body, 'User-agent: *\nDisallow: /private/\n');
+    assert.match(String(own.headers['content-type']), /^text\/plain/);
 
     for (const page of ['/', '/index.html', '/vehicles/3']) {
       const res = await s.app.inject({ method: 'GET', url: page, headers: { 'accept-encoding': 'br' } });

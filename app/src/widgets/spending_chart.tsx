@@ -137,6 +137,11 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
           accessibilityRole="adjustable"
           accessibilityLabel={tr(isHindi, { en: 'Spending by month', hi: 'महीने के अनुसार खर्च' })}
           accessibilityValue={{ min: 0, max: Math.max(0, bars.length - 1), now: selected ?? Math.max(0, bars.length - 1), text: chosen ? `${monthTitle(chosen)}: ${formatRupees(chosen.total)}` : undefined }}
+          // the browser reads the slider's value from these
+          aria-valuemin={0}
+          aria-valuemax={Math.max(0, bars.length - 1)}
+          aria-valuenow={selected ?? Math.max(0, bars.length - 1)}
+          aria-valuetext={chosen ? `${monthTitle(chosen)}: ${formatRupees(chosen.total)}` : undefined}
           accessibilityActions={STEP_ACTIONS}
           onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
           {...webKeys(step, (i) => setSelected(Math.min(bars.length - 1, Math.max(0, i))), bars.length)}

@@ -33,7 +33,10 @@ export function sideColumnWidth(regionWidth: number): number {
 }
 
 interface Columns {
+  /** Whether the region is wide enough for the side column. */
+  columns: boolean;
   sideWidth: number;
+  regionWidth: number;
   setSide: (node: ReactNode) => void;
 }
 
@@ -47,7 +50,7 @@ export function DeskRegion({ width, children }: { width: number; children: React
   const [side, setSide] = useState<ReactNode>(null);
   const columns = width >= COLUMNS_MIN_WIDTH;
   const sideWidth = sideColumnWidth(width);
-  const value = useMemo(() => (columns ? { sideWidth, setSide } : null), [columns, sideWidth]);
+  const value = useMemo(() => ({ columns, sideWidth, regionWidth: width, setSide }), [columns, sideWidth, width]);
   return (
     <ColumnsContext.Provider value={value}>
       <View style={styles.row}>
@@ -67,7 +70,8 @@ export function DeskRegion({ width, children }: { width: number; children: React
  * shortcuts beside the recent list); on phones it is drawn where it is written.
  */
 export function Beside({ children }: { children: ReactNode }) {
-  const columns = useContext(ColumnsContext);
+  const region = useContext(ColumnsContext);
+  const columns = region?.columns ? region : null;
   useLayoutEffect(() => {
     columns?.setSide(children);
   });
@@ -78,16 +82,12 @@ export function Beside({ children }: { children: ReactNode }) {
   return columns ? null : <>{children}</>;
 }
 
-/** The width a screen lays its grids out for: the side column when it has one, else the window (at most a phone's). */
+/** The width a screen lays its grids out for: its side column when it has one, its region on a wide window, else the window. */
 export function useColumnWidth(): number {
-  const columns = useContext(ColumnsContext);
+  const region = useContext(ColumnsContext);
   const { width } = useWindowDimensions();
-  return columns ? columns.sideWidth : width;
-}
-
-/** Whether this screen stands in a desk region with a side column. */
-export function useHasSideColumn(): boolean {
-  return useContext(ColumnsContext) !== null;
+  if (!region) return width;
+  return region.columns ? region.sideWidth : region.regionWidth;
 }
 
 const styles = StyleSheet.create({

@@ -7,6 +7,9 @@ import type { Config } from '../config.ts';
 import { precompressWebApp, webCacheControl } from '../files/web_build.ts';
 import { WEB_BUILD_HINT } from '../ops/startup.ts';
 
+/** Crawlers may list the sign-in page; the data behind it is not for them. */
+export const DEFAULT_ROBOTS_TXT = 'User-agent: *\nAllow: /\nDisallow: /api/\nDisallow: /uploads/\n';
+
 /**
  * The exported web app at "/", compressed once on disk, with its client-side routes answered by
  * index.html; any other unknown path is a JSON 404. Without a build, "/" says how to make one.
@@ -18,6 +21,10 @@ export const webApp = fp<{ config: Pick<Config, 'webDir'> }>(
     app.setNotFoundHandler(async (request, reply) => {
       const url = request.url.split('?')[0] ?? '';
       const isApp = !url.startsWith('/api') && !url.startsWith('/uploads');
+      // a build without its own robots.txt still gets one, never the app's page
+      if ((request.method === 'GET' || request.method === 'HEAD') && url === '/robots.txt') {
+        return reply.type('text/plain; charset=utf-8').header('cache-control', 'no-cache').send(DEFAULT_ROBOTS_TXT);
+      }
       if ((request.method === 'GET' || request.method === 'HEAD') && isApp) {
         if (webBuilt) {
           // client-side routes of the single-page app

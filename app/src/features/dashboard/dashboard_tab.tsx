@@ -77,7 +77,8 @@ function _buildStatCard(
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${title} ${value}`}
+      // in the order the card shows them, so a spoken command naming what is seen finds the card
+      accessibilityLabel={`${value} ${title}`}
       testID={testID}
       onPress={onTap}
       style={[styles.statCard, { backgroundColor: theme.cardColor }]}

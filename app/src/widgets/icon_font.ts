@@ -1,0 +1,2 @@
+/** Phones carry the icon font in the app. */
+export function loadIconFont(): void {}
