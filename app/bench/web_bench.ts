@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { type Browser, chromium } from '@playwright/test';
 
-import { appDir, blankDir, exportWeb, initialScriptSize, kb } from './web_export';
+import { appDir, blankDir, exportWeb, gzipSize, initialScriptSize, kb } from './web_export';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -66,6 +66,32 @@ async function firstScreen(browser: Browser, url: string, selector: string): Pro
   return ms;
 }
 
+/**
+ * The JavaScript a first visit fetches before the sign-in form shows: the start-up scripts and
+ * every chunk asked for until the frame that drew the e-mail field, as gzip bytes of the export.
+ */
+async function scriptsUntilSignInForm(browser: Browser, url: string, outDir: string): Promise<{ gzip: number; files: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.addInitScript(`(() => {
+    const check = () => {
+      if (document.querySelector('[data-testid="login-email"]')) { window.__formAt = performance.now(); return; }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();`);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __formAt?: number }).__formAt !== undefined, undefined, { timeout: 30_000 });
+  const files = (await page.evaluate(`(() => performance.getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= window.__formAt)
+      .map((e) => new URL(e.name).pathname))()`)) as string[];
+  await context.close();
+  let gzip = 0;
+  const unique = [...new Set(files)];
+  for (const file of unique) gzip += gzipSize(readFileSync(path.join(outDir, decodeURIComponent(file))));
+  return { gzip, files: unique.map((f) => path.basename(f)) };
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 export interface WebFigures {
@@ -73,6 +99,9 @@ export interface WebFigures {
   blankGzip: number;
   appFirstMs: number;
   blankFirstMs: number;
+  /** All JavaScript fetched before the sign-in form shows (gzip) and its files. */
+  signInGzip: number;
+  signInFiles: string[];
 }
 
 /** Exports both apps (unless given export folders), then measures. */
@@ -100,7 +129,15 @@ export async function measureWeb(loads = 7, dirs?: { app: string; blank: string 
         appTimes.push(await firstScreen(browser, appServer.url, '[data-testid="splash-screen"]'));
         blankTimes.push(await firstScreen(browser, blankServer.url, '[data-testid="first-screen"]'));
       }
-      return { appGzip: appSize.gzip, blankGzip: blankSize.gzip, appFirstMs: median(appTimes), blankFirstMs: median(blankTimes) };
+      const signIn = await scriptsUntilSignInForm(browser, appServer.url, appOut);
+      return {
+        appGzip: appSize.gzip,
+        blankGzip: blankSize.gzip,
+        appFirstMs: median(appTimes),
+        blankFirstMs: median(blankTimes),
+        signInGzip: signIn.gzip,
+        signInFiles: signIn.files,
+      };
     } finally {
       await browser.close();
       await appServer.close();
@@ -112,7 +149,10 @@ export async function measureWeb(loads = 7, dirs?: { app: string; blank: string 
 }
 
 export function printWeb(f: WebFigures): void {
-  console.log(`P4 web JS at start (gzip)    app ${kb(f.appGzip).padStart(10)}   blank ${kb(f.blankGzip).padStart(10)}   ratio ${(f.appGzip / f.blankGzip).toFixed(2)}×  (goal ≤ 3×)`);
+  console.log(`P4 web JS at start (gzip)    app ${kb(f.appGzip).padStart(10)}   blank ${kb(f.blankGzip).padStart(10)}   ratio ${(f.appGzip / f.blankGzip).toFixed(2)}×`);
+  console.log(
+    `P4 JS before the sign-in form app ${kb(f.signInGzip).padStart(9)}   blank ${kb(f.blankGzip).padStart(10)}   ratio ${(f.signInGzip / f.blankGzip).toFixed(2)}×  (goal ≤ 3×; ${f.signInFiles.join(', ')})`,
+  );
   console.log(
     `P4 first screen in Chromium  app ${`${f.appFirstMs.toFixed(0)} ms`.padStart(10)}   blank ${`${f.blankFirstMs.toFixed(0)} ms`.padStart(10)}   ratio ${(f.appFirstMs / f.blankFirstMs).toFixed(2)}×  (goal ≤ 2×, median of loads)`,
   );

@@ -1,15 +1,18 @@
-import * as screens from './later_screens';
+import * as later from './later_screens';
+import * as signIn from './sign_in_screens';
 
-type LaterScreens = typeof screens;
-const loaded: LaterScreens = screens;
+type Screens = typeof later & typeof signIn;
+const loaded: Screens = { ...later, ...signIn };
 
 // Phones run one bundle: the screens are there from the start.
-export function laterScreen<K extends keyof LaterScreens>(name: K): LaterScreens[K] {
+export function laterScreen<K extends keyof Screens>(name: K): Screens[K] {
   return loaded[name];
 }
 
-export function loadLaterScreens(): Promise<LaterScreens> {
-  return Promise.resolve(loaded);
+export function loadLaterScreens(): Promise<typeof later> {
+  return Promise.resolve(later);
 }
 
 export function preloadLaterScreens(): void {}
+
+export function preloadSignInScreen(): void {}

@@ -39,7 +39,7 @@ import { isWideWindow } from '@/widgets/wide_layout';
 import { DeskFrame, standsOverTabs } from './desk_frame';
 import { linking, useFallBackToTabs, useRecordAt } from './linking';
 import type { RootStackParamList, ScreenProps } from './navigation';
-import { laterScreen, loadLaterScreens, preloadLaterScreens } from './later_screens_loader';
+import { laterScreen, loadLaterScreens, preloadLaterScreens, preloadSignInScreen } from './later_screens_loader';
 import { createStackNavigator } from './stack_navigator';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -218,6 +218,25 @@ function SessionGuard({ children }: { children: ReactElement }) {
   return signedOut ? <View style={{ flex: 1 }} /> : children;
 }
 
+/** A restored or new session needs the screens after the sign-in screen: fetched at once. */
+function ScreensForSession() {
+  const signedIn = useAuthProvider().token !== undefined;
+  useEffect(() => {
+    if (signedIn) preloadLaterScreens();
+  }, [signedIn]);
+  return null;
+}
+
+/** Once the sign-in form shows, the screens after it are fetched while the user types. */
+function onScreenShown(): void {
+  screenChanged();
+  if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'Login') {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
+    if (idle) idle(preloadLaterScreens);
+    else setTimeout(preloadLaterScreens, 0);
+  }
+}
+
 /** Dialogs and sheets belong to the session that opened them: they close when it ends. */
 function OverlaysEndWithSession() {
   const signedIn = useAuthProvider().token !== undefined;
@@ -233,8 +252,9 @@ function OverlaysEndWithSession() {
 export function MyApp() {
   const theme = useThemeProvider();
   const wide = isWideWindow(useWindowDimensions().width);
-  // While the splash shows (2 s at least), the web build fetches every screen that follows it.
-  useEffect(preloadLaterScreens, []);
+  // While the splash shows (2 s at least), the web build fetches the sign-in screen; the screens
+  // after it come once a session is restored, or in the background once the sign-in form shows.
+  useEffect(preloadSignInScreen, []);
   const dark = theme.isDarkMode;
   const navigationTheme: Theme = useMemo(() => {
     const base = dark ? DarkTheme : DefaultTheme;
@@ -279,7 +299,7 @@ export function MyApp() {
       <DialogHost>
         <NavigationContainer
           ref={navigationRef}
-          onStateChange={screenChanged}
+          onStateChange={onScreenShown}
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'Morvik' }}
           // Web: pushed screens are browser history entries. Every run still starts at the splash,
@@ -318,6 +338,7 @@ export function MyApp() {
         </View>
       </DialogHost>
       <OverlaysEndWithSession />
+      <ScreensForSession />
       <StatusBar style={dark ? 'light' : 'dark'} />
     </SafeAreaProvider>
   );

@@ -7,13 +7,16 @@ import { Colors } from '@/providers/palette';
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { monthOf } from '@/services/expense_time';
+import { useAfterFirstPaint } from '@/widgets/after_first_paint';
 import { SpendingChart } from '@/widgets/spending_chart';
 import { fleetMonthlySpending, monthBars } from '@/widgets/spending_chart_logic';
 
 /** The fleet's spending of the last twelve months, stacked by category. */
 export function DashboardSpendingChart({ expenses, theme }: { expenses: readonly ExpenseRow[]; theme: ThemeProvider }) {
   const month = monthOf(new Date());
-  const bars = useMemo(() => monthBars(fleetMonthlySpending(expenses, month)), [expenses, month]);
+  // the chart comes after the dashboard's first frame (below the fold, and the costliest part of it)
+  const drawn = useAfterFirstPaint();
+  const bars = useMemo(() => (drawn ? monthBars(fleetMonthlySpending(expenses, month)) : []), [drawn, expenses, month]);
   return (
     <View style={styles.wrap}>
       <View style={styles.heading}>
@@ -22,7 +25,7 @@ export function DashboardSpendingChart({ expenses, theme }: { expenses: readonly
           {tr(theme, { en: 'Spending, Last 12 Months', hi: 'पिछले 12 महीनों का खर्च' })}
         </Text>
       </View>
-      <SpendingChart bars={bars} testID="dashboard-chart" />
+      {drawn && <SpendingChart bars={bars} testID="dashboard-chart" />}
     </View>
   );
 }

@@ -83,7 +83,8 @@ function _buildStatCard(
       onPress={onTap}
       style={[styles.statCard, { backgroundColor: theme.cardColor }]}
     >
-      <View style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
+      {/* the icon's glyph is no part of the card's name */}
+      <View aria-hidden style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
         <MaterialIcons name={icon} size={24} color={color} />
       </View>
       <Text style={[styles.statValue, { color: theme.textColor }]} testID={`${testID}-value`}>
@@ -207,6 +208,8 @@ export function DashboardTab() {
       data={alertEntries}
       keyExtractor={(entry, index) => `${index}-${String(entry.id)}`}
       getItemLayout={getItemLayout}
+      // the first frame draws the tiles in view; the rest follow
+      initialNumToRender={6}
       ListHeaderComponent={
         <View onLayout={onHeaderLayout}>
           {/* wide windows: the counts and the spending in a column beside the alerts and the chart */}
