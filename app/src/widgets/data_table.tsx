@@ -129,7 +129,7 @@ export function DataTable<T>({
   const list = useRef<FlatListInstance>(null);
   const view = useRef({ offset: 0, height: 0 });
   // Set by a key press: the row that becomes active takes the focus once it is drawn.
-  const wantsFocus = useRef(false);
+  const wantsFocusRef = useRef(false);
   const getItemLayout = useMemo(() => uniformRowLayout(rowHeight), [rowHeight]);
 
   const moveTo = useCallback(
@@ -138,7 +138,7 @@ export function DataTable<T>({
       const { offset, height } = view.current;
       if (top < offset) list.current?.scrollToOffset({ offset: top, animated: false });
       else if (top + rowHeight > offset + height) list.current?.scrollToOffset({ offset: top + rowHeight - height, animated: false });
-      wantsFocus.current = true;
+      wantsFocusRef.current = true;
       setActive(index);
     },
     [rowHeight],
@@ -215,7 +215,7 @@ export function DataTable<T>({
               columns={columns}
               height={rowHeight}
               active={index === activeIndex}
-              wantsFocus={wantsFocus}
+              wantsFocusRef={wantsFocusRef}
               onOpen={onOpen}
               onKeyDown={onKeyDown}
               onFocusRow={setActive}
@@ -235,7 +235,7 @@ interface TableRowProps<T> {
   columns: readonly TableColumn<T>[];
   height: number;
   active: boolean;
-  wantsFocus: { current: boolean };
+  wantsFocusRef: { current: boolean };
   onOpen?: (row: T) => void;
   onKeyDown: (event: KeyEvent) => void;
   onFocusRow: (index: number) => void;
@@ -243,12 +243,12 @@ interface TableRowProps<T> {
   testID?: string;
 }
 
-function TableRowView<T>({ row, index, columns, height, active, wantsFocus, onOpen, onKeyDown, onFocusRow, theme, testID }: TableRowProps<T>) {
+function TableRowView<T>({ row, index, columns, height, active, wantsFocusRef, onOpen, onKeyDown, onFocusRow, theme, testID }: TableRowProps<T>) {
   const ref = useRef<ViewInstance>(null);
   const [focused, setFocused] = useState(false);
   useEffect(() => {
-    if (active && wantsFocus.current) {
-      wantsFocus.current = false;
+    if (active && wantsFocusRef.current) {
+      wantsFocusRef.current = false;
       (ref.current as unknown as { focus?: () => void } | null)?.focus?.();
     }
   });
