@@ -1,14 +1,13 @@
-/* Every screen after the splash and the sign-in screen, in one module: the web build loads it apart from the start-up script. */
-// The reminder planner too: it brings the dashboard's date code, which the first screen does not need.
-export { planExpiryReminders } from '@/features/dashboard/expiry_reminder_logic';
+/*
+ * Every other screen after the splash, in one module: the web build loads it apart from the start-up
+ * script, after the sign-in screen (sign_in_screens.ts) and the Home tab (home_screens.ts).
+ */
 export { AdminDataScreen } from '@/features/admin/admin_data_screen';
-export { DashboardTab } from '@/features/dashboard/dashboard_tab';
 export { AddExpenseScreen } from '@/features/expenses/add_expense_screen';
 export { ExpenseHistoryScreen } from '@/features/expenses/expense_history_screen';
 export { ExpensesTab } from '@/features/expenses/expenses_tab';
 export { FuelAverageScreen } from '@/features/expenses/fuel_average_screen';
 export { ProfileTab } from '@/features/profile/profile_tab';
-export { MainLayout } from '@/features/shell/main_layout';
 export { AddUserScreen } from '@/features/team/add_user_screen';
 export { UsersTab } from '@/features/team/users_tab';
 export { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';

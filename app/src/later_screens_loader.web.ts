@@ -1,14 +1,16 @@
 import { type ComponentType, createElement, type ReactPromise, Suspense, use } from 'react';
 
-type LaterScreens = typeof import('./later_screens');
 type SignInScreens = typeof import('./sign_in_screens');
-type Screens = LaterScreens & SignInScreens;
+type HomeScreens = typeof import('./home_screens');
+type LaterScreens = typeof import('./later_screens');
+type Screens = SignInScreens & HomeScreens & LaterScreens;
 
 const RETRY_MS = 3000;
 
-// The web build fetches the screens after the splash apart from the start-up script: the sign-in
-// screen at start, the rest once a session was restored or the sign-in form shows. A failed fetch
-// (server unreachable) is tried again until it succeeds, so a screen waits instead of failing.
+// The web build fetches the screens after the splash apart from the start-up script, in three
+// scripts: the sign-in screen at start; the Home tab once there is a session; every other screen
+// once the first screen after the splash shows. A failed fetch (server unreachable) is tried again
+// until it succeeds, so a screen waits instead of failing.
 function loader<T>(importer: () => Promise<T>): () => ReactPromise<T> {
   let loading: ReactPromise<T> | undefined;
   return () => {
@@ -23,27 +25,28 @@ function loader<T>(importer: () => Promise<T>): () => ReactPromise<T> {
   };
 }
 
-const loadLater = loader(() => import('./later_screens'));
-const loadSignIn = loader(() => import('./sign_in_screens'));
-const SIGN_IN_SCREENS: ReadonlySet<string> = new Set<keyof SignInScreens>(['LoginScreen']);
+const GROUPS = {
+  signIn: loader(() => import('./sign_in_screens')),
+  home: loader(() => import('./home_screens')),
+  later: loader(() => import('./later_screens')),
+} as const;
 
-/** The module itself, for what is not a screen. */
-export async function loadLaterScreens(): Promise<LaterScreens> {
-  return await loadLater();
+const SIGN_IN: ReadonlySet<string> = new Set<keyof SignInScreens>(['LoginScreen']);
+const HOME: ReadonlySet<string> = new Set<keyof HomeScreens>(['MainLayout', 'DashboardTab', 'planExpiryReminders']);
+
+/** The Home tab's module, for what is not a screen. */
+export async function loadHomeScreens(): Promise<HomeScreens> {
+  return await GROUPS.home();
 }
 
-/** Starts the fetch of the screens after the sign-in screen. */
-export function preloadLaterScreens(): void {
-  loadLater();
-}
-
-/** Starts the fetch of the sign-in screen, while the splash shows. */
-export function preloadSignInScreen(): void {
-  loadSignIn();
+/** Starts the fetch of a group of screens. */
+export function preloadScreens(group: keyof typeof GROUPS): void {
+  GROUPS[group]();
 }
 
 export function laterScreen<K extends keyof Screens>(name: K): Screens[K] {
-  const load: () => ReactPromise<Partial<Screens>> = SIGN_IN_SCREENS.has(name) ? loadSignIn : loadLater;
+  const group = SIGN_IN.has(name) ? 'signIn' : HOME.has(name) ? 'home' : 'later';
+  const load = GROUPS[group] as () => ReactPromise<Partial<Screens>>;
   function Loaded(props: object) {
     const Screen = use(load())[name] as ComponentType<object>;
     return createElement(Screen, props);

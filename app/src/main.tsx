@@ -39,7 +39,7 @@ import { isWideWindow } from '@/widgets/wide_layout';
 import { DeskFrame, standsOverTabs } from './desk_frame';
 import { linking, useFallBackToTabs, useRecordAt } from './linking';
 import type { RootStackParamList, ScreenProps } from './navigation';
-import { laterScreen, loadLaterScreens, preloadLaterScreens, preloadSignInScreen } from './later_screens_loader';
+import { laterScreen, loadHomeScreens, preloadScreens } from './later_screens_loader';
 import { createStackNavigator } from './stack_navigator';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -86,7 +86,7 @@ const onTabShown = (tab: TabId) => {
 const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} onTabShown={onTabShown} />;
 
 /** Expiry reminders are planned by code that comes with the later screens. */
-const planReminders: ReminderPlan = async (vehicles, isHindi, now) => (await loadLaterScreens()).planExpiryReminders(vehicles, isHindi, now);
+const planReminders: ReminderPlan = async (vehicles, isHindi, now) => (await loadHomeScreens()).planExpiryReminders(vehicles, isHindi, now);
 
 type DataProvider = ReturnType<typeof useDataProvider>;
 
@@ -218,23 +218,37 @@ function SessionGuard({ children }: { children: ReactElement }) {
   return signedOut ? <View style={{ flex: 1 }} /> : children;
 }
 
-/** A restored or new session needs the screens after the sign-in screen: fetched at once. */
+/** A restored or new session shows the Home tab next: its screens are fetched at once. */
 function ScreensForSession() {
   const signedIn = useAuthProvider().token !== undefined;
   useEffect(() => {
-    if (signedIn) preloadLaterScreens();
+    if (signedIn) preloadScreens('home');
   }, [signedIn]);
   return null;
 }
 
-/** Once the sign-in form shows, the screens after it are fetched while the user types. */
+const QUIET_MS = 5000;
+let restRequested = false;
+
+/**
+ * Once the sign-in form or the tabs show, the screens that may follow are fetched: at the user's
+ * first touch or key, or after a few quiet seconds, so the first screen is drawn and settled
+ * without them (and a tap on a tab waits for them only the time of one fetch).
+ */
 function onScreenShown(): void {
   screenChanged();
-  if (navigationRef.isReady() && navigationRef.getCurrentRoute()?.name === 'Login') {
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void) => void }).requestIdleCallback;
-    if (idle) idle(preloadLaterScreens);
-    else setTimeout(preloadLaterScreens, 0);
-  }
+  const name = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  if ((name !== 'Login' && name !== 'Main') || restRequested || typeof window === 'undefined' || Platform.OS !== 'web') return;
+  restRequested = true;
+  const events = ['pointerdown', 'keydown', 'touchstart'] as const;
+  const start = () => {
+    for (const event of events) window.removeEventListener(event, start, true);
+    clearTimeout(timer);
+    preloadScreens('home');
+    preloadScreens('later');
+  };
+  for (const event of events) window.addEventListener(event, start, { capture: true, passive: true });
+  const timer = setTimeout(start, QUIET_MS);
 }
 
 /** Dialogs and sheets belong to the session that opened them: they close when it ends. */
@@ -252,9 +266,9 @@ function OverlaysEndWithSession() {
 export function MyApp() {
   const theme = useThemeProvider();
   const wide = isWideWindow(useWindowDimensions().width);
-  // While the splash shows (2 s at least), the web build fetches the sign-in screen; the screens
-  // after it come once a session is restored, or in the background once the sign-in form shows.
-  useEffect(preloadSignInScreen, []);
+  // While the splash shows (2 s at least), the web build fetches the sign-in screen; the Home tab
+  // comes once a session is restored, the other screens in the background after the first screen.
+  useEffect(() => preloadScreens('signIn'), []);
   const dark = theme.isDarkMode;
   const navigationTheme: Theme = useMemo(() => {
     const base = dark ? DarkTheme : DefaultTheme;

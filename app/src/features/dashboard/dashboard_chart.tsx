@@ -8,7 +8,7 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { monthOf } from '@/services/expense_time';
 import { useAfterFirstPaint } from '@/widgets/after_first_paint';
-import { SpendingChart } from '@/widgets/spending_chart';
+import { LoadedSpendingChart as SpendingChart } from '@/widgets/spending_chart_loader';
 import { fleetMonthlySpending, monthBars } from '@/widgets/spending_chart_logic';
 
 /** The fleet's spending of the last twelve months, stacked by category. */

@@ -77,13 +77,11 @@ function _buildStatCard(
   return (
     <Pressable
       accessibilityRole="button"
-      // in the order the card shows them, so a spoken command naming what is seen finds the card
-      accessibilityLabel={`${value} ${title}`}
       testID={testID}
       onPress={onTap}
       style={[styles.statCard, { backgroundColor: theme.cardColor }]}
     >
-      {/* the icon's glyph is no part of the card's name */}
+      {/* the card is named by its texts, as shown; the icon's glyph is no part of the name */}
       <View aria-hidden style={[styles.statIcon, { backgroundColor: withOpacity(color, 0.1) }]}>
         <MaterialIcons name={icon} size={24} color={color} />
       </View>

@@ -15,7 +15,7 @@ import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmDelete } from '@/widgets/app_dialog';
 import { MaterialIcons } from '@/widgets/icons';
 import { showFailure } from '@/widgets/message_bar';
-import { SpendingChart } from '@/widgets/spending_chart';
+import { LoadedSpendingChart as SpendingChart } from '@/widgets/spending_chart_loader';
 import { monthBars } from '@/widgets/spending_chart_logic';
 
 import { VehicleCostsBox } from './vehicle_costs';
