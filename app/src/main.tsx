@@ -1,13 +1,4 @@
-import {
-  createNavigationContainerRef,
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer,
-  type NavigationAction,
-  type Router,
-  type StackNavigationState,
-  type Theme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -38,7 +29,7 @@ import { isWideWindow } from '@/widgets/wide_layout';
 
 import { DeskFrame, standsOverTabs } from './desk_frame';
 import { linking, useFallBackToTabs, useRecordAt } from './linking';
-import type { RootStackParamList, ScreenProps } from './navigation';
+import { opensFromItsPlace, type RootStackParamList, type ScreenProps } from './navigation';
 import { laterScreen, loadHomeScreens, preloadScreens } from './later_screens_loader';
 import { createStackNavigator } from './stack_navigator';
 
@@ -183,28 +174,6 @@ function DeskScreenLayout({ route, children }: { route: { key: string; name: str
       <SessionGuard>{children}</SessionGuard>
     </DeskFrame>
   );
-}
-
-/**
- * A screen that opens another while screens stand over it (a list beside a pane, on a wide
- * window) closes them first: choosing another row shows it in the pane, and back leads to the
- * list. On a phone only the top screen can be reached, so nothing changes there.
- */
-function opensFromItsPlace<Action extends NavigationAction>(
-  original: Router<StackNavigationState<RootStackParamList>, Action>,
-): Partial<Router<StackNavigationState<RootStackParamList>, Action>> {
-  return {
-    getStateForAction(state, action, options) {
-      const source = action.source;
-      if ((action.type === 'PUSH' || action.type === 'NAVIGATE') && source !== undefined) {
-        const at = state.routes.findIndex((route) => route.key === source);
-        if (at >= 0 && at < state.index) {
-          return original.getStateForAction({ ...state, index: at, routes: state.routes.slice(0, at + 1) }, action, options);
-        }
-      }
-      return original.getStateForAction(state, action, options);
-    },
-  };
 }
 
 /**

@@ -1,4 +1,11 @@
-import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
+import {
+  CommonActions,
+  type NavigationAction,
+  type Router,
+  StackActions,
+  type StackNavigationState,
+  useNavigation,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReceivedUser, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef } from 'react';
@@ -78,4 +85,26 @@ export function useMountedRef(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * A screen that opens another while screens stand over it (a list beside a pane, on a wide
+ * window) closes them first: choosing another row shows it in the pane, and back leads to the
+ * list. On a phone only the top screen can be reached, so nothing changes there.
+ */
+export function opensFromItsPlace<Action extends NavigationAction>(
+  original: Router<StackNavigationState<RootStackParamList>, Action>,
+): Partial<Router<StackNavigationState<RootStackParamList>, Action>> {
+  return {
+    getStateForAction(state, action, options) {
+      const source = action.source;
+      if ((action.type === 'PUSH' || action.type === 'NAVIGATE') && source !== undefined) {
+        const at = state.routes.findIndex((route) => route.key === source);
+        if (at >= 0 && at < state.index) {
+          return original.getStateForAction({ ...state, index: at, routes: state.routes.slice(0, at + 1) }, action, options);
+        }
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
 }
