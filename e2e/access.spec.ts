@@ -292,22 +292,18 @@ test.describe('at a desktop', () => {
     await expect(tabBar(page)).toHaveCount(0);
   });
 
-  test('the content sits in a centred column on a wide window', async ({ page }) => {
+  test('a wide window: the sign-in form in a centred column, the tabs beside a rail, details in a pane', async ({ page }) => {
     await openSignIn(page, server.baseURL);
-    const column = async () => {
-      const boxes = await page.getByRole('main').evaluateAll((nodes) =>
+    const mains = () =>
+      page.getByRole('main').evaluateAll((nodes) =>
         nodes.filter((n) => (n as HTMLElement).checkVisibility()).map((n) => n.getBoundingClientRect().toJSON() as DOMRect),
       );
-      return boxes[boxes.length - 1]!;
-    };
-    const expectCentredColumn = async (name: string) => {
-      const box = await column();
-      expect(box.width, name).toBeLessThanOrEqual(600);
-      expect(Math.abs(box.x + box.width / 2 - 640), name).toBeLessThanOrEqual(1);
-    };
-    await expectCentredColumn('sign-in');
+    const sign = (await mains()).at(-1)!;
+    expect(sign.width).toBeLessThanOrEqual(600);
+    expect(Math.abs(sign.x + sign.width / 2 - 640)).toBeLessThanOrEqual(1);
     await screenshot(page, 'wide-sign-in');
     await signIn(page, server.adminEmail, server.adminPassword);
+    const rail = (await page.getByTestId('side-nav').boundingBox())!;
     for (const [tab, name] of [
       ['Home', 'dashboard'],
       ['Fleet', 'fleet'],
@@ -316,21 +312,24 @@ test.describe('at a desktop', () => {
       ['Profile', 'profile'],
     ] as const) {
       await openTab(page, tab);
-      await expectCentredColumn(name);
-      // The bottom bar stays with the column.
-      const bar = (await tabBar(page).boundingBox())!;
-      expect(bar.width).toBeLessThanOrEqual(600);
+      // One main region, from the rail to the window's right edge.
+      const shown = await mains();
+      expect(shown, name).toHaveLength(1);
+      expect(shown[0]!.x, name).toBeGreaterThanOrEqual(rail.x + rail.width);
+      expect(Math.round(shown[0]!.x + shown[0]!.width), name).toBe(1280);
       await screenshot(page, `wide-${name}`);
     }
     await openTab(page, 'Fleet');
     await openVehicleCard(page, truck.plate_number);
-    await expectCentredColumn('vehicle detail');
-    // A label and its value stay within the column.
+    const pane = (await page.getByTestId('desk-pane').boundingBox())!;
+    expect(Math.round(pane.x + pane.width)).toBe(1280);
+    // A label and its value stay within the pane.
     const row = (await page.getByTestId('vehicle-detail-row').first().boundingBox())!;
-    expect(row.width).toBeLessThanOrEqual(600);
+    expect(row.x).toBeGreaterThanOrEqual(pane.x);
+    expect(row.width).toBeLessThanOrEqual(pane.width);
     await screenshot(page, 'wide-vehicle-detail');
     await page.getByTestId('vehicle-edit').click();
-    await expectCentredColumn('vehicle form');
+    await expect(page.getByTestId('desk-pane')).toHaveCount(2);
     await screenshot(page, 'wide-vehicle-form');
   });
 });

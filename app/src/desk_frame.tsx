@@ -22,6 +22,12 @@ const PANE_ROUTES: ReadonlySet<string> = new Set<RouteName>(['VehicleDetail', 'V
 /** Screens with a window of their own, as on a phone. */
 const WINDOW_ROUTES: ReadonlySet<string> = new Set<RouteName>(['Splash', 'Login', 'Main']);
 
+/** Pages of settings and single figures rather than lists: a readable column in the region. */
+const COLUMN_PAGES: ReadonlySet<string> = new Set<RouteName>(['FuelAverage', 'AdminData']);
+
+/** The widest a page of settings or single figures gets. */
+export const READING_WIDTH = 760;
+
 export const isPaneRoute = (name: string) => PANE_ROUTES.has(name);
 
 /** Screens above the tabs stay see-through layers on a wide window, so what is under them shows. */
@@ -71,7 +77,11 @@ export function DeskFrame({ route, children }: { route: StackRoute; children: Re
   return (
     <View pointerEvents="box-none" style={styles.fill}>
       <View role="main" style={[styles.page, { left, right, backgroundColor: theme.background }]}>
-        <DeskRegion width={width - left - right}>{children}</DeskRegion>
+        {COLUMN_PAGES.has(route.name) ? (
+          <View style={styles.column}>{children}</View>
+        ) : (
+          <DeskRegion width={width - left - right}>{children}</DeskRegion>
+        )}
       </View>
     </View>
   );
@@ -90,4 +100,5 @@ const styles = StyleSheet.create({
     boxShadow: `-4px 0 16px ${withOpacity(Colors.black, 0.12)}`,
   },
   page: { position: 'absolute', top: 0, bottom: 0 },
+  column: { flex: 1, width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
 });

@@ -277,6 +277,13 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 24 },
   empty: { textAlign: 'center', marginVertical: 24, fontSize: 14 },
   // About 38 high; 44 to the touch.
-  viewAll: { alignSelf: 'center', paddingHorizontal: 16, ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }) },
+  // (the text's line is a little under 18 in some fonts: the box keeps 44 whatever the font)
+  viewAll: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }),
+  },
   viewAllText: { color: Colors.blue, fontWeight: 'bold', fontSize: 15 },
 });

@@ -3,7 +3,7 @@ import { StackActions, useNavigationState, useRoute } from '@react-navigation/na
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { isPaneRoute } from '@/desk_frame';
+import { isPaneRoute, READING_WIDTH } from '@/desk_frame';
 import { useStackNavigation } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
@@ -88,7 +88,12 @@ export function WideTabs({
       </View>
       {/* A list page over the tabs takes this region; its own main region is then the one shown. */}
       <View role={covered ? undefined : 'main'} aria-hidden={covered} style={[styles.body, { marginRight: right }, covered && styles.hidden]}>
-        <DeskRegion width={width - SIDEBAR_WIDTH - right}>{children}</DeskRegion>
+        {/* Profile is a page of settings: a readable column, not the region's whole width */}
+        {tabs[index] === 'profile' ? (
+          <View style={styles.column}>{children}</View>
+        ) : (
+          <DeskRegion width={width - SIDEBAR_WIDTH - right}>{children}</DeskRegion>
+        )}
       </View>
     </View>
   );
@@ -104,4 +109,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 15 },
   body: { flex: 1 },
   hidden: { display: 'none' },
+  column: { flex: 1, width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
 });
