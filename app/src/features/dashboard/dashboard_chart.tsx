@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/widgets/icons';
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ExpenseRow } from '@/models/records';
@@ -14,9 +14,11 @@ import { fleetMonthlySpending, monthBars } from '@/widgets/spending_chart_logic'
 /** The fleet's spending of the last twelve months, stacked by category. */
 export function DashboardSpendingChart({ expenses, theme }: { expenses: readonly ExpenseRow[]; theme: ThemeProvider }) {
   const month = monthOf(new Date());
-  // the chart comes after the dashboard's first frame (below the fold, and the costliest part of it)
+  // The chart comes after the dashboard's first frame (below the fold, and the costliest part of
+  // it), and follows a new expense list in a render of its own, after the totals have shown.
   const drawn = useAfterFirstPaint();
-  const bars = useMemo(() => (drawn ? monthBars(fleetMonthlySpending(expenses, month)) : []), [drawn, expenses, month]);
+  const charted = useDeferredValue(expenses);
+  const bars = useMemo(() => (drawn ? monthBars(fleetMonthlySpending(charted, month)) : []), [drawn, charted, month]);
   return (
     <View style={styles.wrap}>
       <View style={styles.heading}>

@@ -7,7 +7,6 @@ import { useStackNavigation } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { MaterialIcons } from '@/widgets/icons';
-
 import { useWideLayout } from '@/widgets/wide_layout';
 
 import { clampTabIndex, type TabId, tabsForRole } from './main_layout_rules';
@@ -76,7 +75,6 @@ export function MainLayout({ tabBodies, onTabShown }: { tabBodies: TabBodies; on
   const index = clampTabIndex(currentIndex, tabs.length);
   if (index !== currentIndex) setCurrentIndex(index);
   const selected = tabs[index];
-
   const TabBody = tabBodies[selected];
 
   if (wide) {
