@@ -247,6 +247,14 @@ for (const desk of DESKS) {
         await page.getByTestId('tile-admin-data').click();
         await expectLook(page, look, say(look, 'Data & backups', 'डेटा और बैकअप'));
         await shot('admin-data');
+        await back(page).click();
+
+        // Signing out: the sign-in screen in its centred column, in the walk's look
+        await page.getByTestId('profile-logout').click();
+        const title = page.getByTestId('login-screen').getByText('Velkaro Fleet', { exact: true });
+        await expectLook(page, look, title);
+        await expect(page.getByTestId('side-nav')).toHaveCount(0);
+        await shot('sign-in');
       });
     }
   });
