@@ -145,7 +145,7 @@ export interface HistoryFigures {
 }
 
 /** Both fleet sizes, `runs` times each (medians); `webDir` is a web export of the app. */
-export async function measureHistory(webDir: string, runs = 3, small = 200, large = 20_000): Promise<HistoryFigures> {
+export async function measureHistory(webDir: string, runs = 5, small = 200, large = 20_000): Promise<HistoryFigures> {
   process.env.E2E_WEB_DIR = webDir;
   const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--no-sandbox', '--disable-background-networking'] });
   const results: Record<number, { dashboard: number; fetch: number; history: number; jumps: number }> = {};

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { STATUS_NAMES } from '@velkaro/fleet-types/display_names';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { isAdminRole } from '@/models/user';
@@ -163,6 +163,9 @@ export function DashboardTab() {
   // data store keeps a list object while a fetch brings the same data; the alerts, which count
   // days from now, are worked out again once the minute has changed.
   const { vehicles, expenses } = data;
+  // The page's body comes and goes with the spinner in background renders, which the browser can
+  // interrupt: the tab first shows the spinner and is drawn whole right after.
+  const isLoading = useDeferredValue(data.isLoading, true);
   const minute = clockMinute();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `minute` stands for the clock the alerts read
   const { counts, alertEntries } = useMemo(() => computeVehicleFigures(vehicles, isHindi, new Date()), [vehicles, isHindi, minute]);
@@ -195,7 +198,7 @@ export function DashboardTab() {
   const openList = (initialFilter?: string) =>
     navigation.push('VehicleList', initialFilter === undefined ? undefined : { initialFilter });
 
-  const body = data.isLoading ? (
+  const body = isLoading ? (
     <View style={styles.center}>
       <ActivityIndicator size="large" color={Colors.blue} testID="dashboard-loading" />
     </View>
