@@ -15,3 +15,5 @@ export function loadHomeScreens(): Promise<typeof home> {
 }
 
 export function preloadScreens(_group: 'signIn' | 'home' | 'later'): void {}
+
+export function onScreenScriptFailure(_listener: (error: unknown) => void): void {}

@@ -6,6 +6,12 @@ type LaterScreens = typeof import('./later_screens');
 type Screens = SignInScreens & HomeScreens & LaterScreens;
 
 const RETRY_MS = 3000;
+let onFailure: (error: unknown) => void = () => undefined;
+
+/** Told of every fetch of a screen script that failed (the server is unreachable), before it is tried again. */
+export function onScreenScriptFailure(listener: (error: unknown) => void): void {
+  onFailure = listener;
+}
 
 // The web build fetches the screens after the splash apart from the start-up script, in three
 // scripts: the sign-in screen at start; the Home tab once there is a session; every other screen
@@ -15,7 +21,11 @@ function loader<T>(importer: () => Promise<T>): () => ReactPromise<T> {
   let loading: ReactPromise<T> | undefined;
   return () => {
     if (!loading) {
-      const attempt = (): Promise<T> => importer().catch(() => new Promise<T>((resolve) => setTimeout(() => resolve(attempt()), RETRY_MS)));
+      const attempt = (): Promise<T> =>
+        importer().catch((error: unknown) => {
+          onFailure(error);
+          return new Promise<T>((resolve) => setTimeout(() => resolve(attempt()), RETRY_MS));
+        });
       const promise = attempt();
       // Marked the way React marks promises it has seen settle, so `use` reads it without suspending.
       void promise.then((value) => Object.assign(promise, { status: 'fulfilled', value }));

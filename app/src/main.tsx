@@ -30,7 +30,7 @@ import { isWideWindow } from '@/widgets/wide_layout';
 import { DeskFrame, standsOverTabs } from './desk_frame';
 import { linking, useFallBackToTabs, useRecordAt } from './linking';
 import { opensFromItsPlace, type RootStackParamList, type ScreenProps } from './navigation';
-import { laterScreen, loadHomeScreens, preloadScreens } from './later_screens_loader';
+import { laterScreen, loadHomeScreens, onScreenScriptFailure, preloadScreens } from './later_screens_loader';
 import { createStackNavigator } from './stack_navigator';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -334,6 +334,8 @@ export function main(): void {
     reminders: (r) =>
       new ReminderScheduler({ data: r.data, auth: r.auth, theme: r.theme, plan: planReminders, askConsent: askReminderConsent }),
   });
+  // A screen's script that cannot be fetched means the server cannot be reached: the maintenance screen.
+  onScreenScriptFailure((error) => registry.data.reportScriptFailure(error));
   const Root = () => (
     <ProviderRegistryHost registry={registry}>
       <MyApp />

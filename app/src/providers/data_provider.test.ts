@@ -186,6 +186,15 @@ describe('checkConnection', () => {
     expect(data.isServerDown).toBe(true);
   });
 
+  it('shows the maintenance screen when a screen script could not be fetched, and the tabs again once the server answers', async () => {
+    const { data, notified } = setup(() => jsonResponse(200, []));
+    data.reportScriptFailure(new TypeError('Failed to fetch dynamically imported module'));
+    expect(data.isServerDown).toBe(true);
+    expect(notified).toHaveBeenCalled();
+    await data.checkConnection();
+    expect(data.isServerDown).toBe(false);
+  });
+
   it('fetches vehicles then expenses, not users, and stays up when they answer', async () => {
     const { data, http } = setup(() => jsonResponse(200, []));
     data.isServerDown = true;

@@ -214,6 +214,11 @@ export class DataProvider extends Observable {
     return openBill(this.api, expenseId, version);
   }
 
+  /** A script of the app (web) that could not be fetched: the server is as unreachable as for a failed request. */
+  reportScriptFailure(error: unknown): void {
+    this._handleError(classifyFetchFailure(error));
+  }
+
   /** The maintenance screen's retry: the tabs come back at once, and go again if the server still does not answer. */
   async checkConnection(): Promise<void> {
     this.isServerDown = false;
