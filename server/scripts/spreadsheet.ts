@@ -107,7 +107,7 @@ async function importFrom(database: DatabaseHandle, config: Config, args: Args):
   }
   // a new database gets its first administrator as at the server's start, to import as
   const admin = await ensureFirstAdmin(database.db, config);
-  if (admin !== undefined) {
+  if (admin?.created === true) {
     console.log(`First administrator created: ${admin.email}`);
     if (admin.passwordFile !== undefined) console.log(`Its generated password is in ${admin.passwordFile} (readable only by this user).`);
   }

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_ODOMETER_MAX_KM_PER_DAY } from '@velkaro/fleet-types/values';
@@ -25,7 +26,11 @@ export interface Config {
   /** Absolute path of the exported web app. */
   webDir: string;
   logLevel: LogLevel;
-  trustProxy: boolean | number | string;
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For): nobody (false), every sender
+   * (true), the nearest `hops` proxies, or proxies at these addresses and ranges.
+   */
+  trustProxy: TrustProxy;
   /** pretty: readable lines for a terminal; json: one object per line for a log collector. */
   logFormat: LogFormat;
   /** Folder of the backups (absolute). */
@@ -49,6 +54,8 @@ export interface Config {
   loginSlowdownMs: number;
   loginSlowdownMaxWaitMs: number;
 }
+
+export type TrustProxy = boolean | { hops: number } | { addresses: string[] };
 
 export class ConfigError extends Error {}
 
@@ -75,13 +82,39 @@ function defaultAppVersion(): string {
   return '1.0.0';
 }
 
-function trustProxySetting(raw: string | undefined): boolean | number | string {
+// the names proxy-addr (Fastify's) knows for ranges
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d+$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxySetting(raw: string | undefined): TrustProxy {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
   if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return Number(value);
-  // a comma list of addresses or CIDR ranges
-  return value;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY as a hop count must be between 0 and 10, got ${hops}`);
+    return { hops };
+  }
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  const bad = addresses.find((a) => !isAddressOrRange(a));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false, a hop count or a comma list of proxy addresses or ranges (127.0.0.1, 10.0.0.0/8, loopback), got "${bad}"`,
+    );
+  }
+  return { addresses };
 }
 
 function backupHourSetting(env: NodeJS.ProcessEnv): number | null {

@@ -98,7 +98,7 @@ async function seed(): Promise<void> {
   try {
     await migrate(database);
     const admin = await ensureFirstAdmin(database.db, config);
-    if (admin !== undefined) {
+    if (admin?.created === true) {
       console.log(`First administrator created: ${admin.email}`);
       if (admin.passwordFile !== undefined) console.log(`Its generated password is in ${admin.passwordFile}`);
     }

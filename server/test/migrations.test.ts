@@ -11,7 +11,15 @@ import { AppMigrationProvider } from '../src/db/migrations/index.ts';
 import { createSchema, dropSchema, forEachDatabase } from './helpers.ts';
 
 // Databases out there have recorded these names: a step renamed would run again on them.
-const SHIPPED = ['0001_initial', '0002_data_versions', '0003_expense_bills', '0004_presence_version'];
+const SHIPPED = [
+  '0001_initial',
+  '0002_data_versions',
+  '0003_expense_bills',
+  '0004_presence_version',
+  '0005_pictures',
+  '0006_sign_in_limits',
+  '0007_idempotency_keys',
+];
 
 describe('the migration list', () => {
   test('keeps the recorded names in order, one file a step named as its step', async () => {
@@ -43,8 +51,11 @@ forEachDatabase('a database left at an earlier step', (backend) => {
         versions.rows.map((r) => [r.kind, Number(r.version)]),
         [['activity', 1], ['expenses', 1], ['presence', 1], ['users', 1], ['vehicles', 7]],
       );
-      // the later column is there, and a second run changes nothing
+      // the later column and tables are there, and a second run changes nothing
       await sql`select bill_image from expenses`.execute(database.db);
+      for (const table of ['pictures', 'sign_in_failures', 'sign_in_turns', 'sign_in_addresses', 'idempotency_keys']) {
+        await sql`select count(*) from ${sql.table(table)}`.execute(database.db);
+      }
       await migrate(database);
       assert.equal((await sql`select name from kysely_migration`.execute(database.db)).rows.length, SHIPPED.length);
     } finally {

@@ -88,7 +88,23 @@ describe('the OpenAPI document', () => {
       const declared = Object.keys(op(method, path).responses);
       for (const status of statuses) assert.ok(declared.includes(status), `${method} ${path} declares ${status}`);
     }
-    // a conflict is only possible where a plate, an e-mail or the last administrator is at stake
-    assert.ok(!('409' in op('post', '/api/expenses').responses));
+    // a conflict is only possible where a plate, an e-mail, the last administrator or a reused Idempotency-Key is at stake
+    assert.ok(!('409' in op('put', '/api/expenses/{id}').responses));
+  });
+
+  test('the writes a client may retry document the Idempotency-Key header and its 409', () => {
+    const keyed: [string, string][] = [
+      ['post', '/api/vehicles'],
+      ['post', '/api/expenses'],
+      ['post', '/api/users'],
+      ['post', '/api/users/upload-profile'],
+      ['post', '/api/expenses/{id}/bill'],
+    ];
+    for (const [method, path] of keyed) {
+      const parameters = (op(method, path) as { parameters?: { in: string; name: string; required?: boolean }[] }).parameters ?? [];
+      const header = parameters.find((p) => p.in === 'header' && p.name === 'idempotency-key');
+      assert.ok(header !== undefined && header.required !== true, `${method} ${path}`);
+      assert.ok('409' in op(method, path).responses, `${method} ${path} declares 409`);
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { ExpenseCategory, FuelType, Role, VehicleStatus, VehicleType } from '@velkaro/fleet-types/values';
 
 // Booleans are 0/1, money is integer paise, time stamps are ISO-8601 UTC text, in both databases.
@@ -61,7 +61,7 @@ export interface ExpenseTable {
   liters: number | null;
   odometer: number | null;
   added_by: number | null;
-  /** "bills/<random>.<ext>" under the data folder, or null; never under the public uploads. */
+  /** "bills/<random>.<ext>", the path of its picture, or null; never under the public uploads. */
   bill_image: string | null;
   created_at: string;
   updated_at: string;
@@ -86,6 +86,55 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** A profile or bill photo, keyed by the path its record names. */
+export interface PictureTable {
+  path: string;
+  content_type: string;
+  size: number;
+  /** A hash of the bytes: equal pictures have equal tags on every server. */
+  etag: string;
+  data: Buffer;
+  created_at: string;
+}
+
+// Sign-in limits: times in milliseconds since 1970; PostgreSQL answers its bigints as text.
+type Millis = ColumnType<number | string, number, number>;
+
+/** Failed sign-ins per scope ("account_address", "address", "email") and key, in a window ending at reset_at. */
+export interface SignInFailureTable {
+  scope: string;
+  key: string;
+  count: number;
+  reset_at: Millis;
+}
+
+/** The next turn of a slowed-down e-mail. */
+export interface SignInTurnTable {
+  key: string;
+  next_at: Millis;
+}
+
+/** Addresses an e-mail has signed in from, until expires_at. */
+export interface SignInAddressTable {
+  email_key: string;
+  address: string;
+  expires_at: Millis;
+}
+
+/** The answer of a write sent with an Idempotency-Key, per account and key. */
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  /** A hash of the method, the path and the body the key was first used with. */
+  fingerprint: string;
+  /** The request that stored it: a second write of that same request does not claim the key again. */
+  request_id: string;
+  status: number;
+  /** The answer's JSON. */
+  answer: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -93,4 +142,9 @@ export interface Database {
   expenses: ExpenseTable;
   activity: ActivityTable;
   data_versions: DataVersionTable;
+  pictures: PictureTable;
+  sign_in_failures: SignInFailureTable;
+  sign_in_turns: SignInTurnTable;
+  sign_in_addresses: SignInAddressTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

@@ -20,7 +20,7 @@ import { hashPassword } from '../security/passwords.ts';
 import { logActivity } from './activity_service.ts';
 import type { AuthContext } from './auth_service.ts';
 import { nowIso } from './format.ts';
-import { removeStoredPhoto, type PhotoDeps } from './upload_service.ts';
+import { dropPicture } from './picture_service.ts';
 
 // Staff accounts: who may change what, and what each change ends.
 
@@ -152,8 +152,8 @@ export async function updateAccount(db: Db, { user: actor, sessionId }: AuthCont
 }
 
 /** Soft-deletes an account, ends its sessions and removes its photo; its activity stays. */
-export async function deleteAccount(ctx: PhotoDeps, actor: UserRow, id: number): Promise<void> {
-  const photo = await writeTransaction(ctx.db, ['users', 'activity'], async (trx) => {
+export async function deleteAccount(db: Db, actor: UserRow, id: number): Promise<void> {
+  await writeTransaction(db, ['users', 'activity'], async (trx) => {
     const admins = await lockActiveAdmins(trx);
     const target = await findLiveUserById(trx, id);
     if (target === undefined) throw notFound('User not found');
@@ -161,8 +161,7 @@ export async function deleteAccount(ctx: PhotoDeps, actor: UserRow, id: number):
     ensureNotLastAdmin(target, admins);
     await softDeleteUser(trx, id, nowIso());
     await deleteUserSessions(trx, id);
+    await dropPicture(trx, 'uploads/profile', target.profile_image);
     await logActivity(trx, actor, 'update', 'User deleted', `${actor.full_name} deleted ${target.full_name}`);
-    return target.profile_image;
   });
-  await removeStoredPhoto(ctx.uploadsDir, photo);
 }

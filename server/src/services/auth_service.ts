@@ -13,7 +13,7 @@ import {
 import { writeTransaction } from '../repositories/transaction.ts';
 import { findLiveUserByEmailKey, setLastActive, updateUser, type UserRow } from '../repositories/user_repository.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords.ts';
-import type { FailureLimiter, KnownAddresses, SpacingGate } from '../security/rate_limiter.ts';
+import type { FailureLimiter, KnownAddresses, SpacingGate } from './sign_in_limits.ts';
 import { logActivity } from './activity_service.ts';
 import { nowIso } from './format.ts';
 
@@ -29,7 +29,7 @@ export interface SessionDeps {
   config: Pick<Config, 'sessionMaxDays' | 'sessionIdleMinutes'>;
 }
 
-/** The sign-in limiters, kept in memory by each server. */
+/** The sign-in limiters, kept in the database: every server counts the same failures. */
 export interface SignInLimits {
   /** Failures of one e-mail from one client address: past the limit that pair is refused. */
   loginByAccountAddress: FailureLimiter;
@@ -115,10 +115,10 @@ export async function signIn(
   const emailKey = email.trim().toLowerCase();
   const pair = accountAddress(emailKey, address);
   // refuse before hashing, so a flood costs no CPU
-  const blocked = Math.max(ctx.loginByAccountAddress.blockedFor(pair), ctx.loginByAddress.blockedFor(address));
+  const blocked = Math.max(await ctx.loginByAccountAddress.blockedFor(pair), await ctx.loginByAddress.blockedFor(address));
   if (blocked > 0) throw rateLimited(blocked);
-  if (ctx.loginByEmail.blockedFor(emailKey) > 0 && !ctx.knownAddresses.has(emailKey, address)) {
-    const wait = ctx.loginSlowdown.turn(emailKey);
+  if ((await ctx.loginByEmail.blockedFor(emailKey)) > 0 && !(await ctx.knownAddresses.has(emailKey, address))) {
+    const wait = await ctx.loginSlowdown.turn(emailKey);
     if (wait === undefined) throw rateLimited(ctx.config.loginSlowdownMaxWaitMs);
     if (wait > 0) await sleep(wait);
   }
@@ -131,15 +131,15 @@ export async function signIn(
   const opened = await session;
   if (user === undefined || !ok) {
     if (opened?.ok === true) await writeTransaction(ctx.db, [], (trx) => deleteSession(trx, opened.value.id));
-    ctx.loginByAccountAddress.fail(pair);
-    ctx.loginByAddress.fail(address);
-    ctx.loginByEmail.fail(emailKey);
+    await ctx.loginByAccountAddress.fail(pair);
+    await ctx.loginByAddress.fail(address);
+    await ctx.loginByEmail.fail(emailKey);
     throw unauthorized(INVALID_LOGIN);
   }
   if (user.is_active !== 1 || opened === undefined) throw accountDisabled();
   if (!opened.ok) throw opened.error;
-  ctx.loginByAccountAddress.reset(pair);
-  ctx.knownAddresses.add(emailKey, address);
+  await ctx.loginByAccountAddress.reset(pair);
+  await ctx.knownAddresses.add(emailKey, address);
 
   // Who signed in when follows right after the answer; list reads on this server wait for it.
   // It raises presence, not users, so the expense list (authors' names) stays cached.
@@ -196,11 +196,11 @@ export async function changePassword(
   const problem = passwordProblem(newPassword);
   if (problem !== undefined) throw badRequest(`newPassword: ${problem}`);
   const pair = accountAddress(user.email_key, address);
-  const blocked = Math.max(ctx.loginByAccountAddress.blockedFor(pair), ctx.loginByAddress.blockedFor(address));
+  const blocked = Math.max(await ctx.loginByAccountAddress.blockedFor(pair), await ctx.loginByAddress.blockedFor(address));
   if (blocked > 0) throw rateLimited(blocked);
   if (!(await verifyPassword(user.password_hash, currentPassword))) {
-    ctx.loginByAccountAddress.fail(pair);
-    ctx.loginByAddress.fail(address);
+    await ctx.loginByAccountAddress.fail(pair);
+    await ctx.loginByAddress.fail(address);
     throw badRequest('currentPassword: the current password is incorrect');
   }
   const passwordHash = await hashPassword(newPassword);
