@@ -6,7 +6,7 @@ import { startDailyBackups } from './backup/schedule.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { isDatabaseUnavailable, openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { holdInstanceLock, serverApplicationName } from './ops/instance_lock.ts';
+import { holdInstanceLock, serverApplicationName, startupLock } from './ops/instance_lock.ts';
 import { databaseStartupProblem, listenProblem, WEB_BUILD_HINT } from './ops/startup.ts';
 import { pruneSessions } from './services/auth_service.ts';
 import { ensureFirstAdmin } from './services/first_admin.ts';
@@ -30,6 +30,8 @@ async function start(): Promise<void> {
     throw err;
   }
 
+  // SQLite servers starting at once on one folder open and migrate in turn; PostgreSQL queues migrations itself
+  const startup = config.databaseUrl === undefined ? startupLock(config.dataDir) : () => undefined;
   let opened: DatabaseHandle | undefined;
   try {
     opened = openDatabase({
@@ -39,7 +41,9 @@ async function start(): Promise<void> {
       onPoolError: (err) => process.stderr.write(`fleet server: database connection lost: ${err.message}\n`),
     });
     await migrate(opened);
+    startup();
   } catch (err) {
+    startup();
     await opened?.close().catch(() => undefined);
     const location = opened?.location ?? `SQLite ${path.join(config.dataDir, 'fleet.db')}`;
     const kind = config.databaseUrl === undefined ? 'sqlite' : 'postgres';
@@ -58,7 +62,8 @@ async function start(): Promise<void> {
     fail(`cannot write to DATA_DIR ${config.dataDir} (${err instanceof Error ? err.message : String(err)}): it must be writable by the server's user`);
   }
 
-  const admin = await ensureFirstAdmin(database.db, config);
+  // an administrator made after this process began was made by another server
+  const admin = await ensureFirstAdmin(database.db, config, new Date(Date.now() - process.uptime() * 1000));
   if (admin?.created === true) {
     process.stdout.write(`First administrator created: ${admin.email}\n`);
     if (admin.passwordFile !== undefined) {

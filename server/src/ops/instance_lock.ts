@@ -29,6 +29,30 @@ export function holdInstanceLock(dataDir: string): () => void {
   };
 }
 
+/**
+ * Waits for and takes DATA_DIR's start-up lock (SQLite servers starting at once on one folder open
+ * and migrate the database one after another); answers a function that lets it go. A folder that cannot hold it takes no lock: opening the database then says what is wrong.
+ */
+export function startupLock(dataDir: string, waitMs = 60_000): () => void {
+  let lock: SQLite.Database | undefined;
+  try {
+    mkdirSync(path.join(dataDir, FOLDER), { recursive: true, mode: 0o700 });
+    lock = new SQLite(path.join(dataDir, FOLDER, 'startup.lock'), { timeout: waitMs });
+    lock.exec('begin exclusive');
+  } catch {
+    lock?.close();
+    return () => undefined;
+  }
+  const held = lock;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held.exec('rollback');
+    held.close();
+  };
+}
+
 /** Process ids of the servers that hold a lock in dataDir now; the files of ended ones are removed. */
 export function runningInstances(dataDir: string): number[] {
   const dir = path.join(dataDir, FOLDER);

@@ -30,10 +30,10 @@ export async function listLiveUsers(db: Q): Promise<UserRow[]> {
   return db.selectFrom('users').selectAll().where('deleted_at', 'is', null).orderBy('id').execute();
 }
 
-/** Users ever created, deleted ones included. */
-export async function countAllUsers(db: Q): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
+/** When the first account was made, or undefined when there is none. */
+export async function firstUserCreatedAt(db: Q): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('created_at').orderBy('id').limit(1).executeTakeFirst();
+  return row?.created_at;
 }
 
 /**

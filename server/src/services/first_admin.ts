@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { writeTransaction } from '../repositories/transaction.ts';
-import { countAllUsers, insertFirstUser } from '../repositories/user_repository.ts';
+import { firstUserCreatedAt, insertFirstUser } from '../repositories/user_repository.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { nowIso } from './format.ts';
 
@@ -23,13 +23,18 @@ export type FirstAdminResult =
 /**
  * On an empty database, creates the first administrator; otherwise does nothing (undefined). Of
  * several servers starting at once exactly one creates it, and only that one writes the password
- * file; the others answer `created: false`.
+ * file; the others answer `created: false`, as does a server that finds the first account made
+ * after `startedAt` (its own start), which only another server can have done.
  */
 export async function ensureFirstAdmin(
   db: Db,
   config: Pick<Config, 'adminEmail' | 'adminPassword' | 'dataDir'>,
+  startedAt?: Date,
 ): Promise<FirstAdminResult | undefined> {
-  if ((await countAllUsers(db)) > 0) return undefined;
+  const first = await firstUserCreatedAt(db);
+  if (first !== undefined) {
+    return startedAt !== undefined && first >= startedAt.toISOString() ? { created: false, email: config.adminEmail } : undefined;
+  }
   const password = config.adminPassword ?? randomBytes(18).toString('base64url');
   const passwordFile = config.adminPassword === undefined ? path.join(config.dataDir, PASSWORD_FILE) : undefined;
   const passwordHash = await hashPassword(password);
