@@ -50,36 +50,44 @@ function cannon(opts: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
-/** P1 and P2: a warm list against bare node:http sending the same bytes; bytes on the wire. */
+/** A warm list of the running server against bare node:http sending the same bytes; answers the ratio. */
+async function warmList(serverUrl: string, token: string, list: string, label: string, dataDir: string): Promise<number> {
+  const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' };
+  const body = Buffer.from(await (await fetch(`${serverUrl}${list}`, { headers })).arrayBuffer());
+  const bodyFile = path.join(dataDir, 'list.json');
+  writeFileSync(bodyFile, body);
+  const bare = await startBareServer(bodyFile);
+  try {
+    const settings = { connections: 10, duration: P1_SECONDS, timeout: 30, headers };
+    const ours = await cannon({ ...settings, url: `${serverUrl}${list}` });
+    const ref = await cannon({ ...settings, url: `${bare.url}${list}` });
+    const r = ratio(ours.requests.mean, ref.requests.mean);
+    const failed = ours.non2xx + ours.errors;
+    if (failed + ref.errors > 0) {
+      console.log(`  ${ours.non2xx} non-2xx, ${ours.errors} errors (${ours.timeouts} timeouts); reference ${ref.errors} errors (${ref.timeouts} timeouts)`);
+    }
+    report(`P1 ${label} (${KiB(body.length)}) req/s${failed ? `, ${failed} failed` : ''}`, fmt(ours.requests.mean, 1), fmt(ref.requests.mean, 1), r, '>= 0.5', r >= 0.5 && failed === 0);
+    return r;
+  } finally {
+    await bare.stop();
+  }
+}
+
+/** P1 and P2: warm lists against bare node:http sending the same bytes; bytes on the wire. */
 async function listThroughput(): Promise<void> {
-  console.log(`\n== P1 warm GET /api/expenses vs bare node:http, same bytes, 10 connections, ${P1_SECONDS} s each`);
+  console.log(`\n== P1 warm GET /api/expenses and /api/vehicles vs bare node:http, same bytes, 10 connections, ${P1_SECONDS} s each`);
   const ratios: number[] = [];
   for (const rows of ROWS) {
     const db = await createDatabase();
     try {
-      await seed(db, rows);
+      // 500 vehicles beside the smallest expense list: the small lists are where the fixed cost shows
+      const vehicles = rows === ROWS[0] ? 500 : VEHICLES;
+      await seed(db, rows, vehicles);
       const server = await startFleetServer(db);
       try {
         const token = await signIn(server.url);
-        const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' };
-        const body = Buffer.from(await (await fetch(`${server.url}/api/expenses`, { headers })).arrayBuffer());
-        const bodyFile = path.join(db.dataDir, 'expenses.json');
-        writeFileSync(bodyFile, body);
-        const bare = await startBareServer(bodyFile);
-        try {
-          const settings = { connections: 10, duration: P1_SECONDS, timeout: 30, headers };
-          const ours = await cannon({ ...settings, url: `${server.url}/api/expenses` });
-          const ref = await cannon({ ...settings, url: `${bare.url}/api/expenses` });
-          const r = ratio(ours.requests.mean, ref.requests.mean);
-          ratios.push(r);
-          const failed = ours.non2xx + ours.errors;
-          if (failed + ref.errors > 0) {
-            console.log(`  ${ours.non2xx} non-2xx, ${ours.errors} errors (${ours.timeouts} timeouts); reference ${ref.errors} errors (${ref.timeouts} timeouts)`);
-          }
-          report(`P1 ${rows} rows (${KiB(body.length)}) req/s${failed ? `, ${failed} failed` : ''}`, fmt(ours.requests.mean, 1), fmt(ref.requests.mean, 1), r, '>= 0.5', r >= 0.5 && failed === 0);
-        } finally {
-          await bare.stop();
-        }
+        ratios.push(await warmList(server.url, token, '/api/expenses', `${rows} expenses`, db.dataDir));
+        if (vehicles !== VEHICLES) await warmList(server.url, token, '/api/vehicles', `${vehicles} vehicles`, db.dataDir);
         if (rows === 20_000) await wireFigures(server.url, token);
       } finally {
         await server.stop();

@@ -64,7 +64,7 @@ forEachDatabase('bill photos of expenses', (backend) => {
       assert.equal(refused.statusCode, 401);
       assert.equal(typeof (JSON.parse(refused.body) as { message?: unknown }).message, 'string');
     }
-    for (const url of [`/${stored}`, `/uploads/${stored}`, `/uploads/../${stored}`]) {
+    for (const url of [`/${bill}`, `/uploads/${bill}`, `/uploads/../${bill}`]) {
       assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
   });

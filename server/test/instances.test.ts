@@ -95,6 +95,33 @@ forEachDatabase('sign-in limits shared by the servers on a database', (backend) 
   });
 });
 
+forEachDatabase('sessions and lists across the servers on a database', (backend) => {
+  test('a session ended on one server is refused by the other at its next list request; a write shows there at once', async () => {
+    const s = await startServer(backend);
+    const other = await buildApp(s.config, { database: s.database });
+    try {
+      const get = async (app: FastifyInstance, url: string, token: string) =>
+        (await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })).statusCode;
+      const u = await s.addUser('staff_viewer');
+      const lists = ['/api/vehicles', '/api/expenses', '/api/activity'];
+      for (const url of lists) assert.equal(await get(other, url, u.token), 200, url);
+      const before = await other.inject({ method: 'GET', url: '/api/vehicles', headers: { authorization: `Bearer ${u.token}` } });
+      await s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('MH12SE0001'));
+      const after = await other.inject({ method: 'GET', url: '/api/vehicles', headers: { authorization: `Bearer ${u.token}` } });
+      assert.notEqual(after.headers.etag, before.headers.etag);
+      assert.match(after.body, /MH12SE0001/);
+
+      const res = await s.req('PUT', `/api/users/${u.id}`, s.adminToken, { full_name: 'Off', email: u.email, role: 'staff_viewer', is_active: false });
+      assert.equal(res.status, 200);
+      for (const url of lists) assert.equal(await get(other, url, u.token), 401, url);
+      assert.equal(await get(other, '/api/users', s.adminToken), 200);
+    } finally {
+      await other.close();
+      await s.close();
+    }
+  });
+});
+
 forEachDatabase('writes sent with an Idempotency-Key', (backend) => {
   let s: TestServer;
   let other: FastifyInstance;

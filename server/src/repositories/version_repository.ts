@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { CompiledQuery, Kysely } from 'kysely';
 import type { DataKind, Database } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
@@ -19,8 +19,16 @@ export async function bumpVersions(db: Q, kinds: readonly DataKind[]): Promise<v
   }
 }
 
+const versionQueries = new WeakMap<Q, CompiledQuery<{ kind: DataKind; version: number }>>();
+
+/** Every list request reads them: the statement is compiled once per database handle. */
 export async function readVersions(db: Q): Promise<DataVersions> {
-  const rows = await db.selectFrom('data_versions').select(['kind', 'version']).execute();
+  let query = versionQueries.get(db);
+  if (query === undefined) {
+    query = db.selectFrom('data_versions').select(['kind', 'version']).compile();
+    versionQueries.set(db, query);
+  }
+  const { rows } = await db.executeQuery(query);
   const out: Record<DataKind, number> = { vehicles: 0, expenses: 0, users: 0, presence: 0, activity: 0 };
   for (const row of rows) out[row.kind] = Number(row.version);
   return out;

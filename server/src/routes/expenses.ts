@@ -21,11 +21,11 @@ export const expenseRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
   api.get(
     '/expenses',
     {
-      onRequest: guard(ctx, 'signed_in'),
+      onRequest: guard(ctx, 'signed_in', { list: true }),
       compress: false,
       schema: { tags, response: { 200: listOf(expenseRecordSchema), ...errorResponses(401, 403, 503) } },
     },
-    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'expenses' })),
+    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'expenses' }, request.auth?.versions)),
   );
 
   api.post(

@@ -25,11 +25,11 @@ export const userRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
   api.get(
     '/users',
     {
-      onRequest: admin,
+      onRequest: guard(ctx, ['admin'], { list: true }),
       compress: false,
       schema: { tags, response: { 200: listOf(userRecordSchema), ...errorResponses(401, 403, 503) } },
     },
-    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'users' })),
+    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'users' }, request.auth?.versions)),
   );
 
   api.post(

@@ -21,11 +21,11 @@ export const vehicleRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
   api.get(
     '/vehicles',
     {
-      onRequest: guard(ctx, 'signed_in'),
+      onRequest: guard(ctx, 'signed_in', { list: true }),
       compress: false,
       schema: { tags, response: { 200: listOf(vehicleRecordSchema), ...errorResponses(401, 403, 503) } },
     },
-    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'vehicles' })),
+    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'vehicles' }, request.auth?.versions)),
   );
 
   api.post(

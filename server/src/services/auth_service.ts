@@ -11,6 +11,7 @@ import {
   touchSession,
 } from '../repositories/session_repository.ts';
 import { writeTransaction } from '../repositories/transaction.ts';
+import type { DataVersions } from '../repositories/version_repository.ts';
 import { findLiveUserByEmailKey, setLastActive, updateUser, type UserRow } from '../repositories/user_repository.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords.ts';
 import type { FailureLimiter, KnownAddresses, SpacingGate } from './sign_in_limits.ts';
@@ -21,6 +22,8 @@ import { nowIso } from './format.ts';
 export interface AuthContext {
   user: UserRow;
   sessionId: number;
+  /** The data versions, read with the session when asked for (a list request needs both). */
+  versions?: DataVersions;
 }
 
 /** What sessions need: the database and their lifetimes. */
@@ -157,12 +160,15 @@ export async function signIn(
   return { token: opened.value.token, user: { ...user, last_active: now } };
 }
 
-/** The signed-in user behind a bearer token, refreshing the session's last use. */
-export async function authenticate(ctx: SessionDeps, token: string | undefined): Promise<AuthContext> {
+/**
+ * The signed-in user behind a bearer token, refreshing the session's last use; with
+ * `withVersions` also the data versions, read in the same statement.
+ */
+export async function authenticate(ctx: SessionDeps, token: string | undefined, withVersions = false): Promise<AuthContext> {
   if (token === undefined || token.length > 200) throw unauthorized();
-  const found = await findSessionWithUser(ctx.db, hashToken(token));
+  const found = await findSessionWithUser(ctx.db, hashToken(token), withVersions);
   if (found === undefined) throw unauthorized();
-  const { session, user } = found;
+  const { session, user, versions } = found;
   const now = Date.now();
   const idleLimit = ctx.config.sessionIdleMinutes * 60_000;
   if (Date.parse(session.expires_at) <= now || Date.parse(session.last_seen_at) + idleLimit <= now) {
@@ -179,7 +185,7 @@ export async function authenticate(ctx: SessionDeps, token: string | undefined):
     });
     user.last_active = stamp;
   }
-  return { user, sessionId: session.id };
+  return { user, sessionId: session.id, ...(versions === undefined ? {} : { versions }) };
 }
 
 /**
