@@ -19,6 +19,7 @@ const SHIPPED = [
   '0005_pictures',
   '0006_sign_in_limits',
   '0007_idempotency_keys',
+  '0008_version_shards',
 ];
 
 describe('the migration list', () => {
@@ -46,7 +47,10 @@ forEachDatabase('a database left at an earlier step', (backend) => {
       await migrate(database);
       const recorded = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(database.db);
       assert.deepEqual(recorded.rows.map((r) => r.name), SHIPPED);
-      const versions = await sql<{ kind: string; version: number }>`select kind, version from data_versions order by kind`.execute(database.db);
+      // each counter is spread over eight shards now; their sum is the version it had
+      const versions = await sql<{ kind: string; version: number }>`select kind, sum(version) as version from data_versions group by kind order by kind`.execute(database.db);
+      const shards = await sql<{ n: number }>`select count(*) as n from data_versions`.execute(database.db);
+      assert.equal(Number(shards.rows[0]?.n), 5 * 8);
       assert.deepEqual(
         versions.rows.map((r) => [r.kind, Number(r.version)]),
         [['activity', 1], ['expenses', 1], ['presence', 1], ['users', 1], ['vehicles', 7]],

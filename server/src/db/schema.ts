@@ -81,8 +81,10 @@ export interface ActivityTable {
 /** `presence` is when accounts last signed in: the user list shows it, the expense list does not. */
 export type DataKind = 'vehicles' | 'expenses' | 'users' | 'presence' | 'activity';
 
+/** A kind's version is the sum of its shards' counters; a write raises one shard. */
 export interface DataVersionTable {
   kind: DataKind;
+  shard: number;
   version: number;
 }
 

@@ -33,7 +33,13 @@ function sessionQuery(db: Q, withVersions: boolean) {
     ]);
   if (withVersions) {
     query = query.select((eb) =>
-      KINDS.map((kind) => eb.selectFrom('data_versions').select('version').where('kind', '=', sql.lit(kind)).as(`version_${kind}`)),
+      KINDS.map((kind) =>
+        eb
+          .selectFrom('data_versions')
+          .select((sub) => sub.fn.sum('version').as('version'))
+          .where('kind', '=', sql.lit(kind))
+          .as(`version_${kind}`),
+      ),
     );
   }
   return query.where('sessions.token_hash', '=', '');

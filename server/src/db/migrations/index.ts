@@ -7,6 +7,7 @@ import { presenceVersion } from './0004_presence_version.ts';
 import { pictures } from './0005_pictures.ts';
 import { signInLimits } from './0006_sign_in_limits.ts';
 import { idempotencyKeys } from './0007_idempotency_keys.ts';
+import { versionShards } from './0008_version_shards.ts';
 
 /**
  * Migrations in code, in order. The migrator records each by its name here: never rename or edit
@@ -24,6 +25,7 @@ export class AppMigrationProvider implements MigrationProvider {
       '0005_pictures': pictures(this.dialect),
       '0006_sign_in_limits': signInLimits,
       '0007_idempotency_keys': idempotencyKeys,
+      '0008_version_shards': versionShards,
     });
   }
 }
