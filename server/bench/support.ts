@@ -194,6 +194,20 @@ export async function startFleetServer(db: BenchDatabase, env: Record<string, st
   return childOf(proc, url);
 }
 
+/** The reference for pictures: the files of `root` served at /uploads/ by @fastify/static. */
+export async function startFileServer(root: string): Promise<Child> {
+  const port = await freePort();
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'bench/file_server.ts', String(port), root], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  proc.stderr?.on('data', (c: Buffer) => (log += c.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/ready`, proc, () => log);
+  return childOf(proc, url);
+}
+
 /** The reference: bare node:http answering the given file's bytes from memory. */
 export async function startBareServer(bodyFile: string): Promise<Child> {
   const port = await freePort();

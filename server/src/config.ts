@@ -39,6 +39,8 @@ export interface Config {
   backupHour: number | null;
   /** How many daily backups to keep. */
   backupKeep: number;
+  /** Memory for the bytes of pictures served lately, in MiB; 0 reads each from the database. */
+  pictureCacheMb: number;
   /** The expense form asks before saving a reading more than this many km per elapsed day (at least one day's worth) above the previous one. */
   odometerMaxKmPerDay: number;
   /** Limits that tests may lower; not read from the environment. */
@@ -179,6 +181,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupDir: env.BACKUP_DIR?.trim() ? path.resolve(env.BACKUP_DIR.trim()) : path.join(dataDir, 'backups'),
     backupHour: backupHourSetting(env),
     backupKeep: intSetting(env, 'BACKUP_KEEP', 14, 1, 3650),
+    pictureCacheMb: intSetting(env, 'PICTURE_CACHE_MB', 64, 0, 4096),
     odometerMaxKmPerDay: intSetting(env, 'ODOMETER_MAX_KM_PER_DAY', DEFAULT_ODOMETER_MAX_KM_PER_DAY, 1, 100_000),
     jsonBodyLimit: 1024 * 1024,
     photoLimit: 5 * 1024 * 1024,

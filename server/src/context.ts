@@ -36,7 +36,7 @@ export function createContext(
     config,
     db,
     dialect,
-    pictures: new PictureCache(),
+    pictures: new PictureCache(config.pictureCacheMb * 1024 * 1024),
     lists: new ListSnapshots(db, listSource === undefined ? inProcessBuilder(db) : new WorkerBuilder(listSource, inProcessBuilder(db))),
     loginByAccountAddress: new FailureLimiter(db, 'account_address', config.loginFailuresPerEmail, windowMs),
     loginByAddress: new FailureLimiter(db, 'address', config.loginFailuresPerAddress, windowMs),
