@@ -220,6 +220,8 @@ forEachDatabase('web app at the site root', (backend) => {
     const allowed = await preflight('https://fleet.example.in');
     assert.equal(allowed.headers['access-control-allow-origin'], 'https://fleet.example.in');
     assert.match(String(allowed.headers['access-control-allow-headers']), /If-None-Match/i);
+    // the app sends its saves with an Idempotency-Key
+    assert.match(String(allowed.headers['access-control-allow-headers']), /Idempotency-Key/i);
     const list = await s.app.inject({
       method: 'GET',
       url: '/api/vehicles',
