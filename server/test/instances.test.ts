@@ -5,7 +5,11 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import { createBackup } from '../src/backup/backup.ts';
 import { backupLeader } from '../src/backup/leader.ts';
+import { findPgTool } from '../src/backup/pg_tools.ts';
+import { RestoreError, restoreBackup } from '../src/backup/restore.ts';
+import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { ensureFirstAdmin, PASSWORD_FILE } from '../src/services/first_admin.ts';
@@ -315,6 +319,51 @@ forEachDatabase('the first start of servers on an empty database', (backend) => 
         s.child.kill('SIGTERM');
         await s.exited;
       }
+      await pgDb?.drop();
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
+
+forEachDatabase('a restore while servers run', (backend) => {
+  const skip = backend.name === 'postgres' && (findPgTool('pg_dump') === undefined || findPgTool('psql') === undefined) ? 'pg_dump or psql not found' : false;
+
+  test('is refused with a message naming how many servers use the data; once they stop it goes ahead', { skip }, async () => {
+    const work = mkdtempSync(path.join(tmpdir(), 'fleet-busy-'));
+    const pgDb = backend.url === undefined ? undefined : await freshPgDatabase(backend.url);
+    const servers: Awaited<ReturnType<typeof startChildServer>>[] = [];
+    try {
+      // PostgreSQL: two servers on one database, each with its own folder; SQLite: two on one folder
+      const dirs = backend.url === undefined ? ['shared', 'shared'] : ['one', 'two'];
+      for (const dir of dirs) servers.push(await startChildServer(childEnv(path.join(work, dir), { DATABASE_URL: pgDb?.url })));
+      const config = { ...loadConfig({ DATA_DIR: path.join(work, dirs[0] ?? ''), ...(pgDb === undefined ? {} : { DATABASE_URL: pgDb.url }) }) };
+      const folder = path.join(work, 'backup');
+      await createBackup({ config, target: folder });
+      const refusal = async () => {
+        try {
+          await restoreBackup({ config, folder, force: true });
+        } catch (err) {
+          return err instanceof RestoreError ? err.message : String(err);
+        }
+        return 'restored';
+      };
+      const pids = servers.map((s) => s.child.pid).sort((a, b) => (a ?? 0) - (b ?? 0));
+      if (backend.url === undefined) {
+        assert.equal(await refusal(), `2 fleet servers are running on ${config.dataDir} (process ${pids.join(', ')}): stop them first`);
+      } else {
+        // the folder of the first holds its lock; stopped, the database still has the other
+        assert.match(await refusal(), new RegExp(`^1 fleet server is running on .*one \\(process ${servers[0]?.child.pid}\\): stop it first$`));
+        servers[0]?.child.kill('SIGTERM');
+        await servers[0]?.exited;
+        assert.match(await refusal(), new RegExp(`^the database is in use: 1 fleet server \\(\\S+ ${servers[1]?.child.pid}\\) of its role is connected\\. Stop every server on it first$`));
+      }
+      for (const s of servers) {
+        s.child.kill('SIGTERM');
+        await s.exited;
+      }
+      assert.equal(await refusal(), 'restored');
+    } finally {
+      for (const s of servers) if (s.child.exitCode === null) s.child.kill('SIGKILL');
       await pgDb?.drop();
       rmSync(work, { recursive: true, force: true });
     }
