@@ -76,7 +76,11 @@ describe('a new expense with a bill', () => {
     await screen.findByText(message);
     expect(calls(http).filter((c) => !c.startsWith('GET /vehicles'))).toEqual(['POST /expenses', 'POST /expenses/99/bill', 'GET /expenses']);
     expect(sentPart(http, '/expenses/99/bill')).toBe('file:IMG_7_bill.jpg');
-    expect(http.requests.find((r) => r.url.endsWith('/bill'))?.headers).toEqual({ Authorization: 'Bearer test-token' });
+    // the form sets its own type; the key lets a repeat of this upload be stored once
+    expect(http.requests.find((r) => r.url.endsWith('/bill'))?.headers).toEqual({
+      Authorization: 'Bearer test-token',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
   });
 
   it('without a bill only the expense is sent; a refused camera says so and keeps the form', async () => {
