@@ -11,7 +11,14 @@ import { AppMigrationProvider } from '../src/db/migrations/index.ts';
 import { createSchema, dropSchema, forEachDatabase } from './helpers.ts';
 
 // Databases out there have recorded these names: a step renamed would run again on them.
-const SHIPPED = ['0001_initial', '0002_data_versions', '0003_expense_bills', '0004_presence_version'];
+const SHIPPED = [
+  '0001_initial',
+  '0002_data_versions',
+  '0003_expense_bills',
+  '0004_presence_version',
+  '0005_service_schedules',
+  '0006_vehicle_tank_capacity',
+];
 
 describe('the migration list', () => {
   test('keeps the recorded names in order, one file a step named as its step', async () => {
@@ -41,10 +48,12 @@ forEachDatabase('a database left at an earlier step', (backend) => {
       const versions = await sql<{ kind: string; version: number }>`select kind, version from data_versions order by kind`.execute(database.db);
       assert.deepEqual(
         versions.rows.map((r) => [r.kind, Number(r.version)]),
-        [['activity', 1], ['expenses', 1], ['presence', 1], ['users', 1], ['vehicles', 7]],
+        [['activity', 1], ['expenses', 1], ['presence', 1], ['schedules', 1], ['users', 1], ['vehicles', 7]],
       );
       // the later column is there, and a second run changes nothing
       await sql`select bill_image from expenses`.execute(database.db);
+      await sql`select tank_capacity from vehicles`.execute(database.db);
+      await sql`select expense_id, schedule_id from expense_service_items`.execute(database.db);
       await migrate(database);
       assert.equal((await sql`select name from kysely_migration`.execute(database.db)).rows.length, SHIPPED.length);
     } finally {

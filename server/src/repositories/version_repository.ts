@@ -21,7 +21,7 @@ export async function bumpVersions(db: Q, kinds: readonly DataKind[]): Promise<v
 
 export async function readVersions(db: Q): Promise<DataVersions> {
   const rows = await db.selectFrom('data_versions').select(['kind', 'version']).execute();
-  const out: Record<DataKind, number> = { vehicles: 0, expenses: 0, users: 0, presence: 0, activity: 0 };
+  const out: Record<DataKind, number> = { vehicles: 0, expenses: 0, users: 0, presence: 0, activity: 0, schedules: 0 };
   for (const row of rows) out[row.kind] = Number(row.version);
   return out;
 }
