@@ -37,7 +37,7 @@ export function ServiceItemsField({ items, due, ticked, onChange, theme, isHindi
           <Pressable
             key={id}
             accessibilityRole="checkbox"
-            accessibilityState={{ checked }}
+            aria-checked={checked}
             accessibilityLabel={status === null ? name : `${name}, ${status}`}
             testID={`expense-service-item-${id}`}
             onPress={() => toggle(id)}
