@@ -276,6 +276,7 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 24 },
   empty: { textAlign: 'center', marginVertical: 24, fontSize: 14 },
   // About 38 high; 44 to the touch.
-  viewAll: { alignSelf: 'center', paddingHorizontal: 16, ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }) },
+  // the text's line is 17 high with some fonts: 4 more above and below make 45 to the touch
+  viewAll: { alignSelf: 'center', paddingHorizontal: 16, ...touchOutset({ top: 4, bottom: 4 }, { padding: { top: 10, bottom: 10 } }) },
   viewAllText: { color: Colors.blue, fontWeight: 'bold', fontSize: 15 },
 });
