@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_ODOMETER_MAX_KM_PER_DAY } from '@velkaro/fleet-types/values';
+import {
+  DEFAULT_FUEL_EFFICIENCY_PAIRS,
+  DEFAULT_FUEL_LOW_EFFICIENCY_PERCENT,
+  DEFAULT_FUEL_REFILL_MINUTES,
+  DEFAULT_ODOMETER_MAX_KM_PER_DAY,
+} from '@velkaro/fleet-types/values';
 
 /** Directory of the server package (the one holding package.json). */
 export const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -43,6 +48,12 @@ export interface Config {
   pictureCacheMb: number;
   /** The expense form asks before saving a reading more than this many km per elapsed day (at least one day's worth) above the previous one. */
   odometerMaxKmPerDay: number;
+  /** The fuel watch flags a fill whose km/L is below this per cent of the vehicle's median… */
+  fuelLowEfficiencyPercent: number;
+  /** …over at most this many earlier valid pairs of fills… */
+  fuelEfficiencyPairs: number;
+  /** …and a fill this many minutes or less after the previous one. */
+  fuelRefillMinutes: number;
   /** Limits that tests may lower; not read from the environment. */
   jsonBodyLimit: number;
   photoLimit: number;
@@ -183,6 +194,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupKeep: intSetting(env, 'BACKUP_KEEP', 14, 1, 3650),
     pictureCacheMb: intSetting(env, 'PICTURE_CACHE_MB', 64, 0, 4096),
     odometerMaxKmPerDay: intSetting(env, 'ODOMETER_MAX_KM_PER_DAY', DEFAULT_ODOMETER_MAX_KM_PER_DAY, 1, 100_000),
+    fuelLowEfficiencyPercent: intSetting(env, 'FUEL_LOW_EFFICIENCY_PERCENT', DEFAULT_FUEL_LOW_EFFICIENCY_PERCENT, 1, 100),
+    fuelEfficiencyPairs: intSetting(env, 'FUEL_EFFICIENCY_PAIRS', DEFAULT_FUEL_EFFICIENCY_PAIRS, 1, 100),
+    fuelRefillMinutes: intSetting(env, 'FUEL_REFILL_MINUTES', DEFAULT_FUEL_REFILL_MINUTES, 0, 1440),
     jsonBodyLimit: 1024 * 1024,
     photoLimit: 5 * 1024 * 1024,
     importMaxBytes: 16 * 1024 * 1024,

@@ -24,6 +24,7 @@ const VEHICLE_KEYS = [
   'puc_expiry',
   'registration_date',
   'status',
+  'tank_capacity',
   'tax_expiry',
   'type',
 ];
@@ -41,6 +42,7 @@ const EXPENSE_KEYS = [
   'notes',
   'odometer',
   'plate_number',
+  'schedule_ids',
   'vehicle_id',
 ];
 const ACTIVITY_KEYS = ['created_at', 'icon_type', 'id', 'subtitle', 'title', 'user_id'];

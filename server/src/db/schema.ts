@@ -45,6 +45,8 @@ export interface VehicleTable {
   fitness_expiry: string | null;
   puc_expiry: string | null;
   permit_expiry: string | null;
+  /** Litres; null when not given. */
+  tank_capacity: number | null;
   created_by: number | null;
   created_at: string;
   updated_at: string;
@@ -68,6 +70,29 @@ export interface ExpenseTable {
   deleted_at: string | null;
 }
 
+/** One item of a vehicle's service schedule. */
+export interface ServiceScheduleTable {
+  id: Generated<number>;
+  vehicle_id: number;
+  name: string;
+  every_km: number | null;
+  every_months: number | null;
+  /** yyyy-MM-dd */
+  start_date: string;
+  start_odometer: number | null;
+  notes: string;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+/** An expense that did a schedule item; kept when either is soft-deleted. */
+export interface ExpenseServiceItemTable {
+  expense_id: number;
+  schedule_id: number;
+}
+
 export interface ActivityTable {
   id: Generated<number>;
   user_id: number | null;
@@ -79,7 +104,7 @@ export interface ActivityTable {
 
 /** What changed, as the list caches see it. */
 /** `presence` is when accounts last signed in: the user list shows it, the expense list does not. */
-export type DataKind = 'vehicles' | 'expenses' | 'users' | 'presence' | 'activity';
+export type DataKind = 'vehicles' | 'expenses' | 'users' | 'presence' | 'activity' | 'schedules';
 
 /** A kind's version is the sum of its shards' counters; a write raises one shard. */
 export interface DataVersionTable {
@@ -149,4 +174,6 @@ export interface Database {
   sign_in_turns: SignInTurnTable;
   sign_in_addresses: SignInAddressTable;
   idempotency_keys: IdempotencyKeyTable;
+  service_schedules: ServiceScheduleTable;
+  expense_service_items: ExpenseServiceItemTable;
 }

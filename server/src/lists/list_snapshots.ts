@@ -20,6 +20,8 @@ const RULES: Record<ListKey['list'], ListRule> = {
   // a sign-in raises presence; later session use moves last_active as bookkeeping and raises no version
   users: { depends: ['users', 'presence'], maxAgeMs: 60_000 },
   activity: { depends: ['activity'] },
+  // a deleted vehicle's items leave the list
+  schedules: { depends: ['schedules', 'vehicles'] },
 };
 
 /** Per-account activity lists are small but many; beyond this the oldest are dropped. */

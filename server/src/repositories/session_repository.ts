@@ -17,7 +17,7 @@ export async function insertSession(db: Q, session: NewSession): Promise<number>
   return row.id;
 }
 
-const KINDS: readonly DataKind[] = ['vehicles', 'expenses', 'users', 'presence', 'activity'];
+const KINDS: readonly DataKind[] = ['vehicles', 'expenses', 'users', 'presence', 'activity', 'schedules'];
 
 function sessionQuery(db: Q, withVersions: boolean) {
   let query = db
@@ -89,6 +89,7 @@ export async function findSessionWithUser(
     version_users,
     version_presence,
     version_activity,
+    version_schedules,
     ...user
   } = row;
   return {
@@ -109,6 +110,7 @@ export async function findSessionWithUser(
             users: Number(version_users ?? 0),
             presence: Number(version_presence ?? 0),
             activity: Number(version_activity ?? 0),
+            schedules: Number(version_schedules ?? 0),
           },
         }
       : {}),

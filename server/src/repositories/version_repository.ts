@@ -39,7 +39,7 @@ export async function readVersions(db: Q): Promise<DataVersions> {
     versionQueries.set(db, query);
   }
   const { rows } = await db.executeQuery(query);
-  const out: Record<DataKind, number> = { vehicles: 0, expenses: 0, users: 0, presence: 0, activity: 0 };
+  const out: Record<DataKind, number> = { vehicles: 0, expenses: 0, users: 0, presence: 0, activity: 0, schedules: 0 };
   for (const row of rows) out[row.kind] = Number(row.version ?? 0);
   return out;
 }

@@ -55,6 +55,8 @@ export function judgeVehicle(body: VehicleBody): { fields: VehicleFields; proble
     fuel_type: body.fuel_type ?? 'Diesel',
     status: body.status ?? 'Active',
     ...dates,
+    // left out, an update keeps what is stored
+    ...(body.tank_capacity === undefined ? {} : { tank_capacity: body.tank_capacity }),
   };
   return { fields, problems };
 }

@@ -1,6 +1,6 @@
 /* What the data and backups screen says, worked out from the server's answers. */
 import type { ImportReport, ImportRowReport } from '@velkaro/fleet-types/records';
-import type { ImportProblemCode, ImportWarningCode, SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type { ExportKind, ImportProblemCode, ImportWarningCode, SpreadsheetKind } from '@velkaro/fleet-types/values';
 import { format } from 'date-fns/format';
 
 import type { BackupStatus } from '@/models/admin_records';
@@ -48,7 +48,7 @@ export function countOf(isHindi: boolean, kind: SpreadsheetKind, n: number): str
 }
 
 /** The file an export is saved as, dated the day it is made. */
-export function exportFileName(kind: SpreadsheetKind, now: Date = new Date()): string {
+export function exportFileName(kind: ExportKind, now: Date = new Date()): string {
   return `fleet_${kind}_${format(now, 'yyyy-MM-dd')}.csv`;
 }
 

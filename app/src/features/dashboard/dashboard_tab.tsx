@@ -15,7 +15,9 @@ import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { MaterialIcons } from '@/widgets/icons';
 import { rowLayout, useMeasuredHeight } from '@/widgets/list_layout';
 import { showMessageBar } from '@/widgets/message_bar';
+import { fuelFlagsFor, recentExceptions } from '@/widgets/fuel_watch_logic';
 import { choosePeriod, type PeriodChoice } from '@/widgets/period_sheet';
+import { serviceDueEntries, serviceDueFor } from '@/widgets/service_due_logic';
 import { shadow } from '@/widgets/shadow';
 import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
@@ -36,6 +38,7 @@ import { AlertShareButton } from './alert_share_button';
 import { DashboardSpendingChart } from './dashboard_chart';
 import { _pickDateRange } from './dashboard_range_dialog';
 import { _showDownloadDialog } from './dashboard_report_dialog';
+import { FuelExceptionsSection, ServiceDueSection } from './fleet_watch_sections';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -152,6 +155,8 @@ export function DashboardTab() {
   const _loadData = useCallback(async () => {
     await data.fetchVehicles();
     await data.fetchExpenses();
+    await data.fetchSchedules();
+    await data.fetchSettings();
   }, [data]);
 
   useEffect(() => {
@@ -166,6 +171,11 @@ export function DashboardTab() {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `minute` stands for the clock the alerts read
   const { counts, alertEntries } = useMemo(() => computeVehicleFigures(vehicles, isHindi, new Date()), [vehicles, isHindi, minute]);
   const spending = useMemo(() => computeSpending(expenses, selectedDateRange), [expenses, selectedDateRange]);
+  const { schedules, settings } = data;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `minute` stands for the clock the due days read
+  const serviceEntries = useMemo(() => serviceDueEntries(vehicles, serviceDueFor(schedules, expenses, new Date()), isHindi), [vehicles, schedules, expenses, isHindi, minute]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- as above, for the last 30 days
+  const fuelExceptions = useMemo(() => recentExceptions(fuelFlagsFor(vehicles, expenses, settings), new Date()), [vehicles, expenses, settings, minute]);
   // The alert tiles are a list of their own below the rest of the page, drawn as they come into view.
   const { fontScale } = useWindowDimensions();
   const tileHeights = useMemo(() => alertEntries.map((entry) => alertTileHeight(entry.alerts.length, fontScale)), [alertEntries, fontScale]);
@@ -275,7 +285,9 @@ export function DashboardTab() {
           <View style={styles.alertHeading}>
             <MaterialIcons name="warning" size={22} color={Colors.orange} />
             <Text style={[styles.alertHeadingText, { color: theme.textColor }]}>{tr(isHindi, { en: 'Document Alerts', hi: 'दस्तावेज़ अलर्ट' })}</Text>
-            {alertEntries.length > 0 && <AlertShareButton entries={alertEntries} isHindi={isHindi} />}
+            {(alertEntries.length > 0 || serviceEntries.length > 0) && (
+              <AlertShareButton entries={alertEntries} serviceEntries={serviceEntries} isHindi={isHindi} />
+            )}
           </View>
         </View>
       }
@@ -287,7 +299,13 @@ export function DashboardTab() {
           </Text>
         </View>
       }
-      ListFooterComponent={<DashboardSpendingChart expenses={expenses} theme={theme} />}
+      ListFooterComponent={
+        <>
+          <ServiceDueSection entries={serviceEntries} theme={theme} navigation={navigation} />
+          <FuelExceptionsSection fills={fuelExceptions} theme={theme} />
+          <DashboardSpendingChart expenses={expenses} theme={theme} />
+        </>
+      }
       renderItem={({ item, index }) => _buildAlertTile(item, item.alerts, theme, navigation, index, tileHeights[index])}
     />
   );

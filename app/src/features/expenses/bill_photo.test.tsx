@@ -31,7 +31,8 @@ const stored: ExpenseRow = {
   bill_image: 'bills/0123456789abcdef0123456789abcdef.jpg',
 };
 
-const calls = (http: FakeHttp) => http.requests.map((r) => `${r.method} ${r.url.replace(BASE_URL, '')}`);
+// the service schedule list a Service expense's form reads is no part of the save
+const calls = (http: FakeHttp) => http.requests.filter((r) => !r.url.endsWith('/schedules')).map((r) => `${r.method} ${r.url.replace(BASE_URL, '')}`);
 const sentPart = (http: FakeHttp, path: string) => {
   const body = http.requests.find((r) => r.url === BASE_URL + path)?.body;
   return body instanceof FormData ? body.get('bill_image') : undefined;

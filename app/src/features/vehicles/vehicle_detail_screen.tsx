@@ -18,6 +18,7 @@ import { showFailure } from '@/widgets/message_bar';
 import { SpendingChart } from '@/widgets/spending_chart';
 import { monthBars } from '@/widgets/spending_chart_logic';
 
+import { ServiceScheduleSection } from './service_schedule_section';
 import { VehicleCostsBox } from './vehicle_costs';
 import { vehicleCostsFor } from './vehicle_costs_logic';
 import { _formatDate, _getVehicleIcon, currentRecord, detailStatusBadge, documentStatus, isMissingValue } from './vehicles_logic';
@@ -195,6 +196,9 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
             <Text style={styles.editText}>{tr(isHindi, { en: 'Edit Vehicle Details', hi: 'वाहन विवरण सुधारें' })}</Text>
           </Pressable>
         )}
+
+        {_buildSectionTitle(tr(isHindi, { en: 'Service Schedule', hi: 'सर्विस शेड्यूल' }))}
+        <ServiceScheduleSection vehicleId={current.id} data={data} theme={theme} isAdmin={isAdmin} now={now} />
 
         {_buildSectionTitle(tr(isHindi, { en: 'Running Costs', hi: 'चलने का खर्च' }))}
         <VehicleCostsBox costs={costs} theme={theme} now={now} />

@@ -8,6 +8,8 @@ import { pictures } from './0005_pictures.ts';
 import { signInLimits } from './0006_sign_in_limits.ts';
 import { idempotencyKeys } from './0007_idempotency_keys.ts';
 import { versionShards } from './0008_version_shards.ts';
+import { serviceSchedules } from './0009_service_schedules.ts';
+import { vehicleTankCapacity } from './0010_vehicle_tank_capacity.ts';
 
 /**
  * Migrations in code, in order. The migrator records each by its name here: never rename or edit
@@ -26,6 +28,8 @@ export class AppMigrationProvider implements MigrationProvider {
       '0006_sign_in_limits': signInLimits,
       '0007_idempotency_keys': idempotencyKeys,
       '0008_version_shards': versionShards,
+      '0009_service_schedules': serviceSchedules(this.dialect),
+      '0010_vehicle_tank_capacity': vehicleTankCapacity(this.dialect),
     });
   }
 }
