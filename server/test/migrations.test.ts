@@ -11,7 +11,7 @@ import { AppMigrationProvider } from '../src/db/migrations/index.ts';
 import { createSchema, dropSchema, forEachDatabase } from './helpers.ts';
 
 // Databases out there have recorded these names: a step renamed would run again on them.
-const SHIPPED = ['0001_initial', '0002_data_versions', '0003_expense_bills', '0004_presence_version'];
+const SHIPPED = ['0001_initial', '0002_data_versions', '0003_expense_bills', '0004_presence_version', '0005_activity_actions'];
 
 describe('the migration list', () => {
   test('keeps the recorded names in order, one file a step named as its step', async () => {
@@ -45,6 +45,7 @@ forEachDatabase('a database left at an earlier step', (backend) => {
       );
       // the later column is there, and a second run changes nothing
       await sql`select bill_image from expenses`.execute(database.db);
+      await sql`select action, params from activity`.execute(database.db);
       await migrate(database);
       assert.equal((await sql`select name from kysely_migration`.execute(database.db)).rows.length, SHIPPED.length);
     } finally {

@@ -9,7 +9,7 @@ import { findLiveExpense, listAllBillImages, swapExpenseBill, type ExpenseListRo
 import { writeTransaction } from '../repositories/transaction.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
 import { logActivity } from './activity_service.ts';
-import { formatRupees, nowIso } from './format.ts';
+import { nowIso } from './format.ts';
 
 /**
  * Bills are financial papers: they live in the data folder's bills/, beside uploads/ and never
@@ -56,8 +56,13 @@ async function liveExpense(db: Db, id: number): Promise<ExpenseListRow> {
   return expense;
 }
 
-const billText = (actor: UserRow, verb: string, expense: ExpenseListRow) =>
-  `${actor.full_name} ${verb} the bill of ${expense.expense_type} ${formatRupees(Number(expense.amount_paise))} for ${expense.plate_number}`;
+/** What a bill's entry names: who, and the expense's category, amount and vehicle. */
+const billParams = (actor: UserRow, expense: ExpenseListRow) => ({
+  actor: actor.full_name,
+  category: expense.expense_type,
+  amount_paise: Number(expense.amount_paise),
+  plate: expense.plate_number,
+});
 
 /**
  * Checks the rights before the picture is decoded, stores it under a new name, then points the
@@ -76,8 +81,8 @@ export async function attachBill(ctx: BillDeps, actor: UserRow, id: number, byte
         if (current === undefined) throw notFound('Expense not found');
         checkMayAttach(actor, current);
         if (await swapExpenseBill(trx, id, current.bill_image, stored, nowIso())) {
-          const verb = current.bill_image === null ? 'attached' : 'replaced';
-          await logActivity(trx, actor, 'expense', current.bill_image === null ? 'Bill attached' : 'Bill replaced', billText(actor, verb, current));
+          const action = current.bill_image === null ? 'expense.bill_attached' : 'expense.bill_replaced';
+          await logActivity(trx, actor, { action, params: billParams(actor, current) });
           return current.bill_image;
         }
       }
@@ -99,7 +104,7 @@ export async function removeBill(ctx: BillDeps, actor: UserRow, id: number): Pro
       if (current === undefined) throw notFound('Expense not found');
       if (current.bill_image === null) throw notFound('This expense has no bill');
       if (await swapExpenseBill(trx, id, current.bill_image, null, nowIso())) {
-        await logActivity(trx, actor, 'expense', 'Bill removed', billText(actor, 'removed', current));
+        await logActivity(trx, actor, { action: 'expense.bill_removed', params: billParams(actor, current) });
         return current.bill_image;
       }
     }

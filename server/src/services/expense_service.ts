@@ -14,7 +14,7 @@ import { writeTransaction, type Trx } from '../repositories/transaction.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
 import { findLiveVehicle, findVehicle, type VehicleRow } from '../repositories/vehicle_repository.ts';
 import { logActivity } from './activity_service.ts';
-import { formatRupees, isValidDateTime, nowIso } from './format.ts';
+import { isValidDateTime, nowIso } from './format.ts';
 import type { RuleProblem } from './vehicle_service.ts';
 
 /** Judges an expense body for the vehicle it names by the form's rules: its stored fields, or every rule it breaks. */
@@ -58,9 +58,13 @@ async function expenseFields(trx: Trx, body: ExpenseBody, currentVehicleId?: num
   return { fields, plate };
 }
 
-/** "Ravi Kumar added Fuel ₹1,500.50 for MH12AB1234" */
-const expenseText = (actor: UserRow, verb: string, type: string, paise: number, plate: string) =>
-  `${actor.full_name} ${verb} ${type} ${formatRupees(paise)} for ${plate}`;
+/** What an expense entry names: who, the category, the amount and the vehicle. */
+const expenseParams = (actor: UserRow, type: string, paise: number, plate: string) => ({
+  actor: actor.full_name,
+  category: type,
+  amount_paise: paise,
+  plate,
+});
 
 export function listExpenses(db: Db): Promise<ExpenseListRow[]> {
   return listLiveExpenses(db);
@@ -70,8 +74,7 @@ export async function addExpense(db: Db, actor: UserRow, body: ExpenseBody): Pro
   return writeTransaction(db, ['expenses', 'activity'], async (trx) => {
     const { fields, plate } = await expenseFields(trx, body);
     const id = await insertExpense(trx, fields, actor.id, nowIso());
-    const text = expenseText(actor, 'added', fields.expense_type, fields.amount_paise, plate);
-    await logActivity(trx, actor, 'expense', 'Expense added', text);
+    await logActivity(trx, actor, { action: 'expense.added', params: expenseParams(actor, fields.expense_type, fields.amount_paise, plate) });
     return id;
   });
 }
@@ -82,8 +85,7 @@ export async function updateExpense(db: Db, actor: UserRow, id: number, body: Ex
     if (expense === undefined) throw notFound('Expense not found');
     const { fields, plate } = await expenseFields(trx, body, expense.vehicle_id);
     await updateExpenseRow(trx, id, fields, nowIso());
-    const text = expenseText(actor, 'updated', fields.expense_type, fields.amount_paise, plate);
-    await logActivity(trx, actor, 'expense', 'Expense updated', text);
+    await logActivity(trx, actor, { action: 'expense.updated', params: expenseParams(actor, fields.expense_type, fields.amount_paise, plate) });
   });
 }
 
@@ -92,7 +94,7 @@ export async function deleteExpense(db: Db, actor: UserRow, id: number): Promise
     const expense = await findLiveExpense(trx, id);
     if (expense === undefined) throw notFound('Expense not found');
     await softDeleteExpense(trx, id, nowIso());
-    const text = expenseText(actor, 'deleted', expense.expense_type, Number(expense.amount_paise), expense.plate_number);
-    await logActivity(trx, actor, 'expense', 'Expense deleted', text);
+    const params = expenseParams(actor, expense.expense_type, Number(expense.amount_paise), expense.plate_number);
+    await logActivity(trx, actor, { action: 'expense.deleted', params });
   });
 }

@@ -43,7 +43,7 @@ export async function replaceProfilePhoto(ctx: PhotoDeps, user: UserRow, bytes: 
         const current = await findLiveUserById(trx, user.id);
         if (current === undefined) throw badRequest('The account no longer exists');
         if (await swapProfileImage(trx, user.id, current.profile_image, relative, nowIso())) {
-          await logActivity(trx, user, 'update', 'Profile photo updated', `${user.full_name} uploaded a new profile photo`);
+          await logActivity(trx, user, { action: 'user.photo_updated', params: { actor: user.full_name } });
           return current.profile_image;
         }
       }

@@ -11,7 +11,7 @@ import type { AlertEntry } from './dashboard_logic';
 export function alertShareText(entries: readonly AlertEntry[], isHindi: boolean): string {
   const lines = [tr(isHindi, { en: 'Document Alerts', hi: 'दस्तावेज़ अलर्ट' })];
   for (const entry of entries) {
-    const plate = textOr(entry.plate_number, 'Unknown');
+    const plate = textOr(entry.plate_number, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' }));
     for (const alert of entry.alerts) lines.push(`${plate}: ${alert.text}`);
   }
   return lines.join('\n');

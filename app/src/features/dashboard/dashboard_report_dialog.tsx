@@ -1,9 +1,10 @@
+import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useState } from 'react';
 
 import { type ExpenseRow, textOf, textOr } from '@/models/records';
 import { Colors } from '@/providers/palette';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import { debugLog, errorText } from '@/services/debug_log';
 import type { DateRange } from '@/services/formats';
 import { saveReportFile } from '@/services/report_file';
@@ -47,7 +48,8 @@ export async function _generateAndDownloadCSV(
 ): Promise<void> {
   const matches = filterReportExpenses(expenses, { reportVehicleId, reportCategory, reportRange });
   if (matches.length === 0) {
-    showMessageBar('No data found for selected filters', { durationMs: 4000 });
+    // the outcome reads the same in both languages
+    showMessageBar(sameText('No data found for selected filters'), { durationMs: 4000 });
     return;
   }
   try {
@@ -57,7 +59,7 @@ export async function _generateAndDownloadCSV(
     showFailure(tr(isHindi, { en: 'Could not create the report file', hi: 'रिपोर्ट फ़ाइल नहीं बन सकी' }));
     return;
   }
-  showMessageBar(`Report Generated! (${matches.length} entries)`, { color: Colors.green });
+  showMessageBar(sameText(`Report Generated! (${matches.length} entries)`), { color: Colors.green });
 }
 
 function ReportDialog({ context, close }: { context: ReportContext; close: () => void }) {
@@ -69,12 +71,12 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
   const vehicleItems: DropdownItem[] = [
     { value: null, label: tr(isHindi, { en: 'All Vehicles', hi: 'सभी वाहन' }) },
     ...vehicles.map((vehicle) => {
-      return { value: textOf(vehicle.id), label: textOr(vehicle.plate_number, 'Unknown') };
+      return { value: textOf(vehicle.id), label: textOr(vehicle.plate_number, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' })) };
     }),
   ];
   const categoryItems: DropdownItem[] = [
     { value: null, label: tr(isHindi, { en: 'All Categories', hi: 'सभी श्रेणियां' }) },
-    ...REPORT_CATEGORIES.map((category) => ({ value: category, label: category })),
+    ...REPORT_CATEGORIES.map((category) => ({ value: category, label: tr(isHindi, CATEGORY_NAMES[category]) })),
   ];
 
   const chooseRange = async () => {

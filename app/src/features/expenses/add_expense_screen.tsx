@@ -198,7 +198,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     }
     const id = expense ? recordId(expense) : undefined;
     if (expense && id === undefined) {
-      showFailure('Failed to save.');
+      showFailure(tr(isHindi, { en: 'Failed to save.', hi: 'सेव नहीं हो सका।' }));
       return;
     }
 
@@ -217,9 +217,9 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     if (ok) {
       closeScreen(navigation);
       if (billFailed) showFailure(billFailedText(bill, isHindi));
-      else showSuccess('Saved Successfully');
+      else showSuccess(tr(isHindi, { en: 'Saved Successfully', hi: 'सफलतापूर्वक सेव हुआ' }));
     } else {
-      showFailure('Failed to save.');
+      showFailure(tr(isHindi, { en: 'Failed to save.', hi: 'सेव नहीं हो सका।' }));
     }
   };
 

@@ -15,7 +15,7 @@ import { touchOutset } from '@/widgets/touch_target';
 
 import { billTarget } from './bill_logic';
 import { BillThumbnail } from './bill_thumbnail';
-import { addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
+import { addedByName, cardDateSource, cardTitle, cardTypeText, expenseVisual, meterLine } from './expenses_logic';
 
 interface ExpenseCardProps {
   expense: ExpenseRow;
@@ -91,7 +91,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
           {cardTitle(expense)}
         </Text>
         <Text numberOfLines={1} style={[styles.subtitle, { color: theme.subText }]}>
-          {`${type} • ${dateText}`}
+          {`${cardTypeText(type, isHindi)} • ${dateText}`}
         </Text>
         {meter !== '' && (
           <Text numberOfLines={fixedHeight === undefined ? undefined : 1} style={[styles.meter, { color: theme.textColor }]}>
@@ -106,7 +106,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
             </Text>
           </View>
         )}
-        <Text numberOfLines={1} style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense)}`}</Text>
+        <Text numberOfLines={1} style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense, isHindi)}`}</Text>
         {bill !== undefined && (
           <View style={styles.bill}>
             <BillThumbnail expenseId={bill.id} version={bill.version} isHindi={isHindi} size={BILL_THUMB} />
@@ -119,7 +119,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
           <View ref={menuAnchor} collapsable={false}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Menu"
+              accessibilityLabel={tr(isHindi, { en: 'Menu', hi: 'मेनू' })}
               testID={`expense-menu-${id}`}
               onPress={() => void openMenu()}
               style={styles.menuButton}
@@ -168,7 +168,7 @@ function ExpenseMenu({
   useOverlayFrame(() => close(), tr(isHindi, { en: 'Menu', hi: 'मेनू' }));
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={() => close()} />
+      <Pressable accessibilityLabel={tr(isHindi, { en: 'Dismiss', hi: 'बंद करें' })} style={StyleSheet.absoluteFill} onPress={() => close()} />
       <View
         testID="expense-menu"
         style={[

@@ -160,7 +160,7 @@ export function ExpensesTab() {
           {searchQuery !== '' && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Clear"
+              accessibilityLabel={tr(isHindi, { en: 'Clear', hi: 'साफ़ करें' })}
               testID="expenses-search-clear"
               onPress={() => setSearchQuery('')}
               style={styles.searchClear}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, type TextInputInstance, type Te
 import { useMountedRef, useStackNavigation } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
 import { FieldBox } from '@/widgets/field_box';
@@ -19,6 +19,21 @@ import { noBrowserFocusRing, touchOutset, touchOutsetAll } from '@/widgets/touch
 export function loginCredentials(email: string, password: string): { email: string; password: string } | undefined {
   if (email === '' || password === '') return undefined;
   return { email: email.trim(), password: password.trim() };
+}
+
+/**
+ * What a failed sign-in says, in the language: the server's messages that this app knows, "Login
+ * failed" and the network failure have their Hindi twins; any other message is shown as it came.
+ */
+export function loginFailureText(result: string, isHindi: boolean): string {
+  if (result === 'Invalid email or password') return tr(isHindi, { en: result, hi: 'ईमेल या पासवर्ड गलत है' });
+  if (result === 'Account is disabled') return tr(isHindi, { en: result, hi: 'यह खाता निष्क्रिय है' });
+  if (result === 'Login failed') return tr(isHindi, { en: result, hi: 'लॉगिन नहीं हो सका' });
+  const wait = /^Too many failed sign-in attempts\. Try again in (\d+) minutes?\.$/.exec(result);
+  if (wait) return tr(isHindi, { en: result, hi: `साइन-इन के बहुत सारे असफल प्रयास। ${wait[1]} मिनट बाद फिर से प्रयास करें।` });
+  const network = /^Network error: ([\s\S]*)$/.exec(result);
+  if (network) return tr(isHindi, { en: result, hi: `नेटवर्क त्रुटि: ${network[1]}` });
+  return result;
 }
 
 interface OutlinedFieldProps extends TextInputProps {
@@ -81,7 +96,8 @@ export function LoginScreen() {
     if (busy.current) return;
     const credentials = loginCredentials(emailController, passwordController);
     if (!credentials) {
-      showFailure('Please fill all fields');
+      // the same in both languages
+      showFailure(sameText('Please fill all fields'));
       return;
     }
     busy.current = true;
@@ -93,7 +109,7 @@ export function LoginScreen() {
     if (result === undefined) {
       navigation.replace('Main');
     } else {
-      showFailure(result);
+      showFailure(loginFailureText(result, theme.isHindi));
     }
   };
 
@@ -109,7 +125,7 @@ export function LoginScreen() {
       <View style={[styles.logoDisc, { backgroundColor: theme.cardColor, borderColor: withOpacity(Colors.blue, 0.3) }]}>
         <AppLogo size={96} fallbackIconSize={60} />
       </View>
-      <Text style={[styles.title, { color: theme.textColor }]}>Velkaro Fleet</Text>
+      <Text style={[styles.title, { color: theme.textColor }]}>{sameText('Velkaro Fleet')}</Text>
       <Text style={[styles.subtitle, { color: theme.subText }]}>
         {tr(isHindi, { en: 'Secure Management System', hi: 'सुरक्षित प्रबंधन प्रणाली' })}
       </Text>
@@ -144,7 +160,7 @@ export function LoginScreen() {
         trailing={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+            accessibilityLabel={obscurePassword ? tr(isHindi, { en: 'Show password', hi: 'पासवर्ड दिखाएं' }) : tr(isHindi, { en: 'Hide password', hi: 'पासवर्ड छिपाएं' })}
             testID="login-toggle-password"
             onPress={() => setObscurePassword((value) => !value)}
             hitSlop={8}

@@ -58,8 +58,8 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
   const _chooseRole = async () => {
     setRoleMenuOpen(true);
     const chosen = await chooseOption({
-      title: 'Role',
-      items: roles.map((role) => ({ value: role, label: roleLabel(role), testID: `user-form-role-${role}` })),
+      title: tr(isHindi, { en: 'Role', hi: 'भूमिका' }),
+      items: roles.map((role) => ({ value: role, label: roleLabel(role, isHindi), testID: `user-form-role-${role}` })),
       selected: selectedRole,
       testID: 'user-form-role-menu',
     });
@@ -71,8 +71,8 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
   const _submit = async () => {
     if (saving.current) return;
     const found: FieldErrors = {
-      name: validateName(name),
-      email: validateEmail(email),
+      name: validateName(name, isHindi),
+      email: validateEmail(email, isHindi),
       password: validatePassword(password, isEdit, isHindi),
     };
     setErrors(found);
@@ -92,11 +92,16 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
     saving.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
+    const hindi = theme.isHindi;
     if (ok) {
       closeScreen(navigation);
-      showSuccess(isEdit ? 'User Updated Successfully' : 'User Added Successfully');
+      showSuccess(
+        isEdit
+          ? tr(hindi, { en: 'User Updated Successfully', hi: 'यूजर सफलतापूर्वक अपडेट हुआ' })
+          : tr(hindi, { en: 'User Added Successfully', hi: 'यूजर सफलतापूर्वक जोड़ा गया' }),
+      );
     } else {
-      showFailure('Operation Failed. Try again.', { durationMs: 4000 });
+      showFailure(tr(hindi, { en: 'Operation Failed. Try again.', hi: 'काम नहीं हो सका, दोबारा प्रयास करें' }), { durationMs: 4000 });
     }
   };
 
@@ -108,7 +113,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
       />
       <KeyboardAwareForm contentContainerStyle={styles.content}>
         <Field
-          label="Full Name"
+          label={tr(isHindi, { en: 'Full Name', hi: 'पूरा नाम' })}
           value={name}
           onChangeText={setName}
           error={errors.name}
@@ -116,7 +121,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           testID="user-form-name"
         />
         <Field
-          label="Email"
+          label={tr(isHindi, { en: 'Email', hi: 'ईमेल' })}
           value={email}
           onChangeText={setEmail}
           error={errors.email}
@@ -128,7 +133,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           autoComplete="off"
         />
         <Field
-          label={isEdit ? 'New Password (Optional)' : 'Password'}
+          label={isEdit ? tr(isHindi, { en: 'New Password (Optional)', hi: 'नया पासवर्ड (वैकल्पिक)' }) : tr(isHindi, { en: 'Password', hi: 'पासवर्ड' })}
           value={password}
           onChangeText={setPassword}
           error={errors.password}
@@ -148,14 +153,14 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
             style={[styles.input, styles.dropdown, { backgroundColor: theme.inputFill, borderColor: theme.borderColor }]}
           >
             <View style={{ flex: 1 }}>
-              <Text style={[styles.floatingLabel, { color: theme.subText }]}>Role</Text>
-              <Text style={{ color: theme.textColor, fontSize: 16 }}>{roleLabel(selectedRole)}</Text>
+              <Text style={[styles.floatingLabel, { color: theme.subText }]}>{tr(isHindi, { en: 'Role', hi: 'भूमिका' })}</Text>
+              <Text style={{ color: theme.textColor, fontSize: 16 }}>{roleLabel(selectedRole, isHindi)}</Text>
             </View>
             <MaterialIcons name={roleMenuOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={theme.subText} />
           </Pressable>
         </View>
         <PrimaryButton
-          label={isEdit ? 'Update User' : 'Save User'}
+          label={isEdit ? tr(isHindi, { en: 'Update User', hi: 'यूजर अपडेट करें' }) : tr(isHindi, { en: 'Save User', hi: 'यूजर सेव करें' })}
           busy={isLoading}
           onPress={() => void _submit()}
           style={styles.save}
