@@ -3,6 +3,7 @@
  * data the test typed, and the texts given the same in both. */
 import { expect, type Page, test } from '@playwright/test';
 
+import { axeFindings } from './support/a11y';
 import { messageBar, openTab, openVehicleCard, screenshot, setStoredPreferences, settled, signIn, tabBar } from './support/app';
 import { type Allowed, latinRuns, strayLatin } from './support/latin';
 import { type FleetServer, type JsonObject, startServer } from './support/server';
@@ -23,7 +24,7 @@ function istDay(days: number): string {
 }
 
 /** What the test's own records hold in Latin letters: the models and the spreadsheet's headers. */
-const DATA: readonly Allowed[] = ['Tata Ace', 'Eeco', 'Plate Number', 'Model', 'Type', 'Fuel Type', 'Status'];
+const DATA: readonly Allowed[] = ['Tata Ace', 'Eeco', 'zzz'];
 
 test.beforeAll(async () => {
   server = await startServer();
@@ -98,10 +99,11 @@ const back = (page: Page) => page.getByTestId('app-bar-back').last().click();
 const dismiss = (page: Page) => page.keyboard.press('Escape');
 
 test('the scanner names English left on a screen and lets what reads the same pass', async ({ page }) => {
-  expect(latinRuns('MH12AB1234 • 05 Mar, 10:30 AM • 40.0 L • 12 km/L', [])).toEqual([]);
-  expect(latinRuns('सुनीता देवी • sunita@fleet.test', [])).toEqual([]);
-  expect(latinRuns('Save User', [])).toEqual(['Save', 'User']);
-  expect(latinRuns('ईंधन • Fuel', [])).toEqual(['Fuel']);
+  expect(latinRuns('MH12AB1234 • 05 Mar, 10:30 AM • 40.0 L • 12 km/L')).toEqual([]);
+  expect(latinRuns('सुनीता देवी • sunita@fleet.test • Velkaro Fleet v1.0.0')).toEqual([]);
+  expect(latinRuns('Save User')).toEqual(['Save', 'User']);
+  expect(latinRuns('ईंधन • Fuel • Mar')).toEqual(['Fuel', 'Mar']);
+  expect(latinRuns('Tata Ace (MH12AB1234)', ['Tata Ace'])).toEqual([]);
   await openInHindi(page);
   await expect(page.getByTestId('login-submit')).toBeVisible({ timeout: 20_000 });
   const walk = new Walk(page);
@@ -150,6 +152,10 @@ test('sign-in, dashboard, its dialogs and the vehicle screens', async ({ page })
   await page.getByTestId('dashboard-chart-month-11').click();
   await walk.check('dashboard chart, a month chosen');
   await screenshot(page, 'hindi-dashboard-chart');
+  // the chart's control says where it stands
+  await expect(page.getByTestId('dashboard-chart-months')).toHaveAttribute('aria-valuenow', '11');
+  await expect(page.getByTestId('dashboard-chart-months')).toHaveAttribute('aria-valuetext', /^[^A-Za-z]+$/);
+  expect((await axeFindings(page)).required, 'axe on the dashboard').toEqual({});
   await page.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo(0, 0));
 
   await page.getByTestId('dashboard-period').click();
@@ -175,6 +181,7 @@ test('sign-in, dashboard, its dialogs and the vehicle screens', async ({ page })
   await dismiss(page);
   await page.getByTestId('report-download').click();
   await walk.checkBar('report dialog, outcome', [/Report Generated! \(\d+ entries\)/, 'No data found for selected filters']);
+  await expect(messageBar(page)).toHaveCount(0);
 
   await page.getByTestId('dashboard-share-alerts').click();
   await walk.checkBar('dashboard, alerts shared');
@@ -243,7 +250,7 @@ test('the expense screens', async ({ page }) => {
   await screenshot(page, 'hindi-expenses-tab');
   await page.getByTestId('expenses-refresh').click();
   await walk.checkBar('expenses tab, refresh', ['(Expenses)']);
-  await page.getByTestId('expense-menu').first().click();
+  await page.locator('[data-testid^="expense-menu-"]').first().click();
   await walk.check('expense card menu', ['(Expenses)']);
   await page.getByTestId('expense-menu-delete').click();
   await walk.check('delete expense dialog', ['(Expenses)']);
@@ -255,7 +262,8 @@ test('the expense screens', async ({ page }) => {
   await page.getByTestId('expense-vehicle-input').click();
   await walk.check('expense form, vehicle suggestions', ['(KM)', '(Fuel)']);
   await page.getByTestId('expense-category').click();
-  await walk.check('expense form, categories', ['(KM)', /\((?:Fuel|Service|Maintenance|Tyre|Toll|Parking)\)/g]);
+  // the form's Hindi names carry the English one in brackets, and leave Others as it is
+  await walk.check('expense form, categories', ['(KM)', /\((?:Fuel|Service|Maintenance|Tyre|Toll|Parking)\)/g, 'Others']);
   await dismiss(page);
   await page.getByTestId('expense-date').click();
   await expect(page.getByTestId('date-picker-ok')).toBeVisible();
@@ -277,7 +285,6 @@ test('the expense screens', async ({ page }) => {
   await page.getByTestId('expense-save').click();
   await walk.checkBar('expense form, saved', ['(Expenses)']);
 
-  await page.getByTestId('expense-card-').first().waitFor({ state: 'detached' }).catch(() => undefined);
   await page.locator('[data-testid^="expense-card-"]').first().click();
   await expect(page.getByTestId('expense-category-value')).toBeVisible();
   await walk.check('expense form, edit', ['(KM)', '(Fuel)']);
@@ -422,4 +429,53 @@ test('the profile tab, its dialogs and sheets, the data screen, the outage and s
   await walk.check('sign-in after sign-out');
 
   expect(walk.found).toEqual([]);
+});
+
+test('the same screens in English, light: the English texts as they were, values as stored', async ({ page }) => {
+  test.setTimeout(240_000);
+  await page.goto(server.baseURL);
+  await setStoredPreferences(page, { language: 'en', themeMode: 'light' });
+  await signIn(page, server.adminEmail, server.adminPassword);
+  const chart = page.getByTestId('dashboard-chart');
+  await chart.scrollIntoViewIfNeeded();
+  await page.getByTestId('dashboard-chart-month-11').click();
+  await expect(page.getByTestId('dashboard-chart-svg')).toContainText('₹20L');
+  await expect(page.getByTestId('dashboard-chart-svg')).toContainText('Dec');
+  await screenshot(page, 'english-dashboard-chart');
+
+  await openTab(page, 'Fleet');
+  await openVehicleCard(page, 'MH12AB1234');
+  await expect(page.getByTestId('vehicle-detail')).toContainText('Truck');
+  await screenshot(page, 'english-vehicle-detail');
+  await page.getByTestId('vehicle-costs').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('vehicle-costs-Maintenance')).toContainText('Maint.');
+  await screenshot(page, 'english-vehicle-costs');
+  await page.getByTestId('vehicle-edit').click();
+  await page.getByTestId('vehicle-form-fuel').click();
+  await expect(page.getByTestId('vehicle-dropdown-menu')).toContainText('Diesel');
+  await screenshot(page, 'english-vehicle-fuel-menu');
+  await dismiss(page);
+  await back(page);
+  await back(page);
+
+  await openTab(page, 'Expense');
+  await expect(page.locator('[data-testid^="expense-card-"]').first()).toContainText('Fuel •');
+  await screenshot(page, 'english-expenses-tab');
+
+  await openTab(page, 'Team');
+  await page.getByTestId('team-system-activity').click();
+  await expect(page.getByTestId('system-activity-sheet')).toContainText(`${ADMIN_NAME} signed in`);
+  await settled(page, 'system-activity-sheet');
+  await screenshot(page, 'english-system-activity');
+  await dismiss(page);
+  await page.getByTestId('team-add-user').click();
+  for (const text of ['Full Name', 'Email', 'Password', 'Role', 'STAFF EXPENSE', 'Save User']) await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+  await page.getByTestId('user-form-save').click();
+  await expect(page.getByText('Name is required', { exact: true })).toBeVisible();
+  await screenshot(page, 'english-user-form');
+  await back(page);
+
+  await openTab(page, 'Profile');
+  await expect(page.getByText('ADMIN', { exact: true })).toBeVisible();
+  await screenshot(page, 'english-profile');
 });

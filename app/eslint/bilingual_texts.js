@@ -29,6 +29,9 @@ const TEXT_KEYS = TEXT_PROPS;
 /** Calls whose first argument is shown in the message bar. */
 const MESSAGE_CALLS = new Set(['showMessageBar', 'showSuccess', 'showFailure']);
 
+/** Readers of record values whose second argument is the text shown when the value is missing. */
+const FALLBACK_CALLS = new Set(['textOr']);
+
 /** The English words of a text, units and single letters aside. */
 function englishWords(text) {
   return (text.match(/[A-Za-z][A-Za-z/]*[A-Za-z]/g) ?? []).filter((word) => !SAME_WORDS.has(word));
@@ -94,7 +97,11 @@ const noUnpairedText = {
         if (englishWords(node.value).length > 0) context.report({ node, messageId: 'unpaired', data: { text: node.value.trim().slice(0, 60) } });
       },
       JSXExpressionContainer(node) {
-        if (node.parent.type === 'JSXElement' || node.parent.type === 'JSXFragment') check(node.expression);
+        if (node.parent.type !== 'JSXElement' && node.parent.type !== 'JSXFragment') return;
+        const shown = node.expression;
+        // a record's value shown with a fallback text for when it is missing
+        if (shown.type === 'CallExpression' && shown.callee.type === 'Identifier' && FALLBACK_CALLS.has(shown.callee.name)) check(shown.arguments[1]);
+        else check(shown);
       },
       JSXAttribute(node) {
         const name = node.name.type === 'JSXIdentifier' ? node.name.name : undefined;

@@ -30,9 +30,11 @@ export const ALWAYS_ALLOWED: readonly Allowed[] = [
   /\bkm\/L\b/g, // units named in labels: "कुल माइलेज (km/L)"
   /\bkm\b/g,
   /\(KM\)/g,
-  // the tab labels read the same in both languages
-  /\b(?:Home|Fleet|Expense|Team|Profile)\b/g,
+  /\bCSV\b/g, // the file format's name
 ];
+
+/** The tab labels read the same in both languages; they are allowed on the tab bar only. */
+const TAB_LABELS = new Set(['Home', 'Fleet', 'Expense', 'Team', 'Profile']);
 
 export interface StrayLatin {
   /** The Latin run left after the allowed parts are taken out. */
@@ -54,14 +56,14 @@ export async function shownTexts(page: Page): Promise<{ text: string; where: str
       const text = node.textContent?.trim() ?? '';
       const parent = node.parentElement;
       if (text === '' || parent === null || parent.closest('script, style, noscript') !== null || hidden(parent)) continue;
-      // glyph icons draw their names' code points, not letters
-      out.push({ text, where: `text in ${name(parent.closest('[data-testid]') ?? parent)}` });
+      const tab = parent.closest('[role="tab"]') !== null;
+      out.push({ text, where: tab ? 'tab label' : `text in ${name(parent.closest('[data-testid]') ?? parent)}` });
     }
     for (const el of document.body.querySelectorAll('[aria-label], [placeholder], [title], [aria-valuetext], input, textarea')) {
       if (hidden(el)) continue;
       for (const attribute of ['aria-label', 'placeholder', 'title', 'aria-valuetext']) {
         const value = el.getAttribute(attribute)?.trim();
-        if (value) out.push({ text: value, where: `${attribute} of ${name(el)}` });
+        if (value) out.push({ text: value, where: el.getAttribute('role') === 'tab' ? 'tab label' : `${attribute} of ${name(el)}` });
       }
       if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
         if (el.type !== 'password' && el.value.trim() !== '') out.push({ text: el.value.trim(), where: `value of ${name(el)}` });
@@ -81,9 +83,9 @@ export function withoutAllowed(text: string, allowed: readonly Allowed[]): strin
   return rest;
 }
 
-/** The Latin runs of two letters or more that the allowed parts do not cover. */
-export function latinRuns(text: string, allowed: readonly Allowed[]): string[] {
-  return withoutAllowed(text, allowed).match(/[A-Za-z]{2,}/g) ?? [];
+/** The Latin runs of two letters or more that neither `allowed` nor what every screen may show covers. */
+export function latinRuns(text: string, allowed: readonly Allowed[] = []): string[] {
+  return withoutAllowed(text, [...allowed, ...ALWAYS_ALLOWED]).match(/[A-Za-z]{2,}/g) ?? [];
 }
 
 /**
@@ -92,10 +94,10 @@ export function latinRuns(text: string, allowed: readonly Allowed[]): string[] {
  * texts given the same in both languages).
  */
 export async function strayLatin(page: Page, allowed: readonly Allowed[] = []): Promise<StrayLatin[]> {
-  const rules = [...allowed, ...ALWAYS_ALLOWED];
   const found: StrayLatin[] = [];
   for (const { text, where } of await shownTexts(page)) {
-    for (const run of latinRuns(text, rules)) found.push({ run, text, where });
+    if (where === 'tab label' && TAB_LABELS.has(text)) continue;
+    for (const run of latinRuns(text, allowed)) found.push({ run, text, where });
   }
   return found;
 }

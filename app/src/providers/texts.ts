@@ -1,4 +1,5 @@
 /* Every text is written in both languages where it is used; `tr` picks the one to show. */
+import { displayNameOf } from '@velkaro/fleet-types/display_names';
 
 /** One text in English and in Hindi. */
 export interface TextPair {
@@ -26,8 +27,5 @@ export function sameText(text: string): string {
  */
 export function valueText(language: boolean | { readonly isHindi: boolean }, names: Readonly<Record<string, TextPair>>, value: string): string {
   const hindi = typeof language === 'boolean' ? language : language.isHindi;
-  if (!hindi) return value;
-  const lower = value.toLowerCase();
-  const key = Object.keys(names).find((k) => k.toLowerCase() === lower);
-  return key === undefined ? value : names[key]!.hi;
+  return hindi ? (displayNameOf(names, value, { ignoreCase: true })?.hi ?? value) : value;
 }

@@ -81,7 +81,7 @@ export function BottomSheet({ onDismiss, children, backgroundColor, draggable, h
   return (
     <View style={styles.backdrop}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: appear }]}>
-        <Pressable accessibilityLabel={tr(theme, { en: 'Dismiss', hi: 'बंद करें' })} style={StyleSheet.absoluteFill} onPress={onDismiss} />
+        <Pressable accessibilityLabel={tr(theme, { en: 'Dismiss', hi: 'खारिज करें' })} style={StyleSheet.absoluteFill} onPress={onDismiss} />
       </Animated.View>
       <Animated.View
         testID={testID}

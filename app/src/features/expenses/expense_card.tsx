@@ -168,7 +168,7 @@ function ExpenseMenu({
   useOverlayFrame(() => close(), tr(isHindi, { en: 'Menu', hi: 'मेनू' }));
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel={tr(isHindi, { en: 'Dismiss', hi: 'बंद करें' })} style={StyleSheet.absoluteFill} onPress={() => close()} />
+      <Pressable accessibilityLabel={tr(isHindi, { en: 'Dismiss', hi: 'खारिज करें' })} style={StyleSheet.absoluteFill} onPress={() => close()} />
       <View
         testID="expense-menu"
         style={[

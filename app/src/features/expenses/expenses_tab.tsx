@@ -24,7 +24,7 @@ import type { IconName } from '@/widgets/icons';
 import { MaterialIcons } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
 import { SearchBox } from '@/widgets/search_box';
-import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
+import { MIN_TOUCH_SIZE, touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 import { confirmExpenseDelete, ExpenseCard } from './expense_card';
 import { fieldInputStyle } from './expense_field';
@@ -273,6 +273,7 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 24 },
   empty: { textAlign: 'center', marginVertical: 24, fontSize: 14 },
   // About 38 high; 44 to the touch.
-  viewAll: { alignSelf: 'center', paddingHorizontal: 16, ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }) },
+  // at least 44 to the touch whatever the font's line height
+  viewAll: { alignSelf: 'center', justifyContent: 'center', minHeight: MIN_TOUCH_SIZE, paddingHorizontal: 16, ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }) },
   viewAllText: { color: Colors.blue, fontWeight: 'bold', fontSize: 15 },
 });
