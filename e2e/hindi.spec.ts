@@ -72,6 +72,20 @@ test.afterAll(async () => {
   await server?.dispose();
 });
 
+/** A small JPEG made by the browser, for the photo upload. */
+async function makeJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 300;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#2e7d32';
+    ctx.fillRect(0, 0, 400, 300);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
 /** Collects what each screen shows in English, so one run names every stray text at once. */
 class Walk {
   readonly found: string[] = [];
@@ -139,6 +153,11 @@ test('sign-in, dashboard, its dialogs and the vehicle screens', async ({ page })
   await page.getByTestId('login-password').fill('wrong-password');
   await page.getByTestId('login-submit').click();
   await walk.checkBar('sign-in, wrong password');
+  await page.getByTestId('login-email').fill(VIEWER.email);
+  await page.getByTestId('login-password').fill(VIEWER.password);
+  await page.getByTestId('login-submit').click();
+  await expect(messageBar(page)).toHaveText('यह खाता निष्क्रिय है');
+  await walk.checkBar('sign-in, disabled account');
   await signIn(page, server.adminEmail, server.adminPassword);
   await expect(page.getByTestId('dashboard-total-spent')).toBeVisible();
   await walk.check('dashboard');
@@ -217,7 +236,9 @@ test('sign-in, dashboard, its dialogs and the vehicle screens', async ({ page })
   await walk.check('vehicle form, edit', ['(PUC)']);
   for (const field of ['type', 'fuel', 'status']) {
     await page.getByTestId(`vehicle-form-${field}`).click();
+    await settled(page, 'vehicle-dropdown-menu');
     await walk.check(`vehicle form, ${field} menu`);
+    await screenshot(page, `hindi-vehicle-form-${field}`);
     await dismiss(page);
   }
   await page.getByTestId('vehicle-form-fitnessExpiryController').click();
@@ -244,9 +265,24 @@ test('the expense screens', async ({ page }) => {
   const walk = new Walk(page);
   await openInHindi(page);
   await signIn(page, server.adminEmail, server.adminPassword);
+  const billed = await server.api.createExpense({ vehicle_id: van, expense_type: 'Service', amount: 850, date: `${istDay(0)} 08:00:00`, notes: 'तेल बदला' });
+  const upload = await page.request.post(`${server.apiURL}/expenses/${billed}/bill`, {
+    headers: { Authorization: `Bearer ${await server.api.adminToken()}` },
+    multipart: { bill_image: { name: 'bill.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) } },
+  });
+  expect(upload.status()).toBe(200);
   await openTab(page, 'Expense');
   await expect(page.getByTestId('expenses-refresh')).toBeVisible();
+  await expect(page.getByTestId(`bill-thumbnail-${billed}`)).toBeVisible();
   await walk.check('expenses tab', ['(Expenses)']);
+  await page.getByTestId(`bill-thumbnail-${billed}`).click();
+  await expect(page.getByTestId('bill-viewer')).toBeVisible();
+  await walk.check('bill viewer', ['(Expenses)']);
+  await page.getByTestId('bill-viewer-close').click();
+  await page.getByTestId(`expense-card-${billed}`).click();
+  await expect(page.getByTestId('bill-current')).toBeVisible();
+  await walk.check('expense form with a bill', ['(KM)', '(Service)']);
+  await back(page);
   await screenshot(page, 'hindi-expenses-tab');
   await page.getByTestId('expenses-refresh').click();
   await walk.checkBar('expenses tab, refresh', ['(Expenses)']);
@@ -277,6 +313,7 @@ test('the expense screens', async ({ page }) => {
   await page.getByTestId('expense-liters').fill('35');
   await page.getByTestId('expense-odometer').fill('99999');
   await walk.check('expense form, odometer hint', ['(KM)', '(Fuel)']);
+  await screenshot(page, 'hindi-expense-form');
   await page.getByTestId('expense-save').click();
   await expect(page.getByTestId('odometer-check-dialog')).toBeVisible();
   await walk.check('odometer check dialog', ['(KM)', '(Fuel)']);
@@ -353,6 +390,7 @@ test('the team screens and the activity', async ({ page }) => {
   await walk.check('user form, add');
   await page.getByTestId('user-form-save').click();
   await walk.check('user form, errors');
+  await screenshot(page, 'hindi-user-form');
   await page.getByTestId('user-form-role').click();
   await walk.check('user form, roles');
   await dismiss(page);
@@ -395,6 +433,18 @@ test('the profile tab, its dialogs and sheets, the data screen, the outage and s
   await page.getByTestId('password-update').click();
   await walk.check('password dialog, error', ['(min 6)']);
   await dismiss(page);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('profile-avatar').click();
+  await (await chooser).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
+  await walk.checkBar('photo upload');
+  await expect(messageBar(page)).toHaveText('प्रोफाइल फोटो अपडेट हो गई!');
+  await walk.checkBar('photo uploaded');
+  await page.getByTestId('tile-change-password').click();
+  await page.getByTestId('password-dialog').locator('input').nth(0).fill(server.adminPassword);
+  await page.getByTestId('password-dialog').locator('input').nth(1).fill(server.adminPassword);
+  await page.getByTestId('password-dialog').locator('input').nth(2).fill(server.adminPassword);
+  await page.getByTestId('password-update').click();
+  await walk.checkBar('password changed');
   await page.getByTestId('tile-update').click();
   await walk.checkBar('update check');
   await page.route('**/api/app-version', (route) => route.fulfill({ json: { version: '0.9.0' } }));
@@ -412,6 +462,23 @@ test('the profile tab, its dialogs and sheets, the data screen, the outage and s
   await page.getByTestId('tile-admin-data').click();
   await expect(page.getByTestId('admin-data-scroll')).toBeVisible();
   await walk.check('data screen');
+  await page.getByTestId('export-vehicles').click();
+  await walk.checkBar('data screen, export', [/fleet_vehicles_[\d-]+\.csv/]);
+  // the file's own headers and cells are its data
+  const file = ['Plate Number,Model,Type,Fuel Type,Status,Tax Expiry', 'KA01AA1001,Eicher,Truck,Diesel,Active,2027-03-31', 'KA01AA1002,Dost,Lorry,Diesel,Active,31/13/2026'];
+  const fileData = ['Plate Number', 'Fuel Type', 'Tax Expiry', 'Model', 'Type', 'Status', 'Lorry', 'Eicher', 'Dost', 'Truck', 'vehicles.csv'];
+  const picked = page.waitForEvent('filechooser');
+  await page.getByTestId('import-vehicles').click();
+  await (await picked).setFiles({ name: 'vehicles.csv', mimeType: 'text/csv', buffer: Buffer.from(`${file.join('\r\n')}\r\n`) });
+  await expect(page.getByTestId('import-check-dialog')).toBeVisible();
+  await walk.check('import check, problems', fileData);
+  const again = page.waitForEvent('filechooser');
+  await page.getByTestId('import-check-again').click();
+  await (await again).setFiles({ name: 'vehicles.csv', mimeType: 'text/csv', buffer: Buffer.from(`${file.slice(0, 2).join('\r\n')}\r\n`) });
+  await expect(page.getByTestId('import-check-confirm')).toBeVisible();
+  await walk.check('import check, all right', fileData);
+  await page.getByTestId('import-check-confirm').click();
+  await walk.checkBar('import done', fileData);
   await back(page);
 
   await server.stop();
@@ -459,7 +526,7 @@ test('the same screens in English, light: the English texts as they were, values
   await back(page);
 
   await openTab(page, 'Expense');
-  await expect(page.locator('[data-testid^="expense-card-"]').first()).toContainText('Fuel •');
+  await expect(page.getByText(/^Fuel • /).first()).toBeVisible();
   await screenshot(page, 'english-expenses-tab');
 
   await openTab(page, 'Team');
