@@ -437,7 +437,7 @@ test('the profile tab, its dialogs and sheets, the data screen, the outage and s
   await page.getByTestId('profile-avatar').click();
   await (await chooser).setFiles({ name: 'face.jpg', mimeType: 'image/jpeg', buffer: await makeJpeg(page) });
   await walk.checkBar('photo upload');
-  await expect(messageBar(page)).toHaveText('प्रोफाइल फोटो अपडेट हो गई!');
+  await expect(messageBar(page)).toHaveText('प्रोफाइल फ़ोटो अपडेट हो गई!');
   await walk.checkBar('photo uploaded');
   await page.getByTestId('tile-change-password').click();
   await page.getByTestId('password-dialog').locator('input').nth(0).fill(server.adminPassword);

@@ -123,8 +123,8 @@ export function activityLines(event: ActivityEvent): { title: ActivityLine; subt
     case 'user.photo_updated': {
       const { actor } = event.params;
       return line(
-        { en: 'Profile photo updated', hi: 'प्रोफाइल फोटो अपडेट हुई' },
-        { en: `${actor} uploaded a new profile photo`, hi: `${actor} ने नई प्रोफाइल फोटो अपलोड की` },
+        { en: 'Profile photo updated', hi: 'प्रोफाइल फ़ोटो अपडेट हुई' },
+        { en: `${actor} uploaded a new profile photo`, hi: `${actor} ने नई प्रोफाइल फ़ोटो अपलोड की` },
       );
     }
     case 'user.added': {

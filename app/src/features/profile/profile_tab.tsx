@@ -77,7 +77,7 @@ function Avatar({ name, profileImage, epoch, onPress }: { name: string; profileI
   const theme = useThemeProvider();
   const photo = resolvePhotoPath(profileImage);
   return (
-    <Pressable testID="profile-avatar" accessibilityRole="button" accessibilityLabel={tr(theme, { en: 'Profile photo', hi: 'प्रोफाइल फोटो' })} onPress={onPress}>
+    <Pressable testID="profile-avatar" accessibilityRole="button" accessibilityLabel={tr(theme, { en: 'Profile photo', hi: 'प्रोफाइल फ़ोटो' })} onPress={onPress}>
       <View style={styles.avatar}>
         {photo.kind === 'none' && <Text style={styles.avatarInitial}>{avatarInitial(name)}</Text>}
         {photo.kind === 'asset' && <Image testID="profile-avatar-logo" source={logo} style={styles.avatarImage} contentFit="cover" />}
@@ -158,7 +158,7 @@ export function ProfileTab() {
       showFailure(tr(theme, { en: 'Upload Failed', hi: 'अपलोड नहीं हो सका' }));
       return;
     }
-    showSuccess(tr(theme, { en: 'Profile Photo Updated!', hi: 'प्रोफाइल फोटो अपडेट हो गई!' }));
+    showSuccess(tr(theme, { en: 'Profile Photo Updated!', hi: 'प्रोफाइल फ़ोटो अपडेट हो गई!' }));
     // The new photo path arrives with the refreshed user, which redraws this tab.
     await auth.checkSessionValidity();
   };
