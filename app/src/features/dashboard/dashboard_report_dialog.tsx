@@ -1,4 +1,3 @@
-import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useState } from 'react';
 
@@ -76,7 +75,8 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
   ];
   const categoryItems: DropdownItem[] = [
     { value: null, label: tr(isHindi, { en: 'All Categories', hi: 'सभी श्रेणियां' }) },
-    ...REPORT_CATEGORIES.map((category) => ({ value: category, label: tr(isHindi, CATEGORY_NAMES[category]) })),
+    // each category is its own label in both languages
+    ...REPORT_CATEGORIES.map((category) => ({ value: category, label: sameText(category) })),
   ];
 
   const chooseRange = async () => {

@@ -8,7 +8,7 @@ import { type ExpenseRow, parseWholeNumber, recordId } from '@/models/records';
 import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
@@ -198,7 +198,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     }
     const id = expense ? recordId(expense) : undefined;
     if (expense && id === undefined) {
-      showFailure(tr(isHindi, { en: 'Failed to save.', hi: 'सेव नहीं हो सका।' }));
+      showFailure(sameText('Failed to save.'));
       return;
     }
 
@@ -217,9 +217,10 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     if (ok) {
       closeScreen(navigation);
       if (billFailed) showFailure(billFailedText(bill, isHindi));
-      else showSuccess(tr(isHindi, { en: 'Saved Successfully', hi: 'सफलतापूर्वक सेव हुआ' }));
+      else showSuccess(sameText('Saved Successfully'));
     } else {
-      showFailure(tr(isHindi, { en: 'Failed to save.', hi: 'सेव नहीं हो सका।' }));
+      // both outcomes read the same in both languages
+      showFailure(sameText('Failed to save.'));
     }
   };
 

@@ -15,7 +15,7 @@ import { touchOutset } from '@/widgets/touch_target';
 
 import { billTarget } from './bill_logic';
 import { BillThumbnail } from './bill_thumbnail';
-import { addedByName, cardDateSource, cardTitle, cardTypeText, expenseVisual, meterLine } from './expenses_logic';
+import { addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
 
 interface ExpenseCardProps {
   expense: ExpenseRow;
@@ -91,7 +91,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
           {cardTitle(expense)}
         </Text>
         <Text numberOfLines={1} style={[styles.subtitle, { color: theme.subText }]}>
-          {`${cardTypeText(type, isHindi)} • ${dateText}`}
+          {`${type} • ${dateText}`}
         </Text>
         {meter !== '' && (
           <Text numberOfLines={fixedHeight === undefined ? undefined : 1} style={[styles.meter, { color: theme.textColor }]}>

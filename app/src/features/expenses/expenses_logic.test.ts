@@ -1,4 +1,4 @@
-import { addedByName, cardTitle, cardTypeText, compactNumber, expenseVisual, meterLine, recentExpenses } from './expenses_logic';
+import { addedByName, cardTitle, compactNumber, expenseVisual, meterLine, recentExpenses } from './expenses_logic';
 
 describe('recent list', () => {
   // Zone-less texts are local, zoned ones are instants: the order must hold in any device zone.
@@ -77,19 +77,6 @@ describe('expense card texts', () => {
   it('names no author "System" in Hindi too, in its own word', () => {
     expect(addedByName({}, true)).toBe('सिस्टम');
     expect(addedByName({ added_by_name: 'Asha' }, true)).toBe('Asha');
-  });
-
-  it.each([
-    ['Fuel', 'Fuel', 'ईंधन'],
-    // the expense screens' own word for upkeep
-    ['Maintenance', 'Maintenance', 'रखरखाव'],
-    ['Others', 'Others', 'अन्य'],
-    // not a category as stored: shown as it is in both
-    ['fuel', 'fuel', 'fuel'],
-    ['Snacks', 'Snacks', 'Snacks'],
-  ])('a card of type %p reads %p in English and %p in Hindi', (type, en, hi) => {
-    expect(cardTypeText(type, false)).toBe(en);
-    expect(cardTypeText(type, true)).toBe(hi);
   });
 
   it.each([

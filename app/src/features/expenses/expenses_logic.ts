@@ -1,5 +1,5 @@
 import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
-import { EXPENSE_CATEGORIES, type ExpenseCategory } from '@velkaro/fleet-types/values';
+import { type ExpenseCategory } from '@velkaro/fleet-types/values';
 
 import { type ExpenseRow, optionalText, textBlankingNull } from '@/models/records';
 import { Colors } from '@/providers/palette';
@@ -11,11 +11,6 @@ const UPKEEP: TextPair = { en: 'Maintenance', hi: 'रखरखाव' };
 
 /** A category as the expense screens name it: Maintenance is upkeep here, a repair on the dashboard and the vehicle screens. */
 export const expenseCategoryName = (category: ExpenseCategory): TextPair => (category === 'Maintenance' ? UPKEEP : CATEGORY_NAMES[category]);
-
-/** A card's stored category as it reads: in Hindi by the expense screens' name; any other text as stored. */
-export function cardTypeText(type: string, isHindi: boolean): string {
-  return (EXPENSE_CATEGORIES as readonly string[]).includes(type) ? tr(isHindi, expenseCategoryName(type as ExpenseCategory)) : type;
-}
 
 export const canAddExpenseRole = (role: string | undefined) =>
   role === 'admin' || role === 'staff' || role === 'staff_expense';

@@ -4,25 +4,9 @@ import { StyleSheet } from 'react-native';
 import { type HttpResponse, NetworkError } from '@/services/http';
 import { fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
 
-import { loginCredentials, loginFailureText, LoginScreen } from './login_screen';
+import { loginCredentials, LoginScreen } from './login_screen';
 
 const user = { id: 1, full_name: 'Asha', email: 'asha@fleet.in', role: 'admin', is_active: true };
-
-describe('loginFailureText', () => {
-  it.each([
-    ['Invalid email or password', 'ईमेल या पासवर्ड गलत है'],
-    ['Account is disabled', 'यह खाता निष्क्रिय है'],
-    ['Login failed', 'लॉगिन नहीं हो सका'],
-    ['Too many failed sign-in attempts. Try again in 1 minute.', 'साइन-इन के बहुत सारे असफल प्रयास। 1 मिनट बाद फिर से प्रयास करें।'],
-    ['Too many failed sign-in attempts. Try again in 15 minutes.', 'साइन-इन के बहुत सारे असफल प्रयास। 15 मिनट बाद फिर से प्रयास करें।'],
-    ['Network error: Failed to fetch', 'नेटवर्क त्रुटि: Failed to fetch'],
-    // a message this app does not know is shown as the server sent it
-    ['Something new', 'Something new'],
-  ])('%p reads as itself in English and %p in Hindi', (message, hindi) => {
-    expect(loginFailureText(message, false)).toBe(message);
-    expect(loginFailureText(message, true)).toBe(hindi);
-  });
-});
 
 describe('loginCredentials', () => {
   it.each([

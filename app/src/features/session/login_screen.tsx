@@ -21,21 +21,6 @@ export function loginCredentials(email: string, password: string): { email: stri
   return { email: email.trim(), password: password.trim() };
 }
 
-/**
- * What a failed sign-in says, in the language: the server's messages that this app knows, "Login
- * failed" and the network failure have their Hindi twins; any other message is shown as it came.
- */
-export function loginFailureText(result: string, isHindi: boolean): string {
-  if (result === 'Invalid email or password') return tr(isHindi, { en: result, hi: 'ईमेल या पासवर्ड गलत है' });
-  if (result === 'Account is disabled') return tr(isHindi, { en: result, hi: 'यह खाता निष्क्रिय है' });
-  if (result === 'Login failed') return tr(isHindi, { en: result, hi: 'लॉगिन नहीं हो सका' });
-  const wait = /^Too many failed sign-in attempts\. Try again in (\d+) minutes?\.$/.exec(result);
-  if (wait) return tr(isHindi, { en: result, hi: `साइन-इन के बहुत सारे असफल प्रयास। ${wait[1]} मिनट बाद फिर से प्रयास करें।` });
-  const network = /^Network error: ([\s\S]*)$/.exec(result);
-  if (network) return tr(isHindi, { en: result, hi: `नेटवर्क त्रुटि: ${network[1]}` });
-  return result;
-}
-
 interface OutlinedFieldProps extends TextInputProps {
   theme: ThemeProvider;
   label: string;
@@ -109,7 +94,8 @@ export function LoginScreen() {
     if (result === undefined) {
       navigation.replace('Main');
     } else {
-      showFailure(loginFailureText(result, theme.isHindi));
+      // the server's own words, as they came
+      showFailure(result);
     }
   };
 

@@ -8,7 +8,7 @@ import { recordId } from '@/models/records';
 import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
 import { FieldBox } from '@/widgets/field_box';
@@ -36,6 +36,7 @@ interface FieldErrors {
 }
 
 /** Creates an account, or edits the one it is given. */
+// Only the title follows the language: every other text of this form reads the same in both.
 export function AddUserScreen({ user }: { user?: ReceivedUser }) {
   const theme = useThemeProvider();
   const data = useDataProvider(false);
@@ -58,8 +59,8 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
   const _chooseRole = async () => {
     setRoleMenuOpen(true);
     const chosen = await chooseOption({
-      title: tr(isHindi, { en: 'Role', hi: 'भूमिका' }),
-      items: roles.map((role) => ({ value: role, label: roleLabel(role, isHindi), testID: `user-form-role-${role}` })),
+      title: sameText('Role'),
+      items: roles.map((role) => ({ value: role, label: roleLabel(role), testID: `user-form-role-${role}` })),
       selected: selectedRole,
       testID: 'user-form-role-menu',
     });
@@ -71,8 +72,8 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
   const _submit = async () => {
     if (saving.current) return;
     const found: FieldErrors = {
-      name: validateName(name, isHindi),
-      email: validateEmail(email, isHindi),
+      name: validateName(name),
+      email: validateEmail(email),
       password: validatePassword(password, isEdit, isHindi),
     };
     setErrors(found);
@@ -92,16 +93,11 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
     saving.current = false;
     if (!mounted.current) return;
     setIsLoading(false);
-    const hindi = theme.isHindi;
     if (ok) {
       closeScreen(navigation);
-      showSuccess(
-        isEdit
-          ? tr(hindi, { en: 'User Updated Successfully', hi: 'यूजर सफलतापूर्वक अपडेट हुआ' })
-          : tr(hindi, { en: 'User Added Successfully', hi: 'यूजर सफलतापूर्वक जोड़ा गया' }),
-      );
+      showSuccess(isEdit ? sameText('User Updated Successfully') : sameText('User Added Successfully'));
     } else {
-      showFailure(tr(hindi, { en: 'Operation Failed. Try again.', hi: 'काम नहीं हो सका, दोबारा प्रयास करें' }), { durationMs: 4000 });
+      showFailure(sameText('Operation Failed. Try again.'), { durationMs: 4000 });
     }
   };
 
@@ -113,7 +109,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
       />
       <KeyboardAwareForm contentContainerStyle={styles.content}>
         <Field
-          label={tr(isHindi, { en: 'Full Name', hi: 'पूरा नाम' })}
+          label={sameText('Full Name')}
           value={name}
           onChangeText={setName}
           error={errors.name}
@@ -121,7 +117,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           testID="user-form-name"
         />
         <Field
-          label={tr(isHindi, { en: 'Email', hi: 'ईमेल' })}
+          label={sameText('Email')}
           value={email}
           onChangeText={setEmail}
           error={errors.email}
@@ -133,7 +129,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           autoComplete="off"
         />
         <Field
-          label={isEdit ? tr(isHindi, { en: 'New Password (Optional)', hi: 'नया पासवर्ड (वैकल्पिक)' }) : tr(isHindi, { en: 'Password', hi: 'पासवर्ड' })}
+          label={isEdit ? sameText('New Password (Optional)') : sameText('Password')}
           value={password}
           onChangeText={setPassword}
           error={errors.password}
@@ -153,14 +149,14 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
             style={[styles.input, styles.dropdown, { backgroundColor: theme.inputFill, borderColor: theme.borderColor }]}
           >
             <View style={{ flex: 1 }}>
-              <Text style={[styles.floatingLabel, { color: theme.subText }]}>{tr(isHindi, { en: 'Role', hi: 'भूमिका' })}</Text>
-              <Text style={{ color: theme.textColor, fontSize: 16 }}>{roleLabel(selectedRole, isHindi)}</Text>
+              <Text style={[styles.floatingLabel, { color: theme.subText }]}>{sameText('Role')}</Text>
+              <Text style={{ color: theme.textColor, fontSize: 16 }}>{roleLabel(selectedRole)}</Text>
             </View>
             <MaterialIcons name={roleMenuOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={theme.subText} />
           </Pressable>
         </View>
         <PrimaryButton
-          label={isEdit ? tr(isHindi, { en: 'Update User', hi: 'यूजर अपडेट करें' }) : tr(isHindi, { en: 'Save User', hi: 'यूजर सेव करें' })}
+          label={isEdit ? sameText('Update User') : sameText('Save User')}
           busy={isLoading}
           onPress={() => void _submit()}
           style={styles.save}

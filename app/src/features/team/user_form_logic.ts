@@ -1,4 +1,3 @@
-import { ROLE_NAMES } from '@velkaro/fleet-types/display_names';
 import type { NewUserBody, ReceivedUser } from '@velkaro/fleet-types/records';
 import { DEFAULT_PROFILE_IMAGE, type Role, ROLES } from '@velkaro/fleet-types/values';
 
@@ -29,17 +28,17 @@ export function initialFormValues(user: ReceivedUser | undefined): UserFormValue
   };
 }
 
-/** "staff_expense" → "STAFF EXPENSE" in English; in Hindi the role's name ("खर्च स्टाफ"). */
-export function roleLabel(role: Role, isHindi = false): string {
-  return tr(isHindi, { en: role.toUpperCase().replace(/_/g, ' '), hi: ROLE_NAMES[role].hi });
+/** "staff_expense" → "STAFF EXPENSE". */
+export function roleLabel(role: string): string {
+  return role.toUpperCase().replace(/_/g, ' ');
 }
 
-export function validateName(text: string, isHindi = false): string | undefined {
-  return text.trim() === '' ? tr(isHindi, { en: 'Name is required', hi: 'नाम लिखना ज़रूरी है' }) : undefined;
+export function validateName(text: string): string | undefined {
+  return text.trim() === '' ? 'Name is required' : undefined;
 }
 
-export function validateEmail(text: string, isHindi = false): string | undefined {
-  return text.includes('@') ? undefined : tr(isHindi, { en: 'Enter valid email', hi: 'सही ईमेल लिखें' });
+export function validateEmail(text: string): string | undefined {
+  return text.includes('@') ? undefined : 'Enter valid email';
 }
 
 /**
@@ -47,7 +46,7 @@ export function validateEmail(text: string, isHindi = false): string | undefined
  * set here but never used to sign in; such passwords are refused.
  */
 export function validatePassword(text: string, isEdit: boolean, isHindi: boolean): string | undefined {
-  if (!isEdit && text.length < 6) return tr(isHindi, { en: 'Min 6 characters required', hi: 'कम से कम 6 अक्षर ज़रूरी हैं' });
+  if (!isEdit && text.length < 6) return 'Min 6 characters required';
   if (/^\s|\s$/.test(text)) {
     return tr(isHindi, { en: 'Password cannot begin or end with a space', hi: 'पासवर्ड की शुरुआत या अंत में स्पेस नहीं हो सकता' });
   }

@@ -1,5 +1,4 @@
 import { useNavigation } from '@react-navigation/native';
-import { type DisplayName, FUEL_TYPE_NAMES, STATUS_NAMES, VEHICLE_TYPE_NAMES } from '@velkaro/fleet-types/display_names';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useRef, useState } from 'react';
 import { Pressable, type ScrollViewInstance, StyleSheet, Text, TextInput, type TextInputInstance, View } from 'react-native';
@@ -164,11 +163,11 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
     );
   };
 
-  // The items are the stored values, each shown by its name in the language.
-  const _openOptions = async <T extends string>(label: string, options: readonly T[], names: Readonly<Record<T, DisplayName>>, value: T) =>
+  // The items are the stored English values, shown as they are in both languages.
+  const _openOptions = async <T extends string>(label: string, options: readonly T[], value: T) =>
     chooseOption({
       title: label,
-      items: options.map((option) => ({ value: option, label: tr(isHindi, names[option]), testID: `vehicle-option-${option}` })),
+      items: options.map((option) => ({ value: option, label: sameText(option), testID: `vehicle-option-${option}` })),
       selected: value,
       testID: 'vehicle-dropdown-menu',
     });
@@ -177,7 +176,6 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
     label: string,
     value: T,
     options: readonly T[],
-    names: Readonly<Record<T, DisplayName>>,
     onChanged: (value: T) => void,
     themeProvider: ThemeProvider,
     testID: string,
@@ -189,7 +187,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
         accessibilityLabel={label}
         testID={testID}
         onPress={async () => {
-          const chosen = await _openOptions(label, options, names, value);
+          const chosen = await _openOptions(label, options, value);
           if (chosen !== undefined && mounted.current) onChanged(chosen);
         }}
         style={decoration.box}
@@ -197,7 +195,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
         {decoration.label}
         <View style={styles.dropdownLine}>
           <Text numberOfLines={1} style={[styles.dropdownValue, { color: themeProvider.textColor }]}>
-            {tr(isHindi, names[value])}
+            {sameText(value)}
           </Text>
           <MaterialIcons name="arrow-drop-down" size={24} color={themeProvider.subText} />
         </View>
@@ -245,21 +243,20 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
         <View style={styles.row} testID="vehicle-form-row-model" onLayout={(e) => (fieldTops.current.modelController = e.nativeEvent.layout.y)}>
           <View style={styles.wide}>{_buildTextField(tr(isHindi, { en: 'Model Name', hi: 'मॉडल का नाम' }), 'modelController', true, theme)}</View>
           <View style={styles.narrow}>
-            {_buildDropdown(tr(isHindi, { en: 'Type', hi: 'प्रकार' }), form.selectedType, vehicleTypes, VEHICLE_TYPE_NAMES, (v) => setSelection('selectedType', v), theme, 'vehicle-form-type')}
+            {_buildDropdown(tr(isHindi, { en: 'Type', hi: 'प्रकार' }), form.selectedType, vehicleTypes, (v) => setSelection('selectedType', v), theme, 'vehicle-form-type')}
           </View>
         </View>
         {_buildTextField(tr(isHindi, { en: 'Owner Name', hi: 'मालिक का नाम' }), 'ownerController', false, theme)}
         <View style={styles.row}>
           <View style={styles.wide}>{_buildTextField(tr(isHindi, { en: 'Driver Name', hi: 'ड्राइवर का नाम' }), 'driverController', false, theme)}</View>
           <View style={styles.narrow}>
-            {_buildDropdown(tr(isHindi, { en: 'Fuel', hi: 'ईंधन' }), form.selectedFuelType, fuelTypes, FUEL_TYPE_NAMES, (v) => setSelection('selectedFuelType', v), theme, 'vehicle-form-fuel')}
+            {_buildDropdown(tr(isHindi, { en: 'Fuel', hi: 'ईंधन' }), form.selectedFuelType, fuelTypes, (v) => setSelection('selectedFuelType', v), theme, 'vehicle-form-fuel')}
           </View>
         </View>
         {_buildDropdown(
           tr(isHindi, { en: 'Status', hi: 'वर्तमान स्थिति' }),
           form.selectedStatus,
           statusOptions,
-          STATUS_NAMES,
           (v) => setSelection('selectedStatus', v),
           theme,
           'vehicle-form-status',
