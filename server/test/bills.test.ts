@@ -106,10 +106,14 @@ forEachDatabase('bill photos of expenses', (backend) => {
     assert.equal((await fetchBill(own, { authorization: `Bearer ${s.adminToken}` })).statusCode, 404);
     assert.equal((await s.req('DELETE', `/api/expenses/${own}/bill`, s.adminToken)).status, 404);
 
-    const activity = (await s.req('GET', '/api/activity', s.adminToken)).body as { title: string }[];
+    const activity = (await s.req('GET', '/api/activity', s.adminToken)).body as { title: string; action: string }[];
     assert.deepEqual(
-      activity.slice(0, 3).map((a) => a.title),
-      ['Bill removed', 'Bill replaced', 'Bill attached'],
+      activity.slice(0, 3).map((a) => [a.title, a.action]),
+      [
+        ['Bill removed', 'expense.bill_removed'],
+        ['Bill replaced', 'expense.bill_replaced'],
+        ['Bill attached', 'expense.bill_attached'],
+      ],
     );
   });
 

@@ -22,6 +22,7 @@ const SHIPPED = [
   '0008_version_shards',
   '0009_service_schedules',
   '0010_vehicle_tank_capacity',
+  '0011_activity_actions',
 ];
 
 describe('the migration list', () => {
@@ -64,6 +65,7 @@ forEachDatabase('a database left at an earlier step', (backend) => {
       }
       await sql`select tank_capacity from vehicles`.execute(database.db);
       await sql`select expense_id, schedule_id from expense_service_items`.execute(database.db);
+      await sql`select action, params from activity`.execute(database.db);
       await migrate(database);
       assert.equal((await sql`select name from kysely_migration`.execute(database.db)).rows.length, SHIPPED.length);
     } finally {

@@ -372,15 +372,20 @@ export const changePasswordBodySchema = {
 
 export const activityEntrySchema = {
   type: 'object',
-  required: ['id', 'user_id', 'icon_type', 'title', 'subtitle', 'created_at'],
+  required: ['id', 'user_id', 'icon_type', 'title', 'subtitle', 'created_at', 'action', 'params'],
   additionalProperties: false,
   properties: {
     id: { type: 'integer' },
     user_id: { type: ['integer', 'null'] },
     icon_type: { type: 'string' },
+    /** The English lines, for clients that do not read the action; the app writes its own from it. */
     title: { type: 'string' },
     subtitle: { type: 'string' },
     created_at: { type: 'string' },
+    /** What happened ("expense.bill_attached"), null on entries written before actions were kept. */
+    action: { type: ['string', 'null'] },
+    /** What it happened to: names, plates and amounts by parameter name; null with the action. */
+    params: { type: ['object', 'null'], additionalProperties: { type: ['string', 'number'] } },
   },
 } as const;
 

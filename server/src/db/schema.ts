@@ -100,6 +100,10 @@ export interface ActivityTable {
   title: string;
   subtitle: string;
   created_at: string;
+  /** What happened, e.g. "expense.added"; null on entries written before actions were kept. */
+  action: string | null;
+  /** Its parameters as JSON text (names, plates, amounts); null with the action. */
+  params: string | null;
 }
 
 /** What changed, as the list caches see it. */

@@ -1,3 +1,4 @@
+import type { ActivityParams } from '@velkaro/fleet-types/activity';
 import type { ActivityEntry, ExpenseRecord, ScheduleRecord, UserRecord, VehicleRecord } from '@velkaro/fleet-types/records';
 import type { ActivityRow } from '../repositories/activity_repository.ts';
 import type { ExpenseListRow } from '../repositories/expense_repository.ts';
@@ -84,5 +85,21 @@ export function activityEntry(row: ActivityRow): ActivityEntry {
     title: row.title,
     subtitle: row.subtitle,
     created_at: row.created_at,
+    action: row.action,
+    params: storedParams(row.params),
   };
+}
+
+/** The stored parameters, or null when there are none or they cannot be read as an object of texts and numbers. */
+function storedParams(text: string | null): ActivityParams | null {
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const values = Object.values(parsed as Record<string, unknown>);
+  return values.every((v) => typeof v === 'string' || typeof v === 'number') ? (parsed as ActivityParams) : null;
 }

@@ -1,3 +1,4 @@
+import type { ActivityEvent } from '@velkaro/fleet-types/activity';
 import type { NewUserBody, UserUpdateBody } from '@velkaro/fleet-types/records';
 import { DEFAULT_PROFILE_IMAGE, type Role } from '@velkaro/fleet-types/values';
 import { passwordProblem } from '../config.ts';
@@ -90,7 +91,7 @@ export async function addAccount(db: Db, actor: UserRow, body: NewUserBody): Pro
         password_hash: passwordHash,
         created_at: nowIso(),
       });
-      await logActivity(trx, actor, 'update', 'User added', `${actor.full_name} added ${fullName} (${body.role})`);
+      await logActivity(trx, actor, { action: 'user.added', params: { actor: actor.full_name, name: fullName, role: body.role } });
       return id;
     },
     () => duplicateEmail(email),
@@ -98,17 +99,12 @@ export async function addAccount(db: Db, actor: UserRow, body: NewUserBody): Pro
 }
 
 /** What the activity log says about an update. */
-function updateText(actor: UserRow, target: UserRow, patch: { fullName: string; role: Role; isActive: number; newPassword: boolean }) {
-  let title = 'User updated';
-  let subtitle = `${actor.full_name} updated ${patch.fullName}`;
-  if (patch.isActive !== target.is_active) {
-    title = patch.isActive === 1 ? 'User enabled' : 'User disabled';
-    subtitle = `${actor.full_name} ${patch.isActive === 1 ? 'enabled' : 'disabled'} ${patch.fullName}`;
-  } else if (patch.role !== target.role) {
-    subtitle = `${actor.full_name} changed the role of ${patch.fullName} to ${patch.role}`;
-  }
-  if (patch.newPassword) subtitle += ' and set a new password';
-  return { title, subtitle };
+/** What an account change's entry says: enabled or disabled first, else a new role, else an update. */
+function updateEvent(actor: UserRow, target: UserRow, patch: { fullName: string; role: Role; isActive: number; newPassword: boolean }): ActivityEvent {
+  const params = { actor: actor.full_name, name: patch.fullName, new_password: patch.newPassword ? 1 : 0 };
+  if (patch.isActive !== target.is_active) return { action: patch.isActive === 1 ? 'user.enabled' : 'user.disabled', params };
+  if (patch.role !== target.role) return { action: 'user.role_changed', params: { ...params, role: patch.role } };
+  return { action: 'user.updated', params };
 }
 
 /**
@@ -144,8 +140,7 @@ export async function updateAccount(db: Db, { user: actor, sessionId }: AuthCont
       } else if (passwordHash !== undefined) {
         await deleteUserSessions(trx, id, target.id === actor.id ? sessionId : undefined);
       }
-      const { title, subtitle } = updateText(actor, target, { fullName, role, isActive, newPassword: passwordHash !== undefined });
-      await logActivity(trx, actor, 'update', title, subtitle);
+      await logActivity(trx, actor, updateEvent(actor, target, { fullName, role, isActive, newPassword: passwordHash !== undefined }));
     },
     () => duplicateEmail(email),
   );
@@ -162,6 +157,6 @@ export async function deleteAccount(db: Db, actor: UserRow, id: number): Promise
     await softDeleteUser(trx, id, nowIso());
     await deleteUserSessions(trx, id);
     await dropPicture(trx, 'uploads/profile', target.profile_image);
-    await logActivity(trx, actor, 'update', 'User deleted', `${actor.full_name} deleted ${target.full_name}`);
+    await logActivity(trx, actor, { action: 'user.deleted', params: { actor: actor.full_name, name: target.full_name } });
   });
 }

@@ -150,7 +150,7 @@ export async function signIn(
   const record = () =>
     writeTransaction(ctx.db, ['presence', 'activity'], async (trx) => {
       await setLastActive(trx, user.id, now);
-      await logActivity(trx, user, 'login', 'User login', `${user.full_name} signed in`);
+      await logActivity(trx, user, { action: 'user.login', params: { actor: user.full_name } });
     });
   ctx.lists.waitFor(
     new Promise<void>((resolve) => setImmediate(resolve))
@@ -214,7 +214,7 @@ export async function changePassword(
     await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: nowIso() });
     // other devices must sign in again with the new password
     await deleteUserSessions(trx, user.id, sessionId);
-    await logActivity(trx, user, 'update', 'Password changed', `${user.full_name} changed their password`);
+    await logActivity(trx, user, { action: 'user.password_changed', params: { actor: user.full_name } });
   });
 }
 

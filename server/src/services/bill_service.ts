@@ -5,7 +5,7 @@ import { findLiveExpense, swapExpenseBill, type ExpenseListRow } from '../reposi
 import { writeTransaction } from '../repositories/transaction.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
 import { logActivity } from './activity_service.ts';
-import { formatRupees, nowIso } from './format.ts';
+import { nowIso } from './format.ts';
 import { addPicture, dropPicture, findPicture, isStoredPicture, type PictureDeps, type ServedPicture } from './picture_service.ts';
 
 /**
@@ -34,8 +34,13 @@ async function liveExpense(db: Db, id: number): Promise<ExpenseListRow> {
   return expense;
 }
 
-const billText = (actor: UserRow, verb: string, expense: ExpenseListRow) =>
-  `${actor.full_name} ${verb} the bill of ${expense.expense_type} ${formatRupees(Number(expense.amount_paise))} for ${expense.plate_number}`;
+/** What a bill's entry names: who, and the expense's category, amount and vehicle. */
+const billParams = (actor: UserRow, expense: ExpenseListRow) => ({
+  actor: actor.full_name,
+  category: expense.expense_type,
+  amount_paise: Number(expense.amount_paise),
+  plate: expense.plate_number,
+});
 
 /**
  * Checks the rights before the picture is decoded, then stores it and points the expense at it in
@@ -52,8 +57,8 @@ export async function attachBill(db: Db, actor: UserRow, id: number, bytes: Buff
       checkMayAttach(actor, current);
       if (await swapExpenseBill(trx, id, current.bill_image, stored, nowIso())) {
         await dropPicture(trx, BILLS, current.bill_image);
-        const verb = current.bill_image === null ? 'attached' : 'replaced';
-        await logActivity(trx, actor, 'expense', current.bill_image === null ? 'Bill attached' : 'Bill replaced', billText(actor, verb, current));
+        const action = current.bill_image === null ? 'expense.bill_attached' : 'expense.bill_replaced';
+        await logActivity(trx, actor, { action, params: billParams(actor, current) });
         return stored;
       }
     }
@@ -70,7 +75,7 @@ export async function removeBill(db: Db, actor: UserRow, id: number): Promise<vo
       if (current.bill_image === null) throw notFound('This expense has no bill');
       if (await swapExpenseBill(trx, id, current.bill_image, null, nowIso())) {
         await dropPicture(trx, BILLS, current.bill_image);
-        await logActivity(trx, actor, 'expense', 'Bill removed', billText(actor, 'removed', current));
+        await logActivity(trx, actor, { action: 'expense.bill_removed', params: billParams(actor, current) });
         return;
       }
     }

@@ -39,14 +39,6 @@ export function scheduleFields(body: ScheduleBody): ScheduleFields {
   };
 }
 
-/** "10000 km or 6 months", for the activity entry. */
-function every(fields: Pick<ScheduleFields, 'every_km' | 'every_months'>): string {
-  const parts: string[] = [];
-  if (typeof fields.every_km === 'number') parts.push(`${fields.every_km} km`);
-  if (typeof fields.every_months === 'number') parts.push(`${fields.every_months} months`);
-  return parts.join(' or ');
-}
-
 export function listSchedules(db: Db): Promise<ScheduleRow[]> {
   return listLiveSchedules(db);
 }
@@ -57,13 +49,10 @@ export async function addSchedule(db: Db, actor: UserRow, body: ScheduleBody): P
     const vehicle = await findLiveVehicle(trx, fields.vehicle_id);
     if (vehicle === undefined) throw badRequest('vehicle_id does not name an existing vehicle');
     const id = await insertSchedule(trx, fields, actor.id, nowIso());
-    await logActivity(
-      trx,
-      actor,
-      'vehicle',
-      'Service item added',
-      `${actor.full_name} added ${fields.name} (every ${every(fields)}) for ${vehicle.plate_number}`,
-    );
+    await logActivity(trx, actor, {
+      action: 'schedule.added',
+      params: { actor: actor.full_name, name: fields.name, plate: vehicle.plate_number, every_km: fields.every_km ?? 0, every_months: fields.every_months ?? 0 },
+    });
     return id;
   });
 }
@@ -78,7 +67,7 @@ export async function updateSchedule(db: Db, actor: UserRow, id: number, body: S
     const vehicle = await findLiveVehicle(trx, current.vehicle_id);
     if (vehicle === undefined) throw notFound('Service item not found');
     await updateScheduleRow(trx, id, fields, nowIso());
-    await logActivity(trx, actor, 'vehicle', 'Service item updated', `${actor.full_name} updated ${fields.name} for ${vehicle.plate_number}`);
+    await logActivity(trx, actor, { action: 'schedule.updated', params: { actor: actor.full_name, name: fields.name, plate: vehicle.plate_number } });
   });
 }
 
@@ -89,13 +78,10 @@ export async function deleteSchedule(db: Db, actor: UserRow, id: number): Promis
     if (current === undefined) throw notFound('Service item not found');
     const vehicle = await findLiveVehicle(trx, current.vehicle_id);
     await softDeleteSchedule(trx, id, nowIso());
-    await logActivity(
-      trx,
-      actor,
-      'vehicle',
-      'Service item deleted',
-      `${actor.full_name} deleted ${current.name} for ${vehicle?.plate_number ?? `vehicle ${current.vehicle_id}`}`,
-    );
+    await logActivity(trx, actor, {
+      action: 'schedule.deleted',
+      params: { actor: actor.full_name, name: current.name, plate: vehicle?.plate_number ?? `vehicle ${current.vehicle_id}` },
+    });
   });
 }
 

@@ -22,7 +22,7 @@ export async function replaceProfilePhoto(db: Db, user: UserRow, bytes: Buffer):
       if (current === undefined) throw badRequest('The account no longer exists');
       if (await swapProfileImage(trx, user.id, current.profile_image, stored, nowIso())) {
         await dropPicture(trx, 'uploads/profile', current.profile_image);
-        await logActivity(trx, user, 'update', 'Profile photo updated', `${user.full_name} uploaded a new profile photo`);
+        await logActivity(trx, user, { action: 'user.photo_updated', params: { actor: user.full_name } });
         return stored;
       }
     }

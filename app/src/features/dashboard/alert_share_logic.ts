@@ -15,7 +15,7 @@ export function alertShareText(entries: readonly AlertEntry[], isHindi: boolean,
   if (entries.length > 0 || serviceEntries.length === 0) {
     lines.push(tr(isHindi, { en: 'Document Alerts', hi: 'दस्तावेज़ अलर्ट' }));
     for (const entry of entries) {
-      const plate = textOr(entry.plate_number, 'Unknown');
+      const plate = textOr(entry.plate_number, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' }));
       for (const alert of entry.alerts) lines.push(`${plate}: ${alert.text}`);
     }
   }
@@ -23,7 +23,7 @@ export function alertShareText(entries: readonly AlertEntry[], isHindi: boolean,
     if (lines.length > 0) lines.push('');
     lines.push(tr(isHindi, { en: 'Service Due', hi: 'सर्विस ड्यू' }));
     for (const entry of serviceEntries) {
-      const plate = textOr(entry.plate_number, 'Unknown');
+      const plate = textOr(entry.plate_number, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' }));
       for (const line of entry.serviceLines) lines.push(`${plate}: ${line.text}`);
     }
   }

@@ -199,7 +199,7 @@ it("ends with the fleet's last twelve months as a chart, the month's total on a 
   await renderDashboard({ role: 'staff_viewer' });
   // April 2024 to March 2025
   fireEvent.press(screen.getByTestId('dashboard-chart-month-11'));
-  expect(screen.getByTestId('dashboard-chart-readout')).toHaveTextContent('Mar 2025: ₹12,36,068');
+  expect(screen.getByTestId('dashboard-chart-readout')).toHaveTextContent('Mar 2025: ₹12.4L (₹12,36,068)');
   fireEvent.press(screen.getByTestId('dashboard-chart-month-10'));
   expect(screen.getByTestId('dashboard-chart-readout')).toHaveTextContent('Feb 2025: ₹99');
 });

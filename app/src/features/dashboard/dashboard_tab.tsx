@@ -8,7 +8,7 @@ import { isAdminRole } from '@/models/user';
 import { type RootStackParamList, useMountedRef } from '@/navigation';
 import { CategoryColors, Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import type { DateRange } from '@/services/formats';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
@@ -111,6 +111,7 @@ function alertTileHeight(lines: number, fontScale: number): number {
 }
 
 function _buildAlertTile(entry: AlertEntry, alerts: readonly AlertText[], theme: ThemeProvider, navigation: Navigation, index: number, height?: number) {
+  const isHindi = theme.isHindi;
   const anyExpired = alerts.some((a) => a.expired);
   const plate = entry.plate_number;
   return (
@@ -124,7 +125,7 @@ function _buildAlertTile(entry: AlertEntry, alerts: readonly AlertText[], theme:
       <View style={[styles.alertStripe, { backgroundColor: anyExpired ? Colors.red : Colors.orange }]} testID={anyExpired ? 'stripe-red' : 'stripe-orange'} />
       <View style={styles.alertBody}>
         <Text numberOfLines={1} style={[styles.alertTitle, { color: theme.textColor }]}>
-          {plate === undefined || plate === null ? 'Unknown' : String(plate)}
+          {plate === undefined || plate === null ? tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' }) : String(plate)}
         </Text>
         {alerts.map((alert, line) => (
           <View key={line} style={styles.alertLine}>
@@ -218,7 +219,7 @@ export function DashboardTab() {
       ListHeaderComponent={
         <View onLayout={onHeaderLayout}>
           <Text style={[styles.welcome, { color: theme.subText }]}>{tr(isHindi, { en: 'Welcome to', hi: 'स्वागत है' })}</Text>
-          <Text style={[styles.brand, { color: theme.textColor }]}>Velkaro Fleet Management System</Text>
+          <Text style={[styles.brand, { color: theme.textColor }]}>{sameText('Velkaro Fleet Management System')}</Text>
 
           <View style={styles.cardRow}>
             {_buildStatCard(tr(isHindi, { en: 'Total Fleet', hi: 'कुल वाहन' }), String(counts.total), 'directions-car', Colors.blue, theme, () => openList(), 'card-total')}

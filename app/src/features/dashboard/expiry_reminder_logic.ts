@@ -90,7 +90,7 @@ export function planExpiryReminders(vehicles: readonly ReceivedVehicle[], isHind
   const planned = new Map<string, PlannedReminder>();
   if (lists !== undefined) planServiceReminders(vehicles, isHindi, now, lists, planned);
   for (const vehicle of vehicles) {
-    const plate = textOr(vehicle.plate_number, 'Unknown');
+    const plate = textOr(vehicle.plate_number, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' }));
     const vehicleKey = textOf(vehicle.id) || plate;
     for (const key of DOCUMENT_EXPIRY_KEYS) {
       const value = vehicle[key];

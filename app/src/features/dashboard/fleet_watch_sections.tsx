@@ -68,7 +68,7 @@ export function ServiceDueSection({ entries, theme, navigation }: { entries: rea
             <View style={[styles.stripe, { backgroundColor: anyOverdue ? Colors.red : Colors.orange }]} />
             <View style={styles.tileBody}>
               <Text numberOfLines={1} style={[styles.tileTitle, { color: theme.textColor }]}>
-                {textOr(entry.plate_number, 'Unknown')}
+                {textOr(entry.plate_number, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' }))}
               </Text>
               {entry.serviceLines.map((line, n) => (
                 <View key={n} style={styles.line}>

@@ -8,7 +8,7 @@ import { type ExpenseRow, parseWholeNumber, recordId, textOf } from '@/models/re
 import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
@@ -219,7 +219,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     }
     const id = expense ? recordId(expense) : undefined;
     if (expense && id === undefined) {
-      showFailure('Failed to save.');
+      showFailure(sameText('Failed to save.'));
       return;
     }
 
@@ -238,9 +238,10 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     if (ok) {
       closeScreen(navigation);
       if (billFailed) showFailure(billFailedText(bill, isHindi));
-      else showSuccess('Saved Successfully');
+      else showSuccess(sameText('Saved Successfully'));
     } else {
-      showFailure('Failed to save.');
+      // both outcomes read the same in both languages
+      showFailure(sameText('Failed to save.'));
     }
   };
 

@@ -123,7 +123,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
             </Text>
           </View>
         )}
-        <Text numberOfLines={1} style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense)}`}</Text>
+        <Text numberOfLines={1} style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense, isHindi)}`}</Text>
         {bill !== undefined && (
           <View style={styles.bill}>
             <BillThumbnail expenseId={bill.id} version={bill.version} isHindi={isHindi} size={BILL_THUMB} />
@@ -136,7 +136,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
           <View ref={menuAnchor} collapsable={false}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Menu"
+              accessibilityLabel={tr(isHindi, { en: 'Menu', hi: 'मेनू' })}
               testID={`expense-menu-${id}`}
               onPress={() => void openMenu()}
               style={styles.menuButton}
@@ -185,7 +185,7 @@ function ExpenseMenu({
   useOverlayFrame(() => close(), tr(isHindi, { en: 'Menu', hi: 'मेनू' }));
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={() => close()} />
+      <Pressable accessibilityLabel={tr(isHindi, { en: 'Dismiss', hi: 'खारिज करें' })} style={StyleSheet.absoluteFill} onPress={() => close()} />
       <View
         testID="expense-menu"
         style={[

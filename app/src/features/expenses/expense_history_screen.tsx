@@ -211,7 +211,7 @@ export function ExpenseHistoryScreen() {
           <>
             {chip}
             {filtersActive && (
-              <Pressable accessibilityRole="button" accessibilityLabel="Clear filters" testID="history-clear-filters" onPress={clearFilters} style={styles.clear}>
+              <Pressable accessibilityRole="button" accessibilityLabel={tr(isHindi, { en: 'Clear filters', hi: 'फ़िल्टर हटाएं' })} testID="history-clear-filters" onPress={clearFilters} style={styles.clear}>
                 <MaterialIcons name="filter-alt-off" size={24} color={Colors.red} />
               </Pressable>
             )}

@@ -162,7 +162,7 @@ export function ExpensesTab() {
           {searchQuery !== '' && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Clear"
+              accessibilityLabel={tr(isHindi, { en: 'Clear', hi: 'साफ़ करें' })}
               testID="expenses-search-clear"
               onPress={() => setSearchQuery('')}
               style={styles.searchClear}
@@ -276,7 +276,6 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 24 },
   empty: { textAlign: 'center', marginVertical: 24, fontSize: 14 },
   // About 38 high; 44 to the touch.
-  // the text's line is 17 high with some fonts: 4 more above and below make 45 to the touch
-  viewAll: { alignSelf: 'center', paddingHorizontal: 16, ...touchOutset({ top: 4, bottom: 4 }, { padding: { top: 10, bottom: 10 } }) },
+  viewAll: { alignSelf: 'center', paddingHorizontal: 16, ...touchOutset({ top: 3, bottom: 3 }, { padding: { top: 10, bottom: 10 } }) },
   viewAllText: { color: Colors.blue, fontWeight: 'bold', fontSize: 15 },
 });

@@ -123,7 +123,7 @@ it("shows the vehicle's running costs and its twelve months below the rest, from
   expect(screen.getByTestId('vehicle-costs-last-fill')).toHaveTextContent('40.0 L · ₹4,000 · 02 Jun');
   // July 2024 to June 2025; the November tyres are in the window
   fireEvent.press(screen.getByTestId('vehicle-chart-month-4'));
-  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('Nov 2024: ₹9,000');
+  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('नवंबर 2024: ₹9,000');
   fireEvent.press(screen.getByTestId('vehicle-chart-month-11'));
-  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('Jun 2025: ₹4,000');
+  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('जून 2025: ₹4,000');
 });

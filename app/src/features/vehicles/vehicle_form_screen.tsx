@@ -6,7 +6,7 @@ import { Pressable, type ScrollViewInstance, StyleSheet, Text, TextInput, type T
 import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { errorText } from '@/services/debug_log';
 import { AppBar } from '@/widgets/app_bar';
@@ -144,7 +144,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       if (!mounted.current) return;
       saving.current = false;
       setIsLoading(false);
-      showFailure(`Error: ${errorText(error)}`);
+      showFailure(sameText(`Error: ${errorText(error)}`));
     }
   };
 
@@ -174,10 +174,11 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
     );
   };
 
+  // The items are the stored English values, shown as they are in both languages.
   const _openOptions = async <T extends string>(label: string, options: readonly T[], value: T) =>
     chooseOption({
       title: label,
-      items: options.map((option) => ({ value: option, label: option, testID: `vehicle-option-${option}` })),
+      items: options.map((option) => ({ value: option, label: sameText(option), testID: `vehicle-option-${option}` })),
       selected: value,
       testID: 'vehicle-dropdown-menu',
     });
@@ -205,7 +206,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
         {decoration.label}
         <View style={styles.dropdownLine}>
           <Text numberOfLines={1} style={[styles.dropdownValue, { color: themeProvider.textColor }]}>
-            {value}
+            {sameText(value)}
           </Text>
           <MaterialIcons name="arrow-drop-down" size={24} color={themeProvider.subText} />
         </View>

@@ -10,6 +10,7 @@ import { idempotencyKeys } from './0007_idempotency_keys.ts';
 import { versionShards } from './0008_version_shards.ts';
 import { serviceSchedules } from './0009_service_schedules.ts';
 import { vehicleTankCapacity } from './0010_vehicle_tank_capacity.ts';
+import { activityActions } from './0011_activity_actions.ts';
 
 /**
  * Migrations in code, in order. The migrator records each by its name here: never rename or edit
@@ -30,6 +31,7 @@ export class AppMigrationProvider implements MigrationProvider {
       '0008_version_shards': versionShards,
       '0009_service_schedules': serviceSchedules(this.dialect),
       '0010_vehicle_tank_capacity': vehicleTankCapacity(this.dialect),
+      '0011_activity_actions': activityActions,
     });
   }
 }
