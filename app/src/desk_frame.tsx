@@ -18,7 +18,7 @@ import type { RootStackParamList } from './navigation';
 type RouteName = keyof RootStackParamList;
 
 /** A record's detail or form: a pane beside the list. */
-const PANE_ROUTES: ReadonlySet<string> = new Set<RouteName>(['VehicleDetail', 'VehicleForm', 'AddExpense', 'AddUser']);
+const PANE_ROUTES: ReadonlySet<string> = new Set<RouteName>(['VehicleDetail', 'VehicleForm', 'AddExpense', 'AddUser', 'ScheduleItemForm']);
 /** Screens with a window of their own, as on a phone. */
 const WINDOW_ROUTES: ReadonlySet<string> = new Set<RouteName>(['Splash', 'Login', 'Main']);
 

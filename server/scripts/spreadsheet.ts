@@ -1,11 +1,11 @@
-// npm run export -- vehicles|expenses [<file>|-] [--force]
+// npm run export -- vehicles|expenses|schedules [<file>|-] [--force]
 // npm run import -- vehicles|expenses <file> [--dry-run] [--list] [--as <admin e-mail>]
 // The spreadsheet import and export of the API, on the server's own database (DATA_DIR, DATABASE_URL).
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImportReport } from '@velkaro/fleet-types/records';
-import { SPREADSHEET_KINDS, type SpreadsheetKind } from '@velkaro/fleet-types/values';
+import { EXPORT_KINDS, type ExportKind, SPREADSHEET_KINDS, type SpreadsheetKind } from '@velkaro/fleet-types/values';
 import { ConfigError, loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
@@ -17,7 +17,7 @@ import { dryRunImport, importingAdmin, runImport } from '../src/services/import_
 import { csvTextOfFile } from '../src/spreadsheets/csv_table.ts';
 
 const USAGE = {
-  export: 'usage: npm run export -- vehicles|expenses [<file> | -] [--force]   (default file: fleet_<kind>_<date>.csv here; - writes to standard output)',
+  export: 'usage: npm run export -- vehicles|expenses|schedules [<file> | -] [--force]   (default file: fleet_<kind>_<date>.csv here; - writes to standard output)',
   import: 'usage: npm run import -- vehicles|expenses <file> [--dry-run] [--list] [--as <admin e-mail>]',
 };
 type Command = keyof typeof USAGE;
@@ -25,7 +25,7 @@ type Command = keyof typeof USAGE;
 class UsageError extends Error {}
 
 interface Args {
-  kind: SpreadsheetKind;
+  kind: ExportKind;
   file: string | undefined;
   flags: Set<string>;
   as: string | undefined;
@@ -46,12 +46,13 @@ function parseArgs(command: Command, argv: string[]): Args {
     else positional.push(arg);
   }
   const [kind, file, ...rest] = positional;
-  if (kind === undefined || !(SPREADSHEET_KINDS as readonly string[]).includes(kind)) {
-    throw new UsageError('say what to handle: vehicles or expenses');
+  const kinds: readonly string[] = command === 'export' ? EXPORT_KINDS : SPREADSHEET_KINDS;
+  if (kind === undefined || !kinds.includes(kind)) {
+    throw new UsageError(command === 'export' ? 'say what to export: vehicles, expenses or schedules' : 'say what to handle: vehicles or expenses');
   }
   if (rest.length > 0) throw new UsageError(`one file only, got also ${rest.join(' ')}`);
   if (command === 'import' && file === undefined) throw new UsageError('name the CSV file to import');
-  return { kind: kind as SpreadsheetKind, file, flags, as };
+  return { kind: kind as ExportKind, file, flags, as };
 }
 
 // npm runs scripts in server/: a relative path means one from the folder the command was typed in
@@ -92,7 +93,7 @@ function printReport(file: string, report: ImportReport, list: boolean): void {
   else console.log(`${n(report.rows_with_problems)} of ${n(report.rows_read)} rows have problems: nothing can be imported until they are fixed.`);
 }
 
-async function importFrom(database: DatabaseHandle, config: Config, args: Args): Promise<number> {
+async function importFrom(database: DatabaseHandle, config: Config, args: Args & { kind: SpreadsheetKind }): Promise<number> {
   const file = resolve(args.file ?? '');
   const csv = csvTextOfFile(await readFile(file));
   const limits = { maxBytes: config.importMaxBytes, maxRows: config.importMaxRows };
@@ -107,7 +108,7 @@ async function importFrom(database: DatabaseHandle, config: Config, args: Args):
   }
   // a new database gets its first administrator as at the server's start, to import as
   const admin = await ensureFirstAdmin(database.db, config);
-  if (admin !== undefined) {
+  if (admin?.created === true) {
     console.log(`First administrator created: ${admin.email}`);
     if (admin.passwordFile !== undefined) console.log(`Its generated password is in ${admin.passwordFile} (readable only by this user).`);
   }
@@ -134,7 +135,10 @@ async function main(command: Command, argv: string[]): Promise<number> {
   const database = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     await migrate(database);
-    return command === 'export' ? await exportTo(database, args) : await importFrom(database, config, args);
+    const { kind } = args;
+    if (command === 'export') return await exportTo(database, args);
+    // parseArgs let only the importable kinds through
+    return kind === 'schedules' ? 2 : await importFrom(database, config, { ...args, kind });
   } catch (err) {
     if (err instanceof AppError) {
       console.error(`${command} refused: ${err.message}`);

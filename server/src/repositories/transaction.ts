@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { DataKind, Database } from '../db/schema.ts';
 import { bumpVersions } from './version_repository.ts';
+import { claimedWork } from './write_claims.ts';
 
 export type Trx = Transaction<Database>;
 export type { DataKind };
@@ -15,7 +16,8 @@ export type { DataKind };
  * transaction, so a cached list is never answered after a write it does not show, by this server
  * or another one on the same database. Session bookkeeping (last use, clean-up) passes `[]`: it
  * must not throw the cached lists away. `onDuplicate` names the refusal when a unique index turns
- * the write down (two requests racing past the service's own check).
+ * the write down (two requests racing past the service's own check). A request sent with an
+ * Idempotency-Key stores it and its answer inside the same transaction (see write_claims.ts).
  */
 export async function writeTransaction<T>(
   db: Db,
@@ -25,7 +27,7 @@ export async function writeTransaction<T>(
 ): Promise<T> {
   try {
     return await db.transaction().execute(async (trx) => {
-      const result = await work(trx);
+      const result = await claimedWork(trx, () => work(trx));
       await bumpVersions(trx, changes);
       return result;
     });

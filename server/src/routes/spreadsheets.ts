@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { importAnswerSchema, importBodySchema, importReportSchema } from '@velkaro/fleet-types/schemas';
-import { SPREADSHEET_KINDS } from '@velkaro/fleet-types/values';
+import { EXPORT_KINDS, SPREADSHEET_KINDS } from '@velkaro/fleet-types/values';
 import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { errorResponses } from '../schemas.ts';
@@ -15,6 +15,12 @@ const kindParamsSchema = {
   required: ['kind'],
   additionalProperties: false,
   properties: { kind: { type: 'string', enum: SPREADSHEET_KINDS } },
+} as const;
+
+// the service schedules are exported for reading, not imported
+const exportKindParamsSchema = {
+  ...kindParamsSchema,
+  properties: { kind: { type: 'string', enum: EXPORT_KINDS } },
 } as const;
 
 // The app sends the picked file's text as JSON; a script may send the file itself as text/csv.
@@ -47,7 +53,7 @@ export const spreadsheetRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       onRequest: admin,
       schema: {
         tags,
-        params: kindParamsSchema,
+        params: exportKindParamsSchema,
         response: {
           200: { description: 'The CSV file (UTF-8 with byte-order mark, CRLF line ends)', content: { 'text/csv': { schema: { type: 'string' } } } },
           ...errorResponses(400, 401, 403, 503),

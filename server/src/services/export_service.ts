@@ -1,9 +1,11 @@
 import { csvFile, csvLine, csvQuote, csvTextCell } from '@velkaro/fleet-types/csv';
-import type { SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type { ExportKind } from '@velkaro/fleet-types/values';
 import type { Db } from '../db/database.ts';
 import { listLiveExpenses } from '../repositories/expense_repository.ts';
 import { listLiveVehicles } from '../repositories/vehicle_repository.ts';
 import { EXPENSE_COLUMNS, VEHICLE_COLUMNS } from '../spreadsheets/columns.ts';
+import { SCHEDULE_COLUMNS } from '../spreadsheets/schedule_columns.ts';
+import { type Cell, scheduleExportRows } from './schedule_export.ts';
 
 // Every live record as a CSV file that the import reads back into the same records: dates and
 // numbers as stored, an empty cell for a date or number that is not set.
@@ -52,12 +54,21 @@ export async function exportExpensesCsv(db: Db): Promise<CsvExport> {
   return { csv: csvFile([header(EXPENSE_COLUMNS), ...lines]), rows: lines.length };
 }
 
-export function exportCsv(db: Db, kind: SpreadsheetKind): Promise<CsvExport> {
+const typedCell = (value: Cell): string => (typeof value === 'number' ? numberCell(value) : csvTextCell(value ?? ''));
+
+export async function exportSchedulesCsv(db: Db): Promise<CsvExport> {
+  const rows = await scheduleExportRows(db);
+  const lines = rows.map((row) => csvLine(SCHEDULE_COLUMNS.map((column) => typedCell(row[column.key]))));
+  return { csv: csvFile([header(SCHEDULE_COLUMNS), ...lines]), rows: lines.length };
+}
+
+export function exportCsv(db: Db, kind: ExportKind): Promise<CsvExport> {
+  if (kind === 'schedules') return exportSchedulesCsv(db);
   return kind === 'vehicles' ? exportVehiclesCsv(db) : exportExpensesCsv(db);
 }
 
 /** e.g. fleet_vehicles_2025-03-01.csv, dated in the server's own time zone. */
-export function exportFileName(kind: SpreadsheetKind, now: Date = new Date()): string {
+export function exportFileName(kind: ExportKind, now: Date = new Date()): string {
   const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
   return `fleet_${kind}_${day}.csv`;
 }

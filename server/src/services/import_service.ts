@@ -272,8 +272,7 @@ function vehicleWrite(table: Table<VehicleColumn>): Write {
     const { report, fields } = await judgeVehicles(trx, table);
     if (!report.ok) throw badRequest(refusal(report));
     await insertVehicles(trx, fields, actor.id, now);
-    const text = `${actor.full_name} imported ${count(fields.length, 'vehicles')} from a spreadsheet`;
-    await logActivity(trx, actor, 'vehicle', 'Vehicles imported', text);
+    await logActivity(trx, actor, { action: 'vehicles.imported', params: { actor: actor.full_name, count: fields.length } });
     return fields.length;
   };
 }
@@ -283,9 +282,8 @@ function expenseWrite(table: Table<ExpenseColumn>): Write {
     const { report, fields } = await judgeExpenses(trx, table);
     if (!report.ok) throw badRequest(refusal(report));
     await insertExpenses(trx, fields, actor.id, now);
-    const total = formatRupees(fields.reduce((sum, f) => sum + Number(f.amount_paise), 0));
-    const text = `${actor.full_name} imported ${count(fields.length, 'expenses')} (${total}) from a spreadsheet`;
-    await logActivity(trx, actor, 'expense', 'Expenses imported', text);
+    const total = fields.reduce((sum, f) => sum + Number(f.amount_paise), 0);
+    await logActivity(trx, actor, { action: 'expenses.imported', params: { actor: actor.full_name, count: fields.length, amount_paise: total } });
     return fields.length;
   };
 }

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/widgets/icons';
-import type { SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type { ExportKind, SpreadsheetKind } from '@velkaro/fleet-types/values';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -23,7 +23,7 @@ import { shadow } from '@/widgets/shadow';
 import { backupLines, countOf, exportFileName, failureText } from './admin_logic';
 import { openCheckDialog } from './import_check_dialog';
 
-type Busy = `${'export' | 'import'}-${SpreadsheetKind}`;
+type Busy = `export-${ExportKind}` | `import-${SpreadsheetKind}`;
 type StatusState = { kind: 'loading' } | { kind: 'shown'; status: BackupStatus } | { kind: 'failed'; failure: RequestFailure };
 
 const statusStateOf = (result: Outcome<BackupStatus>): StatusState =>
@@ -147,7 +147,7 @@ export function AdminDataScreen() {
   const failureLine = (step: 'export' | 'check', failure: RequestFailure) =>
     failure.message === '' ? failureText(isHindi, step, failure) : `${failureText(isHindi, step, failure)}: ${failure.message}`;
 
-  const _export = async (kind: SpreadsheetKind) => {
+  const _export = async (kind: ExportKind) => {
     setBusy(`export-${kind}`);
     const result = await data.exportSpreadsheet(kind);
     if (!mounted.current) return;
@@ -285,6 +285,17 @@ export function AdminDataScreen() {
               onPress={run(() => _export(kind))}
             />
           ))}
+          <SettingsTile
+            testID="export-schedules"
+            icon="build"
+            title={tr(isHindi, { en: 'Export service schedules', hi: 'सर्विस शेड्यूल एक्सपोर्ट करें' })}
+            subtitle={tr(isHindi, {
+              en: 'Every item with when it was last done and is due next',
+              hi: 'हर आइटम, पिछली बार कब हुआ और अगली बार कब देय',
+            })}
+            busy={busy === 'export-schedules'}
+            onPress={run(() => _export('schedules'))}
+          />
         </Section>
 
         <View style={{ height: 10 }} />

@@ -1,12 +1,13 @@
 /* What the data and backups screen says, worked out from the server's answers. */
 import type { ImportReport, ImportRowReport } from '@velkaro/fleet-types/records';
-import type { ImportProblemCode, ImportWarningCode, SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type { ExportKind, ImportProblemCode, ImportWarningCode, SpreadsheetKind } from '@velkaro/fleet-types/values';
 import { format } from 'date-fns/format';
 
 import type { BackupStatus } from '@/models/admin_records';
 import type { RequestFailure } from '@/services/api/outcome';
 import { type TextPair, tr } from '@/providers/texts';
 import { DateService } from '@/services/date_service';
+import { groupIndian } from '@/services/formats';
 
 /** What each problem code means, for the row list of the dry run. */
 export const PROBLEM_TEXTS: Record<ImportProblemCode, TextPair> = {
@@ -42,13 +43,14 @@ export function warningText(isHindi: boolean, code: string, message: string): st
 
 /** "5 vehicles" / "5 वाहन": a count of records of the kind. */
 export function countOf(isHindi: boolean, kind: SpreadsheetKind, n: number): string {
-  const shown = n.toLocaleString('en-IN');
+  // grouped by hand: phones' Intl may not know the Indian grouping
+  const shown = groupIndian(String(n));
   if (kind === 'vehicles') return tr(isHindi, { en: `${shown} ${n === 1 ? 'vehicle' : 'vehicles'}`, hi: `${shown} वाहन` });
   return tr(isHindi, { en: `${shown} ${n === 1 ? 'expense' : 'expenses'}`, hi: `${shown} खर्च` });
 }
 
 /** The file an export is saved as, dated the day it is made. */
-export function exportFileName(kind: SpreadsheetKind, now: Date = new Date()): string {
+export function exportFileName(kind: ExportKind, now: Date = new Date()): string {
   return `fleet_${kind}_${format(now, 'yyyy-MM-dd')}.csv`;
 }
 

@@ -38,7 +38,8 @@ function RowBlock({ row, isHindi, withProblems }: { row: ImportRowReport; isHind
               {`• ${problem.column !== null ? `${problem.column}: ` : ''}${problemText(isHindi, problem.code)}`}
               {problem.value !== '' && <Text style={{ color: theme.textColor }}>{` “${problem.value}”`}</Text>}
             </Text>
-            <Text style={[styles.detail, { color: theme.subText }]}>{problem.message}</Text>
+            {/* the server's own detail is English: the Hindi line above says the problem in full */}
+            {!isHindi && <Text style={[styles.detail, { color: theme.subText }]}>{problem.message}</Text>}
           </View>
         ))}
       {row.warnings.map((warning, index) => (

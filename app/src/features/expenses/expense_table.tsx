@@ -3,11 +3,13 @@ import { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 
 import { type ExpenseRow, textBlankingNull } from '@/models/records';
+import { Colors } from '@/providers/palette';
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
 import { parseDecimal } from '@/services/formats';
 import { DataTable, type TableColumn } from '@/widgets/data_table';
+import { type FlaggedFill, flagsLine, flagText } from '@/widgets/fuel_watch_logic';
 import { MaterialIcons } from '@/widgets/icons';
 import { touchOutset } from '@/widgets/touch_target';
 
@@ -35,7 +37,7 @@ function RowMenu({ expense, isHindi, theme, onEdit, onDelete }: { expense: Expen
   };
   return (
     <View ref={anchor} collapsable={false}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Menu" testID={`expense-menu-${id}`} onPress={() => void open()} style={styles.menu}>
+      <Pressable accessibilityRole="button" accessibilityLabel={tr(isHindi, { en: 'Menu', hi: 'मेनू' })} testID={`expense-menu-${id}`} onPress={() => void open()} style={styles.menu}>
         <MaterialIcons name="more-vert" size={22} color={theme.subText} />
       </Pressable>
     </View>
@@ -54,7 +56,15 @@ export function ExpenseTable({
   onEdit,
   onDelete,
   empty,
-}: { expenses: readonly ExpenseRow[]; theme: ThemeProvider; canEdit: boolean; empty?: React.ReactNode } & Actions) {
+  fuelFlags,
+}: {
+  expenses: readonly ExpenseRow[];
+  theme: ThemeProvider;
+  canEdit: boolean;
+  empty?: React.ReactNode;
+  /** The fills the fuel watch flags, shown under the vehicle as on the card. */
+  fuelFlags?: ReadonlyMap<ExpenseRow, FlaggedFill>;
+} & Actions) {
   const isHindi = theme.isHindi;
   const columns = useMemo<TableColumn<ExpenseRow>[]>(() => {
     const all: TableColumn<ExpenseRow>[] = [
@@ -70,7 +80,27 @@ export function ExpenseTable({
         title: tr(isHindi, { en: 'Vehicle', hi: 'वाहन' }),
         flex: 1.4,
         sortValue: (e) => cardTitle(e),
-        render: (e) => <Text numberOfLines={1} style={[styles.title, { color: theme.textColor }]}>{cardTitle(e)}</Text>,
+        render: (e) => {
+          const flags = fuelFlags?.get(e)?.flags;
+          const title = <Text numberOfLines={1} style={[styles.title, { color: theme.textColor }]}>{cardTitle(e)}</Text>;
+          if (flags === undefined || flags.length === 0) return title;
+          return (
+            <View>
+              {title}
+              <View
+                style={styles.flagRow}
+                testID={`expense-card-${textBlankingNull(e.id)}-flags`}
+                accessible
+                accessibilityLabel={flags.map((f) => flagText(f, isHindi)).join('. ')}
+              >
+                <MaterialIcons name="report" size={14} color={Colors.red} />
+                <Text numberOfLines={1} style={styles.flagText}>
+                  {flagsLine(flags, isHindi)}
+                </Text>
+              </View>
+            </View>
+          );
+        },
       },
       {
         key: 'type',
@@ -126,8 +156,8 @@ export function ExpenseTable({
         key: 'by',
         title: tr(isHindi, { en: 'By', hi: 'द्वारा' }),
         flex: 1.1,
-        sortValue: (e) => addedByName(e),
-        render: (e) => <Text numberOfLines={1} style={[styles.small, { color: theme.subText }]}>{addedByName(e)}</Text>,
+        sortValue: (e) => addedByName(e, isHindi),
+        render: (e) => <Text numberOfLines={1} style={[styles.small, { color: theme.subText }]}>{addedByName(e, isHindi)}</Text>,
       },
     ];
     if (canEdit) {
@@ -139,7 +169,7 @@ export function ExpenseTable({
       });
     }
     return all;
-  }, [isHindi, theme, canEdit, onEdit, onDelete]);
+  }, [isHindi, theme, canEdit, onEdit, onDelete, fuelFlags]);
 
   return (
     <DataTable
@@ -164,6 +194,8 @@ const styles = StyleSheet.create({
   small: { fontSize: 13 },
   notes: { fontSize: 13, fontStyle: 'italic' },
   amount: { fontSize: 15, fontWeight: 'bold' },
+  flagRow: { flexDirection: 'row', alignItems: 'center', gap: 4, height: 16 },
+  flagText: { flexShrink: 1, color: Colors.red, fontSize: 12, lineHeight: 16, fontWeight: '600' },
   typeCell: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // 38 drawn, 44 to the touch.
   menu: touchOutset({ top: 3, bottom: 3, left: 3, right: 3 }, { padding: { top: 8, bottom: 8, left: 8, right: 8 } }),

@@ -7,6 +7,7 @@ import { isPaneRoute, READING_WIDTH } from '@/desk_frame';
 import { useStackNavigation } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { sameText } from '@/providers/texts';
 import { AppLogo } from '@/widgets/app_logo';
 import { MaterialIcons } from '@/widgets/icons';
 import { DeskRegion, paneWidth, SIDEBAR_WIDTH } from '@/widgets/wide_layout';
@@ -59,7 +60,7 @@ export function WideTabs({
       <View role="navigation" style={[styles.rail, { backgroundColor: theme.cardColor, borderRightColor: theme.borderColor }]}>
         <View style={styles.brand}>
           <AppLogo size={32} fallbackIconSize={24} />
-          <Text style={[styles.brandText, { color: theme.textColor }]}>Velkaro Fleet</Text>
+          <Text style={[styles.brandText, { color: theme.textColor }]}>{sameText('Velkaro Fleet')}</Text>
         </View>
         <View accessibilityRole="tablist" aria-orientation="vertical" testID="side-nav" style={styles.tabs}>
           {tabs.map((tab, position) => {

@@ -40,7 +40,7 @@ export function UsersTable({
         key: 'name',
         title: tr(isHindi, { en: 'Full Name', hi: 'पूरा नाम' }),
         flex: 2,
-        sortValue: (u) => textOr(u.full_name, 'Unknown'),
+        sortValue: (u) => textOr(u.full_name, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' })),
         render: (u) => {
           const roleColor = _getRoleColor(u.role);
           const idText = textOr(u.id, '');
@@ -58,7 +58,7 @@ export function UsersTable({
                 numberOfLines={1}
                 style={[styles.name, { color: theme.textColor }, !isUserActive(u) && styles.struck]}
               >
-                {textOr(u.full_name, 'Unknown')}
+                {textOr(u.full_name, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' }))}
               </Text>
             </View>
           );

@@ -30,14 +30,14 @@ export function VehiclesTable({
         key: 'plate',
         title: tr(isHindi, { en: 'Plate Number', hi: 'गाड़ी नंबर' }),
         flex: 2,
-        sortValue: (v) => textOr(v.plate_number, 'Unknown'),
+        sortValue: (v) => textOr(v.plate_number, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' })),
         render: (v) => (
           <View style={styles.plateCell}>
             <View style={[styles.icon, { backgroundColor: withOpacity(Colors.blue, 0.1) }]}>
               <MaterialIcons name="directions-car" size={18} color={Colors.blue} />
             </View>
             <Text testID="vehicle-card-plate" numberOfLines={1} style={[styles.plate, { color: theme.textColor }]}>
-              {textOr(v.plate_number, 'Unknown')}
+              {textOr(v.plate_number, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' }))}
             </Text>
           </View>
         ),
@@ -46,10 +46,10 @@ export function VehiclesTable({
         key: 'model',
         title: tr(isHindi, { en: 'Model Name', hi: 'मॉडल का नाम' }),
         flex: 3,
-        sortValue: (v) => textOr(v.model, 'Unknown Model'),
+        sortValue: (v) => textOr(v.model, tr(isHindi, { en: 'Unknown Model', hi: 'अज्ञात मॉडल' })),
         render: (v) => (
           <Text numberOfLines={1} style={[styles.text, { color: theme.subText }]}>
-            {textOr(v.model, 'Unknown Model')}
+            {textOr(v.model, tr(isHindi, { en: 'Unknown Model', hi: 'अज्ञात मॉडल' }))}
           </Text>
         ),
       },
