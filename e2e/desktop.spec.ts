@@ -157,6 +157,12 @@ for (const desk of DESKS) {
         const alerts = await boxOf(page.getByTestId('dashboard-alert-0'));
         expect(alerts.x).toBeGreaterThanOrEqual(sideBox.x + sideBox.width - 1);
         await shot('dashboard');
+        // the service due and fuel sections follow the alerts, above the chart
+        await page.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        await page.getByTestId('dashboard-service-due').scrollIntoViewIfNeeded();
+        await expect(page.getByTestId('dashboard-fuel-exceptions')).toBeAttached();
+        await shot('dashboard-watch');
+        await page.getByTestId('dashboard-scroll').evaluate((el) => el.scrollTo({ top: 0 }));
         await page.getByTestId('dashboard-alert-0').click();
         await expect(page.getByTestId('vehicle-detail')).toBeVisible();
         await expect(page.getByTestId('dashboard-alert-0')).toBeVisible();
@@ -178,6 +184,15 @@ for (const desk of DESKS) {
         await page.getByTestId('vehicle-card').first().click();
         await expect(page.getByTestId('vehicle-detail')).toBeVisible();
         await shot('fleet-detail');
+        // the vehicle's service schedule stands in the pane; its item form opens there too
+        await page.getByTestId('service-item-add').scrollIntoViewIfNeeded();
+        await shot('fleet-detail-schedule');
+        await page.getByTestId('service-item-add').click();
+        await expectLook(page, look, say(look, 'Add Service Item', 'सर्विस आइटम जोड़ें'));
+        await expectBeside(page, page.getByTestId('vehicle-table'));
+        await shot('service-item-form');
+        await back(page).click();
+        await expect(page.getByTestId('vehicle-detail')).toBeVisible();
         await page.getByTestId('vehicle-edit').click();
         await expectLook(page, look, say(look, 'Edit Vehicle', 'वाहन एडिट करें'));
         await expectBeside(page, page.getByTestId('vehicle-table'));
