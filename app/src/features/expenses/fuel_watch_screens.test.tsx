@@ -3,6 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { fakeHttp, renderWithProviders, routes } from '@/test_support/render';
 
 import { ExpenseCard, expenseCardHeight } from './expense_card';
+import { ExpenseTable } from './expense_table';
 import { FuelAverageScreen } from './fuel_average_screen';
 
 const vehicles = [{ id: 12, plate_number: 'MH12AB1234', model: 'Cargo 9', tank_capacity: 60 }];
@@ -58,4 +59,23 @@ it('an expense card carries one line naming its flags, and a card in a long list
   expect(line.props.accessibilityLabel).toBe('70.0 L is more than the 60 L tank. 5.00 km/L, under 70% of the usual 10.00 km/L');
   expect(expenseCardHeight(fills[6]!, 1, true) - expenseCardHeight(fills[6]!, 1, false)).toBe(20);
   expect(expenseCardHeight(fills[6]!, 2, true) - expenseCardHeight(fills[6]!, 2, false)).toBe(36);
+});
+
+it('a row of the wide expense table carries the same flag line under its vehicle, and an unflagged row none', async () => {
+  const flags = [{ kind: 'over_tank', liters: 70, capacity: 60 }] as const;
+  const { theme } = await renderWithProviders(<></>, {});
+  render(
+    <ExpenseTable
+      expenses={[fills[5]!, fills[6]!]}
+      theme={theme}
+      canEdit={false}
+      onEdit={() => undefined}
+      onDelete={() => undefined}
+      fuelFlags={new Map([[fills[6]!, { expense: fills[6]!, at: 0, flags: [...flags] }]])}
+    />,
+  );
+  const line = screen.getByTestId('expense-card-7-flags');
+  expect(within(line).getByText('Fuel check: More than the tank')).toBeTruthy();
+  expect(line.props.accessibilityLabel).toBe('70.0 L is more than the 60 L tank');
+  expect(screen.queryByTestId('expense-card-6-flags')).toBeNull();
 });
