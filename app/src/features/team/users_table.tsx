@@ -39,7 +39,7 @@ export function UsersTable({
       {
         key: 'name',
         title: tr(isHindi, { en: 'Full Name', hi: 'पूरा नाम' }),
-        flex: 2,
+        flex: 2.2,
         sortValue: (u) => textOr(u.full_name, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' })),
         render: (u) => {
           const roleColor = _getRoleColor(u.role);
@@ -67,14 +67,14 @@ export function UsersTable({
       {
         key: 'email',
         title: tr(isHindi, { en: 'Email', hi: 'ईमेल' }),
-        flex: 2.4,
+        flex: 2,
         sortValue: (u) => textOr(u.email, ''),
         render: (u) => <Text numberOfLines={1} style={[styles.text, { color: theme.subText }]}>{textOr(u.email, '')}</Text>,
       },
       {
         key: 'role',
         title: tr(isHindi, { en: 'Role', hi: 'भूमिका' }),
-        flex: 1.2,
+        flex: 1.4,
         sortValue: (u) => roleName(u.role, isHindi),
         render: (u) => (
           <View style={styles.roleCell}>
