@@ -177,10 +177,13 @@ export function DashboardTab() {
   const { counts, alertEntries } = useMemo(() => computeVehicleFigures(vehicles, isHindi, new Date()), [vehicles, isHindi, minute]);
   const spending = useMemo(() => computeSpending(expenses, selectedDateRange), [expenses, selectedDateRange]);
   const { schedules, settings } = data;
+  // The service and fuel sections stand below the alerts and read every expense: like the chart,
+  // they follow a new expense list in a render of their own, after the totals have shown.
+  const watched = useDeferredValue(expenses);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `minute` stands for the clock the due days read
-  const serviceEntries = useMemo(() => serviceDueEntries(vehicles, serviceDueFor(schedules, expenses, new Date()), isHindi), [vehicles, schedules, expenses, isHindi, minute]);
+  const serviceEntries = useMemo(() => serviceDueEntries(vehicles, serviceDueFor(schedules, watched, new Date()), isHindi), [vehicles, schedules, watched, isHindi, minute]);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- as above, for the last 30 days
-  const fuelExceptions = useMemo(() => recentExceptions(fuelFlagsFor(vehicles, expenses, settings), new Date()), [vehicles, expenses, settings, minute]);
+  const fuelExceptions = useMemo(() => recentExceptions(fuelFlagsFor(vehicles, watched, settings), new Date()), [vehicles, watched, settings, minute]);
   // The alert tiles are a list of their own below the rest of the page, drawn as they come into view.
   const { fontScale } = useWindowDimensions();
   const tileHeights = useMemo(() => alertEntries.map((entry) => alertTileHeight(entry.alerts.length, fontScale)), [alertEntries, fontScale]);
