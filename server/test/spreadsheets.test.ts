@@ -6,8 +6,14 @@ import { forEachDatabase, sampleVehicle, startServer, type Reply, type TestServe
 type Kind = 'vehicles' | 'expenses';
 
 /** Sends a file to the dry run or the import, as the app does (JSON) or as a script may (text/csv). */
-async function send(s: TestServer, kind: Kind, csv: string, opts: { dry?: boolean; token?: string; raw?: boolean } = {}): Promise<Reply> {
-  const url = `/api/admin/import/${kind}${opts.dry === true ? '/dry-run' : ''}`;
+async function send(
+  s: TestServer,
+  kind: Kind,
+  csv: string,
+  opts: { dry?: boolean; token?: string; raw?: boolean; ids?: 'ignore' } = {},
+): Promise<Reply> {
+  const query = opts.ids === undefined ? '' : `?ids=${opts.ids}`;
+  const url = `/api/admin/import/${kind}${opts.dry === true ? '/dry-run' : ''}${query}`;
   const token = opts.token ?? s.adminToken;
   if (opts.raw !== true) return s.req('POST', url, token, { csv });
   const res = await s.app.inject({
@@ -99,7 +105,7 @@ forEachDatabase('spreadsheet import and export', (backend) => {
     assert.deepEqual([fixed.ok, fixed.to_add, fixed.rows_with_problems], [true, 5000, 0]);
     const done = await send(s, 'expenses', lines.join('\r\n'));
     assert.equal(done.status, 200, JSON.stringify(done.body));
-    assert.deepEqual(done.body, { message: 'Imported 5,000 expenses', kind: 'expenses', added: 5000 });
+    assert.deepEqual(done.body, { message: 'Imported 5,000 expenses', kind: 'expenses', added: 5000, updated: 0, unchanged: 0 });
 
     const expenses = await list(s, 'expenses');
     assert.equal(expenses.length, 5000);
@@ -141,7 +147,16 @@ forEachDatabase('spreadsheet import and export', (backend) => {
       [10, ['extra_cells']],
     ]);
     const [first] = report.rows;
-    assert.deepEqual(first, { row: 2, ok: true, summary: 'mh01 ab 0001 · Tata\nAce · Truck', problems: [], warnings: [] });
+    assert.deepEqual(first, {
+      row: 2,
+      ok: true,
+      action: 'add',
+      id: null,
+      summary: 'mh01 ab 0001 · Tata\nAce · Truck',
+      changes: [],
+      problems: [],
+      warnings: [],
+    });
     // the quoted line break stays in row 2, the blank row 11 adds nothing
     assert.deepEqual(report.rows.at(-1)?.row, 12);
     assert.deepEqual(report.rows.find((r) => r.row === 7)?.problems[0], {
@@ -197,7 +212,7 @@ forEachDatabase('spreadsheet import and export', (backend) => {
     });
     const file = [
       'Date,Vehicle,Category,Amount,Litres,Odometer,Notes',
-      '15/01/2025 9:30,mh12ab1234,fuel,"₹ 1,500.50",16.2,"45,210",डीज़ल ₹',
+      '15/01/2025 9:30,mh12ab1234,fuel,"₹ 1,500.50",16.2,45210,डीज़ल ₹',
       '2025-02-30,MH12AB1234,Toll,100,,,',
       '2025-02-01,XX99,Toll,100,,,',
       '2025-02-01,MH12AB1234,Food,100,,,',
@@ -226,7 +241,10 @@ forEachDatabase('spreadsheet import and export', (backend) => {
     assert.deepEqual(report.rows[0], {
       row: 2,
       ok: true,
+      action: 'add',
+      id: null,
       summary: '2025-01-15 09:30:00 · MH12AB1234 · Fuel · ₹1,500.50',
+      changes: [],
       problems: [],
       warnings: [],
     });
@@ -298,6 +316,7 @@ forEachDatabase('spreadsheet round trip', (backend) => {
       { ...sampleVehicle('MH12AB1234'), owner_name: 'शर्मा ट्रांसपोर्ट', driver_name: '=HYPERLINK("http://x","y")' },
       { ...sampleVehicle('KA 05 QR 1122'), model: '+91 Travels, "Deluxe"', owner_name: '@owner', type: 'Bus', registration_date: null },
       { ...sampleVehicle('DL01YZ9900'), model: '-minus', status: 'Inactive', fuel_type: 'CNG', tax_expiry: null },
+      { ...sampleVehicle('0007'), model: '1E5', owner_name: '00123', type: 'Van' },
     ];
     const ids: number[] = [];
     for (const v of vehicles) ids.push(((await source.req('POST', '/api/vehicles', source.adminToken, v)).body as { id: number }).id);
@@ -311,16 +330,18 @@ forEachDatabase('spreadsheet round trip', (backend) => {
 
     const vehicleCsv = await exported(source, 'vehicles');
     const expenseCsv = await exported(source, 'expenses');
-    assert.ok(vehicleCsv.startsWith('\uFEFFPlate Number,Model,Type,Owner Name,Driver Name,Fuel Type,Status,Registration Date,'));
+    assert.ok(vehicleCsv.startsWith('\uFEFFID,Plate Number,Model,Type,Owner Name,Driver Name,Fuel Type,Status,Registration Date,'));
     assert.ok(vehicleCsv.endsWith('\r\n') && !/[^\r]\n/.test(vehicleCsv));
-    assert.deepEqual(vehicleCsv.slice(1).split('\r\n').slice(1, 4), [
-      `MH12AB1234,Tata Ace,Truck,शर्मा ट्रांसपोर्ट,"'=HYPERLINK(""http://x"",""y"")",Diesel,Active,2020-04-01,2026-03-31,,2025-12-15,2025-06-30,`,
-      `KA 05 QR 1122,"'+91 Travels, ""Deluxe""",Bus,'@owner,Ravi Kumar,Diesel,Active,,2026-03-31,,2025-12-15,2025-06-30,`,
-      `DL01YZ9900,'-minus,Truck,Sharma Logistics,Ravi Kumar,CNG,Inactive,2020-04-01,,,2025-12-15,2025-06-30,`,
+    assert.deepEqual(vehicleCsv.slice(1).split('\r\n').slice(1, 5), [
+      `${ids[0]},MH12AB1234,Tata Ace,Truck,शर्मा ट्रांसपोर्ट,"'=HYPERLINK(""http://x"",""y"")",Diesel,Active,2020-04-01,2026-03-31,,2025-12-15,2025-06-30,`,
+      `${ids[1]},KA 05 QR 1122,"'+91 Travels, ""Deluxe""",Bus,'@owner,Ravi Kumar,Diesel,Active,,2026-03-31,,2025-12-15,2025-06-30,`,
+      `${ids[2]},DL01YZ9900,'-minus,Truck,Sharma Logistics,Ravi Kumar,CNG,Inactive,2020-04-01,,,2025-12-15,2025-06-30,`,
+      // text a spreadsheet would turn into a number stays text: plate 0007, model 1E5, owner 00123
+      `${ids[3]},"=""0007""","=""1E5""",Van,"=""00123""",Ravi Kumar,Diesel,Active,2020-04-01,2026-03-31,,2025-12-15,2025-06-30,`,
     ]);
-    assert.ok(expenseCsv.startsWith('\uFEFFDate,Vehicle,Category,Amount (₹),Litres,Odometer (km),Notes,Added By\r\n'));
-    assert.ok(expenseCsv.includes(`2025-01-15 09:30:00,MH12AB1234,Fuel,1500.5,16.2,45210,"डीज़ल भरवाया, ₹1,500",Administrator\r\n`));
-    assert.ok(expenseCsv.includes(`2025-01-15,MH12AB1234,Toll,0.05,0,0,'=1+1,Administrator\r\n`));
+    assert.ok(expenseCsv.startsWith('\uFEFFID,Date,Vehicle,Category,Amount (₹),Litres,Odometer (km),Notes,Added By\r\n'));
+    assert.ok(expenseCsv.includes(`,2025-01-15 09:30:00,MH12AB1234,Fuel,1500.5,16.2,45210,"डीज़ल भरवाया, ₹1,500",Administrator\r\n`));
+    assert.ok(expenseCsv.includes(`,2025-01-15,MH12AB1234,Toll,0.05,0,0,'=1+1,Administrator\r\n`));
     assert.ok(expenseCsv.includes(`,Parking,40,0,123456.7,''=already quoted,`));
 
     const vehicleKeys = ['id', 'created_at'];
@@ -332,8 +353,12 @@ forEachDatabase('spreadsheet round trip', (backend) => {
     source = undefined;
 
     target = await startServer(backend);
-    assert.equal((await send(target, 'vehicles', vehicleCsv, { raw: true })).status, 200);
-    assert.equal((await send(target, 'expenses', expenseCsv)).status, 200);
+    // the IDs are the source's: into another database the rows are added, the ID column left aside
+    const unknown = await send(target, 'vehicles', vehicleCsv, { raw: true });
+    assert.equal(unknown.status, 400);
+    assert.match((unknown.body as { message: string }).message, /^Nothing was imported: 4 rows have problems \(row 2: No vehicle has ID \d+; leave the cell empty/);
+    assert.equal((await send(target, 'vehicles', vehicleCsv, { raw: true, ids: 'ignore' })).status, 200);
+    assert.equal((await send(target, 'expenses', expenseCsv, { ids: 'ignore' })).status, 200);
     assert.deepEqual((await list(target, 'vehicles')).map((v) => omit(v, vehicleKeys)), sourceVehicles);
     assert.deepEqual((await list(target, 'expenses')).map((e) => omit(e, expenseKeys)), sourceExpenses);
     // and the copy exports to the very same files

@@ -68,6 +68,17 @@ export async function updateExpense(db: Q, id: number, fields: ExpenseFields, no
   await db.updateTable('expenses').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
 }
 
+/** Sets some of an expense's fields (an import's changes). */
+export async function patchExpense(db: Q, id: number, patch: Partial<ExpenseFields>, now: string): Promise<void> {
+  await db.updateTable('expenses').set({ ...patch, updated_at: now }).where('id', '=', id).execute();
+}
+
+/** The ids of deleted expenses. */
+export async function listDeletedExpenseIds(db: Q): Promise<number[]> {
+  const rows = await db.selectFrom('expenses').select('id').where('deleted_at', 'is not', null).execute();
+  return rows.map((r) => r.id);
+}
+
 export async function softDeleteExpense(db: Q, id: number, now: string): Promise<void> {
   await db.updateTable('expenses').set({ deleted_at: now, updated_at: now }).where('id', '=', id).execute();
 }

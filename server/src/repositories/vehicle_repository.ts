@@ -17,6 +17,11 @@ export async function findLiveVehicle(db: Q, id: number): Promise<VehicleRow | u
   return db.selectFrom('vehicles').selectAll().where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
 }
 
+/** Every vehicle ever added, deleted ones included. */
+export async function listAllVehicles(db: Q): Promise<VehicleRow[]> {
+  return db.selectFrom('vehicles').selectAll().orderBy('id').execute();
+}
+
 /** A vehicle, deleted or not. */
 export async function findVehicle(db: Q, id: number): Promise<VehicleRow | undefined> {
   return db.selectFrom('vehicles').selectAll().where('id', '=', id).executeTakeFirst();
@@ -62,6 +67,11 @@ export async function insertVehicles(db: Q, rows: readonly VehicleFields[], crea
 
 export async function updateVehicle(db: Q, id: number, fields: VehicleFields, now: string): Promise<void> {
   await db.updateTable('vehicles').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
+}
+
+/** Sets some of a vehicle's fields (an import's changes). */
+export async function patchVehicle(db: Q, id: number, patch: Partial<VehicleFields>, now: string): Promise<void> {
+  await db.updateTable('vehicles').set({ ...patch, updated_at: now }).where('id', '=', id).execute();
 }
 
 export async function softDeleteVehicle(db: Q, id: number, now: string): Promise<void> {

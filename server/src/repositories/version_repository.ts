@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, type Kysely } from 'kysely';
 import type { DataKind, Database } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
@@ -16,6 +16,18 @@ export async function bumpVersions(db: Q, kinds: readonly DataKind[]): Promise<v
       .set((eb) => ({ version: eb('version', '+', 1) }))
       .where('kind', '=', kind)
       .execute();
+  }
+}
+
+/**
+ * Holds the counters of the given kinds until the transaction ends (PostgreSQL), in the order
+ * `bumpVersions` takes them, so a long write that must see no other write of those kinds meanwhile
+ * can run without deadlocking against them. SQLite runs one write at a time: nothing to lock.
+ */
+export async function lockVersions(db: Q, kinds: readonly DataKind[]): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  for (const kind of [...new Set(kinds)].sort()) {
+    await db.selectFrom('data_versions').select('kind').where('kind', '=', kind).forUpdate().execute();
   }
 }
 
