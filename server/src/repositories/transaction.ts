@@ -12,13 +12,11 @@ export type { DataKind };
 const ATTEMPTS = 4;
 const backoff = (attempt: number) => new Promise((resolve) => setTimeout(resolve, 5 * 2 ** attempt + Math.random() * 10));
 
-export interface WriteOptions<T> {
+export interface WriteOptions {
   /** The refusal when a unique index turns the write down (two requests racing past the service's own check). */
   onDuplicate?: () => Error;
   /** The refusal when the write kept colliding with others (deadlocks, serialisation failures) after its retries. */
   onCollision?: () => Error;
-  /** Which listed data the write altered, when that depends on what it found: nothing changed raises no counter. */
-  changed?: (result: T) => readonly DataKind[];
 }
 
 /**
@@ -38,14 +36,14 @@ export async function writeTransaction<T>(
   db: Db,
   changes: readonly DataKind[],
   work: (trx: Trx) => Promise<T>,
-  options?: (() => Error) | WriteOptions<T>,
+  options?: (() => Error) | WriteOptions,
 ): Promise<T> {
-  const opts: WriteOptions<T> = typeof options === 'function' ? { onDuplicate: options } : (options ?? {});
+  const opts: WriteOptions = typeof options === 'function' ? { onDuplicate: options } : (options ?? {});
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
         const result = await work(trx);
-        await bumpVersions(trx, opts.changed === undefined ? changes : opts.changed(result));
+        await bumpVersions(trx, changes);
         return result;
       });
     } catch (err) {

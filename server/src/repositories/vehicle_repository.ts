@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Database, VehicleTable } from '../db/schema.ts';
 
 export type VehicleRow = Selectable<VehicleTable>;
@@ -67,6 +67,24 @@ export async function insertVehicles(db: Q, rows: readonly VehicleFields[], crea
 
 export async function updateVehicle(db: Q, id: number, fields: VehicleFields, now: string): Promise<void> {
   await db.updateTable('vehicles').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
+}
+
+// the first key of the two-key advisory locks that stand for plates ("plat"); the two-key space
+// is apart from the one-key locks other work may take
+const PLATE_LOCKS = 0x706c6174;
+
+/**
+ * Holds the given plates until the transaction ends (PostgreSQL), taken in sorted order: two
+ * writes of many plates at once (imports) then wait for each other instead of deadlocking over
+ * the unique index, whatever order their rows come in. SQLite runs one write at a time.
+ */
+export async function lockPlateKeys(db: Q, keys: readonly string[]): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+  const sorted = [...new Set(keys)].sort();
+  for (let i = 0; i < sorted.length; i += 1000) {
+    const chunk = sorted.slice(i, i + 1000);
+    await sql`select pg_advisory_xact_lock(${PLATE_LOCKS}, hashtext(k)) from unnest(${chunk}::text[]) with ordinality as t(k, n) order by n`.execute(db);
+  }
 }
 
 /** Sets some of a vehicle's fields (an import's changes). */

@@ -20,15 +20,30 @@ export async function bumpVersions(db: Q, kinds: readonly DataKind[]): Promise<v
 }
 
 /**
- * Holds the counters of the given kinds until the transaction ends (PostgreSQL), in the order
- * `bumpVersions` takes them, so a long write that must see no other write of those kinds meanwhile
- * can run without deadlocking against them. SQLite runs one write at a time: nothing to lock.
+ * Raises the counters of `bump` and reads those of `read`, in the order `bumpVersions` takes them
+ * (PostgreSQL holds each until the transaction ends: the raised ones for itself, the read ones
+ * shared), and answers their values. Run last in a write whose rules were judged outside it: when
+ * a counter moved further than this write's own raise, another write came between.
  */
-export async function lockVersions(db: Q, kinds: readonly DataKind[]): Promise<void> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
-  for (const kind of [...new Set(kinds)].sort()) {
-    await db.selectFrom('data_versions').select('kind').where('kind', '=', kind).forUpdate().execute();
+export async function claimVersions(db: Q, bump: readonly DataKind[], read: readonly DataKind[]): Promise<Partial<Record<DataKind, number>>> {
+  const out: Partial<Record<DataKind, number>> = {};
+  const shared = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const kind of [...new Set([...bump, ...read])].sort()) {
+    if (bump.includes(kind)) {
+      const row = await db
+        .updateTable('data_versions')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('kind', '=', kind)
+        .returning('version')
+        .executeTakeFirst();
+      out[kind] = Number(row?.version);
+    } else {
+      let query = db.selectFrom('data_versions').select('version').where('kind', '=', kind);
+      if (shared) query = query.forShare();
+      out[kind] = Number((await query.executeTakeFirst())?.version);
+    }
   }
+  return out;
 }
 
 export async function readVersions(db: Q): Promise<DataVersions> {

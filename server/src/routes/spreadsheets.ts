@@ -45,7 +45,8 @@ const importBody = {
   content: {
     'application/json': { schema: importBodySchema },
     'text/csv': { schema: { type: 'string', description: 'The CSV file itself' } },
-    [XLSX_TYPE]: { schema: { type: 'string', format: 'binary', description: 'The .xlsx workbook itself' } },
+    // no type: the body arrives as bytes, which a string schema would refuse
+    [XLSX_TYPE]: { schema: { description: 'The .xlsx workbook itself (its bytes)' } },
   },
 } as const;
 

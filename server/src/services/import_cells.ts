@@ -63,10 +63,13 @@ function ambiguity(said: string, bare: string, grouped: boolean): NumberReading 
   }
   if (!grouped && /^[1-9]\d{0,2}\.\d{3}$/.test(bare)) {
     const whole = bare.replace('.', '');
+    // the decimals written so that they cannot be a group of three: 1.5 for 1.500, 16.1250 for 16.125
+    const trimmed = bare.replace(/0+$/, '');
+    const decimal = /\.\d{3}$/.test(trimmed) ? `${bare}0` : trimmed.replace(/\.$/, '');
     return {
       ok: false,
       code: 'ambiguous_number',
-      message: `${said} could be ${Number(bare)} or ${whole}: write ${Number(bare)} (without the last zeros) or ${whole} (without the point)`,
+      message: `${said} could be ${Number(bare)} or ${whole}: write ${whole} (without the point) or ${decimal}`,
     };
   }
   return undefined;

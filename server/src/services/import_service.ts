@@ -32,8 +32,8 @@ import {
 } from '../repositories/expense_repository.ts';
 import { writeTransaction, type Trx } from '../repositories/transaction.ts';
 import { listLiveUsers, type UserRow } from '../repositories/user_repository.ts';
-import { insertVehicles, listAllVehicles, patchVehicle, type VehicleFields, type VehicleRow } from '../repositories/vehicle_repository.ts';
-import { lockVersions, readVersions } from '../repositories/version_repository.ts';
+import { insertVehicles, listAllVehicles, lockPlateKeys, patchVehicle, type VehicleFields, type VehicleRow } from '../repositories/vehicle_repository.ts';
+import { claimVersions, readVersions, type DataVersions } from '../repositories/version_repository.ts';
 import { EXPENSE_COLUMNS, VEHICLE_COLUMNS, type ExpenseColumn, type VehicleColumn } from '../spreadsheets/columns.ts';
 import { buildTable, readCsvRecords, type ColumnRule, type Table, type TableLimits, type TableRow } from '../spreadsheets/csv_table.ts';
 import { pacer } from '../spreadsheets/pace.ts';
@@ -416,13 +416,19 @@ async function judgeExpenses(db: Db, table: Table<ExpenseColumn>): Promise<Judge
   const rows: ImportRowReport[] = [];
   const plan: Planned<ExpenseFields>[] = [];
   for (const row of table.rows) {
-    const cell = (key: ExpenseColumn) => (row.cells[key] ?? '').trim();
     const problems = new RowProblems(row, table.headers);
     const { id, record: target } = idOf(row, problems, firstRowOfId, 'expense', lookup);
+    const current = target === undefined ? undefined : vehicleById.get(target.vehicle_id);
+    // a column the file leaves out keeps the record's value; for a new expense it is empty
+    const kept: Partial<Record<ExpenseColumn, string>> = {
+      date: target?.date,
+      plate_number: current?.plate_number,
+      expense_type: target?.expense_type,
+    };
+    const cell = (key: ExpenseColumn) => (present(key) ? (row.cells[key] ?? '') : (kept[key] ?? '')).trim();
 
     const plate = cell('plate_number');
     // an expense keeps its vehicle while its plate is unchanged, even one deleted since
-    const current = target === undefined ? undefined : vehicleById.get(target.vehicle_id);
     const vehicle =
       plate === '' ? undefined : current !== undefined && current.plate_key === plateKey(plate) ? current : liveByKey.get(plateKey(plate));
     if (plate === '') problems.add('plate_number', 'required', 'Vehicle is required: the plate of a vehicle in the fleet');
@@ -573,8 +579,10 @@ interface Outcome {
 }
 
 async function writeVehicles(trx: Trx, actor: UserRow, plan: Planned<VehicleFields>[], now: string): Promise<void> {
-  // updates in ID order, so two writes at once take their row locks in one order
+  // the plates first, in one order, then updates in ID order: two imports at once wait for each other
   const updates = plan.filter((p) => p.action === 'update').sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  const moved = updates.filter((p) => p.patch.plate_key !== undefined).map((p) => p.fields.plate_key);
+  await lockPlateKeys(trx, [...moved, ...plan.filter((p) => p.action === 'add').map((p) => p.fields.plate_key)]);
   // a plate passed from one vehicle of the file to another is first set aside, so no moment has it twice
   for (const p of updates) if (p.patch.plate_key !== undefined) await patchVehicle(trx, p.id ?? 0, { plate_key: `~moving~${p.id}` }, now);
   for (const p of updates) await patchVehicle(trx, p.id ?? 0, p.patch, now);
@@ -610,12 +618,34 @@ function answerMessage(kind: SpreadsheetKind, { added, updated, unchanged }: Out
   return `${parts.join(', ')}${left}`;
 }
 
+/** Another write of what the judgement read came between it and the import's own write. */
+class StaleJudgement extends Error {}
+
+const ATTEMPTS = 3;
+
+/** The import's write: the rows judged, then the counters, which must show no other write of what was read. */
+async function writeJudged(trx: Trx, actor: UserRow, kind: SpreadsheetKind, judged: AnyJudged, seen: DataVersions): Promise<Outcome> {
+  const { report } = judged;
+  const outcome = { added: report.to_add, updated: report.to_update, unchanged: report.unchanged };
+  if (outcome.added + outcome.updated === 0) return outcome;
+  const at = nowIso();
+  if (kind === 'vehicles') await writeVehicles(trx, actor, judged.plan as Planned<VehicleFields>[], at);
+  else await writeExpenses(trx, actor, judged.plan as Planned<ExpenseFields>[], at);
+  const title = kind === 'vehicles' ? 'Vehicles imported' : 'Expenses imported';
+  await logActivity(trx, actor, kind === 'vehicles' ? 'vehicle' : 'expense', title, activityText(actor, kind, judged, outcome));
+  const bumped: DataKind[] = [kind, 'activity'];
+  const now = await claimVersions(trx, bumped, READS[kind]);
+  if (READS[kind].some((k) => now[k] !== seen[k] + (bumped.includes(k) ? 1 : 0))) throw new StaleJudgement();
+  return outcome;
+}
+
 /**
  * Takes every row of the file in one transaction (adds, updates), or nothing when any row has a
- * problem (400 naming the first ones). The file is judged before the transaction, with pauses for
- * other requests; inside it the judgement stands when nothing it read has changed since, and is
- * made again otherwise (409 when the other write made rows wrong). Imported expenses are recorded
- * by the importing administrator.
+ * problem (400 naming the first ones). The file is judged outside the transaction, with pauses for
+ * other requests, so the transaction holds only the writes; it ends by checking that nothing the
+ * judgement read was written meanwhile, and otherwise the file is judged again and written again
+ * (409 when the other write made rows wrong). Imported expenses are recorded by the importing
+ * administrator.
  */
 export async function runImport(
   db: Db,
@@ -625,39 +655,23 @@ export async function runImport(
   limits: ImportLimits,
   ids: IdRule = 'use',
 ): Promise<ImportAnswer> {
-  // a file that cannot be read is refused before the transaction starts
+  // a file that cannot be read is refused before anything else
   const table = await readKind(kind, file, limits, ids);
-  const seen = await readVersions(db);
-  const first = await judge(db, kind, table);
-  if (!first.report.ok) throw badRequest(refusal(first.report));
-  const outcome = await writeTransaction(
-    db,
-    [kind, 'activity'],
-    async (trx): Promise<Outcome> => {
-      await lockVersions(trx, [...READS[kind], 'activity']);
-      const now = await readVersions(trx);
-      let judged = first;
-      if (READS[kind].some((k) => now[k] !== seen[k])) {
-        judged = await judge(trx, kind, table);
-        if (!judged.report.ok) throw conflict(collision(judged.report));
-      }
-      const { report } = judged;
-      const result = { added: report.to_add, updated: report.to_update, unchanged: report.unchanged };
-      if (result.added + result.updated === 0) return result;
-      const at = nowIso();
-      if (kind === 'vehicles') await writeVehicles(trx, actor, judged.plan as Planned<VehicleFields>[], at);
-      else await writeExpenses(trx, actor, judged.plan as Planned<ExpenseFields>[], at);
-      const title = kind === 'vehicles' ? 'Vehicles imported' : 'Expenses imported';
-      await logActivity(trx, actor, kind === 'vehicles' ? 'vehicle' : 'expense', title, activityText(actor, kind, judged, result));
-      return result;
-    },
-    {
-      onDuplicate: () => conflict('A vehicle with a plate of this file was added meanwhile; nothing was imported. Run the dry run again.'),
-      onCollision: () => conflict('Other changes to the fleet kept colliding with this import; nothing was imported. Import the file again.'),
-      changed: (r) => (r.added + r.updated === 0 ? [] : [kind, 'activity']),
-    },
-  );
-  return { message: answerMessage(kind, outcome), kind, ...outcome };
+  for (let attempt = 1; ; attempt++) {
+    const seen = await readVersions(db);
+    const judged = await judge(db, kind, table);
+    if (!judged.report.ok) throw attempt === 1 ? badRequest(refusal(judged.report)) : conflict(collision(judged.report));
+    try {
+      const outcome = await writeTransaction(db, [], (trx) => writeJudged(trx, actor, kind, judged, seen), {
+        onDuplicate: () => conflict('A vehicle with a plate of this file was added meanwhile; nothing was imported. Run the dry run again.'),
+        onCollision: () => conflict('Other changes to the fleet kept colliding with this import; nothing was imported. Import the file again.'),
+      });
+      return { message: answerMessage(kind, outcome), kind, ...outcome };
+    } catch (err) {
+      if (!(err instanceof StaleJudgement)) throw err;
+      if (attempt >= ATTEMPTS) throw conflict('Other changes to the fleet kept coming while this file was imported; nothing was imported. Import the file again.');
+    }
+  }
 }
 
 /**

@@ -5,7 +5,7 @@ import type { ColumnRule } from './csv_table.ts';
 
 export const VEHICLE_COLUMNS = [
   // the record an exported row came from: an import updates it; a row without one is added
-  { key: 'id', header: 'ID', aliases: ['Vehicle ID', 'Record ID'] },
+  { key: 'id', header: 'ID', aliases: ['Vehicle ID', 'Record ID'], identifies: true },
   { key: 'plate_number', header: 'Plate Number', aliases: ['Plate', 'Vehicle Number', 'Registration Number'], required: true },
   { key: 'model', header: 'Model', aliases: ['Make and Model', 'Make/Model', 'Vehicle Model'], required: true },
   { key: 'type', header: 'Type', aliases: ['Vehicle Type'] },
@@ -25,7 +25,7 @@ export type VehicleColumn = (typeof VEHICLE_COLUMNS)[number]['key'];
 
 /** The same headers as the app's expense report (which has no ID), so a saved report can be imported as well. */
 export const EXPENSE_COLUMNS = [
-  { key: 'id', header: 'ID', aliases: ['Expense ID', 'Record ID'] },
+  { key: 'id', header: 'ID', aliases: ['Expense ID', 'Record ID'], identifies: true },
   { key: 'date', header: 'Date', aliases: ['Expense Date'], required: true },
   { key: 'plate_number', header: 'Vehicle', aliases: ['Plate', 'Plate Number', 'Vehicle Number'], required: true },
   { key: 'expense_type', header: 'Category', aliases: ['Expense Type', 'Type'], required: true },

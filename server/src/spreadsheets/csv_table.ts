@@ -9,6 +9,8 @@ export interface ColumnRule<K extends string> {
   header: string;
   aliases?: readonly string[];
   required?: boolean;
+  /** The column naming each row's record: a file that has it may leave out the required columns (rows that add still need them). */
+  identifies?: boolean;
 }
 
 export interface TableLimits {
@@ -180,7 +182,8 @@ export function buildTable<K extends string>(records: readonly SheetRecord[], kn
       `The first row must name the columns, but none of its cells is a known column (expected ${known.map((s) => s.header).join(', ')})`,
     );
   }
-  const missing = known.filter((column) => column.required === true && !indexOf.has(column.key));
+  const identified = known.some((column) => column.identifies === true && indexOf.has(column.key));
+  const missing = identified ? [] : known.filter((column) => column.required === true && !indexOf.has(column.key));
   if (missing.length > 0) {
     const names = missing.map((column) => `"${column.header}"`).join(', ');
     throw badRequest(`The header row has no ${names} column${missing.length > 1 ? 's' : ''}`);
