@@ -19,6 +19,7 @@ import {
   createDatabase,
   fmt,
   median,
+  probe,
   quantile,
   ratio,
   report,
@@ -30,6 +31,7 @@ import {
   VEHICLES,
   wireBytes,
   type BenchDatabase,
+  type ProbeResult,
 } from './support.ts';
 
 const full = process.argv.includes('--full') || process.env.BENCH_FULL === '1';
@@ -106,29 +108,6 @@ async function wireFigures(url: string, token: string): Promise<void> {
   report('P2 unchanged re-fetch (304) vs full fetch, br', KiB(again.bytes), KiB(br.bytes), ratio(again.bytes, br.bytes), '<= 0.05', again.bytes <= 0.05 * br.bytes);
   report('P2 brotli list vs raw', KiB(br.bytes), KiB(raw.bytes), ratio(br.bytes, raw.bytes), '<= 0.15', br.bytes <= 0.15 * raw.bytes);
   report('P2 gzip list vs raw', KiB(gz.bytes), KiB(raw.bytes), ratio(gz.bytes, raw.bytes), '<= 0.15', gz.bytes <= 0.15 * raw.bytes);
-}
-
-interface ProbeResult {
-  samples: number[];
-  failures: number;
-}
-
-function probe(url: string, intervalMs: number, durationMs: number, body?: string): Promise<ProbeResult> {
-  return new Promise((resolve, reject) => {
-    const args = ['--import', 'tsx', 'bench/probe.ts', url, String(intervalMs), String(durationMs), ...(body === undefined ? [] : [body])];
-    const proc = spawn(process.execPath, args, { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let errors = '';
-    proc.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    proc.stderr.on('data', (c: Buffer) => (errors += c.toString()));
-    proc.on('exit', (code) => {
-      try {
-        resolve(JSON.parse(out) as ProbeResult);
-      } catch {
-        reject(new Error(`the probe of ${url} stopped (exit code ${code}): ${errors.slice(0, 2000)}`));
-      }
-    });
-  });
 }
 
 /** 50 clients reading the lists and adding expenses; health and sign-in timed from another process. */

@@ -4,6 +4,8 @@ import type { Database, ExpenseTable } from '../db/schema.ts';
 /** What the expense form sets; the rest is the server's bookkeeping. */
 export type ExpenseFields = Omit<Insertable<ExpenseTable>, 'id' | 'added_by' | 'bill_image' | 'created_at' | 'updated_at' | 'deleted_at'>;
 type Q = Kysely<Database>;
+/** Run between the statements of a long write: lets the event loop answer other requests meanwhile. */
+type Between = () => Promise<void> | undefined;
 
 // rows per statement: 11 values each stays under the bound-parameter limits of both databases
 const INSERT_BATCH = 500;
@@ -54,8 +56,9 @@ export async function insertExpense(db: Q, fields: ExpenseFields, addedBy: numbe
 }
 
 /** Many expenses in a few statements (an import); the caller's transaction makes it all or nothing. */
-export async function insertExpenses(db: Q, rows: readonly ExpenseFields[], addedBy: number, now: string): Promise<void> {
+export async function insertExpenses(db: Q, rows: readonly ExpenseFields[], addedBy: number, now: string, between?: Between): Promise<void> {
   for (let i = 0; i < rows.length; i += INSERT_BATCH) {
+    if (i > 0) await between?.();
     const batch = rows.slice(i, i + INSERT_BATCH);
     await db
       .insertInto('expenses')

@@ -5,6 +5,8 @@ export type VehicleRow = Selectable<VehicleTable>;
 /** What the vehicle form sets; the rest is the server's bookkeeping. */
 export type VehicleFields = Omit<Insertable<VehicleTable>, 'id' | 'created_by' | 'created_at' | 'updated_at' | 'deleted_at'>;
 type Q = Kysely<Database>;
+/** Run between the statements of a long write: lets the event loop answer other requests meanwhile. */
+type Between = () => Promise<void> | undefined;
 
 // rows per statement: 18 values each stays under the bound-parameter limits of both databases
 const INSERT_BATCH = 500;
@@ -55,8 +57,9 @@ export async function insertVehicle(db: Q, fields: VehicleFields, createdBy: num
 }
 
 /** Many vehicles in a few statements (an import); the caller's transaction makes it all or nothing. */
-export async function insertVehicles(db: Q, rows: readonly VehicleFields[], createdBy: number, now: string): Promise<void> {
+export async function insertVehicles(db: Q, rows: readonly VehicleFields[], createdBy: number, now: string, between?: Between): Promise<void> {
   for (let i = 0; i < rows.length; i += INSERT_BATCH) {
+    if (i > 0) await between?.();
     const batch = rows.slice(i, i + INSERT_BATCH);
     await db
       .insertInto('vehicles')

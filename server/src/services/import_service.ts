@@ -584,15 +584,23 @@ async function writeVehicles(trx: Trx, actor: UserRow, plan: Planned<VehicleFiel
   const moved = updates.filter((p) => p.patch.plate_key !== undefined).map((p) => p.fields.plate_key);
   await lockPlateKeys(trx, [...moved, ...plan.filter((p) => p.action === 'add').map((p) => p.fields.plate_key)]);
   // a plate passed from one vehicle of the file to another is first set aside, so no moment has it twice
+  const pace = pacer();
   for (const p of updates) if (p.patch.plate_key !== undefined) await patchVehicle(trx, p.id ?? 0, { plate_key: `~moving~${p.id}` }, now);
-  for (const p of updates) await patchVehicle(trx, p.id ?? 0, p.patch, now);
-  await insertVehicles(trx, plan.filter((p) => p.action === 'add').map((p) => p.fields), actor.id, now);
+  for (const p of updates) {
+    await patchVehicle(trx, p.id ?? 0, p.patch, now);
+    await pace();
+  }
+  await insertVehicles(trx, plan.filter((p) => p.action === 'add').map((p) => p.fields), actor.id, now, pace);
 }
 
 async function writeExpenses(trx: Trx, actor: UserRow, plan: Planned<ExpenseFields>[], now: string): Promise<void> {
   const updates = plan.filter((p) => p.action === 'update').sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
-  for (const p of updates) await patchExpense(trx, p.id ?? 0, p.patch, now);
-  await insertExpenses(trx, plan.filter((p) => p.action === 'add').map((p) => p.fields), actor.id, now);
+  const pace = pacer();
+  for (const p of updates) {
+    await patchExpense(trx, p.id ?? 0, p.patch, now);
+    await pace();
+  }
+  await insertExpenses(trx, plan.filter((p) => p.action === 'add').map((p) => p.fields), actor.id, now, pace);
 }
 
 function activityText(actor: UserRow, kind: SpreadsheetKind, judged: AnyJudged, outcome: Outcome): string {

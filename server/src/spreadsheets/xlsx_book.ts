@@ -1,8 +1,8 @@
-import { Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { AppError, badRequest } from '../errors.ts';
 import { checkFileSize, tooManyRows, type SheetRecord, type TableLimits } from './csv_table.ts';
-import { breathe } from './pace.ts';
+import { pacer } from './pace.ts';
 
 // Workbooks (.xlsx) as the spreadsheet import and export see them: one sheet, a header row, and
 // typed cells. Text stays text (a plate 0007 keeps its zeros), amounts and litres are numbers,
@@ -27,15 +27,26 @@ const DATE = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
 /** Whether a stored date can be a date cell and read back to the same text. */
 export const isSheetDate = (text: string): boolean => DATE.test(text);
 
-/** The workbook of one sheet: a bold header row kept in view, dates shown as they are stored. */
+/**
+ * The workbook of one sheet: a bold header row kept in view, dates shown as they are stored. It is
+ * written as a stream, a slice of rows at a time, so a large one never holds the event loop long.
+ */
 export async function writeXlsx(sheet: XlsxSheet): Promise<Buffer> {
-  const book = new ExcelJS.Workbook();
+  const out = new PassThrough();
+  const chunks: Buffer[] = [];
+  out.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const ended = new Promise<void>((resolve, reject) => {
+    out.on('end', resolve);
+    out.on('error', reject);
+  });
+  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
   book.created = new Date(0);
   book.modified = new Date(0);
   const ws = book.addWorksheet(sheet.name, { views: [{ state: 'frozen', ySplit: 1 }] });
   ws.columns = sheet.columns.map((c) => ({ header: c.header, width: c.width }));
   ws.getRow(1).font = { bold: true };
-  let written = 0;
+  ws.getRow(1).commit();
+  const pace = pacer();
   for (const cells of sheet.rows) {
     const row = ws.addRow(cells.map(() => null));
     cells.forEach((cell, index) => {
@@ -60,9 +71,12 @@ export async function writeXlsx(sheet: XlsxSheet): Promise<Buffer> {
       }
     });
     row.commit();
-    if (++written % 2000 === 0) await breathe();
+    await pace();
   }
-  return Buffer.from(await book.xlsx.writeBuffer());
+  ws.commit();
+  await book.commit();
+  await ended;
+  return Buffer.concat(chunks);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
