@@ -15,6 +15,8 @@ export interface AppContext extends SignInDeps {
   dialect: DialectName;
   uploadsDir: string;
   lists: ListSnapshots;
+  /** Reports a failure of work no request waits for. */
+  warn: (err: unknown, message: string) => void;
 }
 
 export interface ContextOptions {

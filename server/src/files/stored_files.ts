@@ -6,13 +6,14 @@ import type { PictureKind } from './pictures.ts';
 // a file this young may belong to an upload whose write has not committed yet
 const SWEEP_AGE_MS = 60 * 60_000;
 
-/** Writes the bytes under a random name in `dir` (whole or not at all: a ".part" file is renamed); answers the name. */
+/** Writes the bytes under a random name in `dir` (whole or not at all: a ".part" file is renamed), mode 0600; answers the name. */
 export async function storeUnderNewName(dir: string, ext: PictureKind, bytes: Buffer): Promise<string> {
-  await mkdir(dir, { recursive: true });
+  // readable by the server's own user only, like the rest of DATA_DIR: the server sends them itself
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const name = `${randomBytes(16).toString('hex')}.${ext}`;
   const target = path.join(dir, name);
   const temp = `${target}.part`;
-  await writeFile(temp, bytes, { mode: 0o644 });
+  await writeFile(temp, bytes, { mode: 0o600 });
   await rename(temp, target);
   return name;
 }

@@ -38,7 +38,6 @@ const keyId = (key: ListKey): string => (key.list === 'activity' ? `activity:${k
 export class ListSnapshots {
   private readonly entries = new Map<string, Entry>();
   private readonly building = new Map<string, Promise<ListSnapshot>>();
-  private readonly writes = new Set<Promise<unknown>>();
   private reads = 0;
 
   constructor(
@@ -46,15 +45,8 @@ export class ListSnapshots {
     private readonly builder: SnapshotBuilder,
   ) {}
 
-  /** A write that runs after its request answered; reads from now on see it. It must not reject. */
-  waitFor(write: Promise<unknown>): void {
-    this.writes.add(write);
-    void write.finally(() => this.writes.delete(write));
-  }
-
   /** The list as of now; the first request after a write builds it, the others share that build. */
   async get(key: ListKey): Promise<ListSnapshot> {
-    if (this.writes.size > 0) await Promise.all(this.writes);
     const rule = RULES[key.list];
     const read = ++this.reads;
     // versions first: a list read after them is at least as new as they say

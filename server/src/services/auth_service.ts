@@ -42,16 +42,8 @@ export interface SignInLimits {
   knownAddresses: KnownAddresses;
 }
 
-/** Writes done after their request was answered, which later reads of this server must wait for. */
-export interface LateWrites {
-  waitFor(write: Promise<unknown>): void;
-}
-
 export interface SignInDeps extends SessionDeps, SignInLimits {
   config: Pick<Config, 'sessionMaxDays' | 'sessionIdleMinutes' | 'loginSlowdownMaxWaitMs'>;
-  lists: LateWrites;
-  /** Reports a failure of work done after its request was answered. */
-  warn: (err: unknown, message: string) => void;
 }
 
 const INVALID_LOGIN = 'Invalid email or password';
@@ -72,29 +64,6 @@ function rateLimited(ms: number): AppError {
     { 'retry-after': String(Math.ceil(ms / 1000)) },
   );
 }
-
-/** Stores a new session; the token is shown once and only its hash is kept. */
-async function openSession(ctx: SessionDeps, userId: number): Promise<{ token: string; id: number }> {
-  const token = randomBytes(32).toString('base64url');
-  const now = new Date();
-  const expires = new Date(now.getTime() + ctx.config.sessionMaxDays * 86_400_000);
-  const id = await writeTransaction(ctx.db, [], (trx) =>
-    insertSession(trx, {
-      user_id: userId,
-      token_hash: hashToken(token),
-      created_at: now.toISOString(),
-      expires_at: expires.toISOString(),
-    }),
-  );
-  return { token, id };
-}
-
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-const settle = <T>(p: Promise<T>): Promise<Settled<T>> =>
-  p.then(
-    (value) => ({ ok: true, value }),
-    (error: unknown) => ({ ok: false, error }),
-  );
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -124,37 +93,36 @@ export async function signIn(
   }
 
   const user = await findLiveUserByEmailKey(ctx.db, emailKey);
-  // The session row is stored while the password is checked, so its commit's disk flush costs no
-  // time of its own. Its token leaves the server only if the check passes; otherwise it is removed.
-  const session = user?.is_active === 1 ? settle(openSession(ctx, user.id)) : undefined;
+  // An unknown e-mail and a wrong password do the same work and write nothing, so their answers
+  // take the same time and tell nobody which e-mails have accounts.
   const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
-  const opened = await session;
   if (user === undefined || !ok) {
-    if (opened?.ok === true) await writeTransaction(ctx.db, [], (trx) => deleteSession(trx, opened.value.id));
     ctx.loginByAccountAddress.fail(pair);
     ctx.loginByAddress.fail(address);
     ctx.loginByEmail.fail(emailKey);
     throw unauthorized(INVALID_LOGIN);
   }
-  if (user.is_active !== 1 || opened === undefined) throw accountDisabled();
-  if (!opened.ok) throw opened.error;
+  if (user.is_active !== 1) throw accountDisabled();
   ctx.loginByAccountAddress.reset(pair);
   ctx.knownAddresses.add(emailKey, address);
 
-  // Who signed in when follows right after the answer; list reads on this server wait for it.
-  // It raises presence, not users, so the expense list (authors' names) stays cached.
-  const now = nowIso();
-  const record = () =>
-    writeTransaction(ctx.db, ['presence', 'activity'], async (trx) => {
-      await setLastActive(trx, user.id, now);
-      await logActivity(trx, user, 'login', 'User login', `${user.full_name} signed in`);
-    });
-  ctx.lists.waitFor(
-    new Promise<void>((resolve) => setImmediate(resolve))
-      .then(record)
-      .catch((err: unknown) => ctx.warn(err, 'could not record a sign-in')),
-  );
-  return { token: opened.value.token, user: { ...user, last_active: now } };
+  // The session, who signed in when and the activity entry: one transaction, committed before the
+  // answer. It raises presence, not users, so the expense list (authors' names) stays cached.
+  const token = randomBytes(32).toString('base64url');
+  const now = new Date();
+  const stamp = now.toISOString();
+  const expires = new Date(now.getTime() + ctx.config.sessionMaxDays * 86_400_000).toISOString();
+  await writeTransaction(ctx.db, ['presence', 'activity'], async (trx) => {
+    await insertSession(trx, { user_id: user.id, token_hash: hashToken(token), created_at: stamp, expires_at: expires });
+    await setLastActive(trx, user.id, stamp);
+    await logActivity(trx, user, 'login', 'User login', `${user.full_name} signed in`);
+  });
+  return { token, user: { ...user, last_active: stamp } };
+}
+
+/** Ends the session the request came with; the token no longer opens anything. */
+export async function signOut(ctx: Pick<SessionDeps, 'db'>, { sessionId }: AuthContext): Promise<void> {
+  await writeTransaction(ctx.db, [], (trx) => deleteSession(trx, sessionId));
 }
 
 /** The signed-in user behind a bearer token, refreshing the session's last use. */
