@@ -2,7 +2,7 @@
 //   npm run bench                      short run (a minute or two): 1,000 / 20,000 rows, 15 s load
 //   BENCH_FULL=1 npm run bench         60 s load, 1,000 / 20,000 / 100,000 rows (or --full in server/)
 //   bash server/scripts/test-pg.sh --run npm run bench    adds PostgreSQL runs (TEST_DATABASE_URL)
-//   BENCH_ONLY=p5,web npm run bench    some parts only: p1 (with P2), load, web, p5 (or --only=)
+//   BENCH_ONLY=p5,web npm run bench    some parts only: p1 (with P2), load, web, p5, timing (or --only=)
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +35,7 @@ import {
 } from './support.ts';
 
 const full = process.argv.includes('--full') || process.env.BENCH_FULL === '1';
-// --only=p1,load,web,p5 (or BENCH_ONLY=...) runs some of the parts (p1 includes P2)
+// --only=p1,load,web,p5,timing (or BENCH_ONLY=...) runs some of the parts (p1 includes P2)
 const only = (process.argv.find((a) => a.startsWith('--only='))?.slice(7) ?? process.env.BENCH_ONLY)?.split(',');
 const part = (name: string) => only === undefined || only.includes(name);
 const ROWS = process.env.BENCH_ROWS?.split(',').map(Number) ?? (full ? [1_000, 20_000, 100_000] : [1_000, 20_000]);
@@ -328,6 +328,53 @@ async function signInCost(db: BenchDatabase): Promise<void> {
   }
 }
 
+/**
+ * An unknown e-mail against a wrong password for a real account: 200 pairs, each pair's order
+ * alternating, in one process (app.inject). Their answers must take the same time, or the time
+ * tells which e-mails have accounts.
+ */
+async function signInTiming(db: BenchDatabase): Promise<void> {
+  const pairs = 200;
+  console.log(`\n== sign-in refusals on ${db.name}: unknown e-mail vs wrong password, ${pairs} interleaved pairs`);
+  await seed(db, 0);
+  const database = openDatabase({ dataDir: db.dataDir, databaseUrl: db.databaseUrl });
+  // limits out of the way: every attempt must reach the password check
+  const app = await buildApp({ ...benchConfig(db), loginFailuresPerEmail: 1e9, loginFailuresPerAddress: 1e9 }, { database });
+  try {
+    const unknown: number[] = [];
+    const wrong: number[] = [];
+    const attempt = async (email: string): Promise<number> => {
+      const t = performance.now();
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: 'not-the-password' } });
+      const ms = performance.now() - t;
+      if (res.statusCode !== 401) throw new Error(`a wrong sign-in answered ${res.statusCode}`);
+      return ms;
+    };
+    for (let i = 0; i < pairs + 10; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const first = i % 2 === 0;
+      const a = first ? await attempt(`nobody${i}@bench.local`) : await attempt(ADMIN_EMAIL);
+      const b = first ? await attempt(ADMIN_EMAIL) : await attempt(`nobody${i}@bench.local`);
+      // the first few warm the caches and the JIT
+      if (i < 10) continue;
+      unknown.push(first ? a : b);
+      wrong.push(first ? b : a);
+    }
+    const [mu, mw] = [median(unknown), median(wrong)];
+    // each pair's own difference: the machine's drift during the run falls out
+    const paired = median(wrong.map((w, i) => w - (unknown[i] ?? 0)));
+    console.log(
+      `  unknown e-mail median ${fmt(mu)} ms (p90 ${fmt(quantile(unknown, 0.9))}), wrong password median ${fmt(mw)} ms (p90 ${fmt(quantile(wrong, 0.9))}); ` +
+        `difference of the medians ${fmt(mw - mu)} ms, median of the pairs' differences ${fmt(paired)} ms`,
+    );
+    const r = ratio(mw, mu);
+    report(`${db.name}: wrong password vs unknown e-mail median (ms)`, fmt(mw, 2), fmt(mu, 2), r, '~1 ±5%', Math.abs(r - 1) <= 0.05);
+  } finally {
+    await app.close();
+    await database.close();
+  }
+}
+
 const started = performance.now();
 console.log(`fleet server benchmarks (${full ? 'full' : 'short; --full for 60 s and 100,000 rows'}); PostgreSQL ${pgUrl === undefined ? 'not set (TEST_DATABASE_URL)' : 'on'}`);
 const backends = pgUrl === undefined ? [undefined] : [undefined, pgUrl];
@@ -345,4 +392,5 @@ if (part('p1')) await listThroughput();
 if (part('load')) await onEach(mixedLoad);
 if (part('web')) await webFirstLoad();
 if (part('p5')) await onEach(signInCost);
+if (part('timing')) await onEach(signInTiming);
 console.log(`\ndone in ${fmt((performance.now() - started) / 1000, 0)} s`);
