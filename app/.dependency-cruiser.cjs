@@ -36,6 +36,21 @@ module.exports = {
       to: { path: '^src/(providers|widgets)/' },
     },
     {
+      name: 'wire-only-under-api',
+      comment: 'Requests are built in services/api and sent for the state objects; nothing else touches the wire.',
+      severity: 'error',
+      // tests drive the state objects over a fake wire
+      from: { path: '^src/', pathNot: ['^src/providers/', '^src/services/api/', '\\.test\\.tsx?$', '^src/test_support/'] },
+      to: { path: '^src/services/http(\\.web)?\\.ts$' },
+    },
+    {
+      name: 'api-through-state-objects',
+      comment: 'Screens reach the server through a state object operation; they may name the types of its answers.',
+      severity: 'error',
+      from: { path: '^src/(features|widgets|models)/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/services/api/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'models-stay-plain',
       comment: 'The models are plain data readers: nothing of the app above them.',
       severity: 'error',

@@ -85,6 +85,7 @@ phone_bundles() {
 stage "lint" npm run lint
 stage "typecheck" npm run typecheck
 stage "dependency rules" npm run deps
+stage "shared wire types tests" npm run test -w @velkaro/fleet-types
 stage "server tests (SQLite and PostgreSQL)" bash server/scripts/test-pg.sh
 stage "app tests (Asia/Kolkata and UTC)" npm run test -w app
 stage "unit tests at the turn of the year (faketime)" calendar_tests

@@ -5,7 +5,7 @@
  *   --keep DIR   export into DIR/app and DIR/blank and leave them there
  *   --top N      rows per table (default 25)
  */
-import { decodedMappings, TraceMap } from '@jridgewell/trace-mapping';
+import { decodedMappings, FlattenMap } from '@jridgewell/trace-mapping';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +23,8 @@ interface Module {
 /** Splits a Metro bundle into its `__d(...)` modules and names each by its source map. */
 export function bundleModules(file: string): Module[] {
   const code = readFileSync(file, 'utf8');
-  const map = new TraceMap(readFileSync(`${file}.map`, 'utf8'));
+  // Metro writes a map of sections; flattened it reads as one
+  const map = new FlattenMap(readFileSync(`${file}.map`, 'utf8'));
   const lineStarts = [0];
   for (let i = 0; i < code.length; i++) if (code.charCodeAt(i) === 10) lineStarts.push(i + 1);
 

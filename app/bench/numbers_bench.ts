@@ -4,12 +4,13 @@
  * the same readers. Prints the ratio measured in this run; asserts nothing. From app/:
  *   npm run bench:numbers [-- vehicles expenses]
  */
+import { wallClockMs } from '@velkaro/fleet-types/dates';
 import { EXPENSE_CATEGORIES } from '@velkaro/fleet-types/values';
 import { performance } from 'node:perf_hooks';
 
 import { computeVehicleCosts } from '@/features/vehicles/vehicle_costs_logic';
 import { type ExpenseRow, textOf } from '@/models/records';
-import { expenseDateText, monthOf, monthOfWallClock, wallClockMs } from '@/services/expense_time';
+import { expenseDateText, monthOf, monthOfWallClock } from '@/services/expense_time';
 import { parseDecimal } from '@/services/formats';
 import { categorySlot, monthlySpending } from '@/widgets/spending_chart_logic';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { wallClockMs } from '../src/services/odometer_service.ts';
+import { wallClockMs } from '@velkaro/fleet-types/dates';
 import { forEachDatabase, sampleExpense, sampleVehicle, startServer, type TestServer } from './helpers.ts';
 
 interface Answer {

@@ -1,14 +1,16 @@
-import { optionalText, parseWholeNumber, recordId, textOf, textOr } from './records';
+import { optionalText, parseWholeNumber, recordId, textBlankingNull, textOf, textOr } from './records';
 
 it.each([
-  [undefined, '', 'x', null],
-  [null, '', 'x', null],
-  ['', '', '', ''],
-  ['null', 'null', 'null', 'null'],
-  [42, '42', '42', '42'],
-  [false, 'false', 'false', 'false'],
-])('%p reads as %p, %p with a fallback, %p when optional', (value, text, withFallback, optional) => {
+  [undefined, '', '', 'x', null],
+  [null, '', '', 'x', null],
+  ['', '', '', '', ''],
+  ['null', 'null', '', 'null', 'null'],
+  ['NULL', 'NULL', 'NULL', 'NULL', 'NULL'],
+  [1500.5, '1500.5', '1500.5', '1500.5', '1500.5'],
+  [false, 'false', 'false', 'false', 'false'],
+])('%p reads as %p, %p with null blanked, %p with a fallback, %p when optional', (value, text, blanked, withFallback, optional) => {
   expect(textOf(value)).toBe(text);
+  expect(textBlankingNull(value)).toBe(blanked);
   expect(textOr(value, 'x')).toBe(withFallback);
   expect(optionalText(value)).toBe(optional);
 });

@@ -3,7 +3,7 @@
  * come from the shared wire types, so a key renamed there fails the typecheck here; the
  * values stay `unknown` because a server may leave any of them out or send another kind.
  */
-import type { ExpenseBody, NewUserBody, ReceivedExpense, UserUpdateBody } from '@velkaro/fleet-types/records';
+import type { NewUserBody, ReceivedExpense, UserUpdateBody } from '@velkaro/fleet-types/records';
 
 /** An expense as listed: the wire's keys, and "full_name", under which older servers name the author. */
 export type ExpenseRow = ReceivedExpense & { readonly full_name?: unknown };
@@ -12,9 +12,6 @@ export type ExpenseRow = ReceivedExpense & { readonly full_name?: unknown };
 export interface WithId {
   readonly id?: unknown;
 }
-
-/** The expense form's body: "vehicle_id" is the chosen vehicle's id as received (a numeric text is sent as an integer). */
-export type ExpenseFormBody = Omit<ExpenseBody, 'vehicle_id'> & { vehicle_id: unknown };
 
 /** The user form's update passes "is_active" on as received. */
 export type UserEditBody = Omit<UserUpdateBody, 'is_active'> & { is_active: unknown };
@@ -27,6 +24,12 @@ export type StatusToggleBody = { [K in 'full_name' | 'email' | 'role']: unknown 
 /** "" for null and missing values, otherwise the value as text. */
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+/** The value as text, and "" for what reads as nothing: null, a missing value, or the text "null". */
+export function textBlankingNull(value: unknown): string {
+  const text = textOf(value);
+  return text === 'null' ? '' : text;
 }
 
 /** The value as text, or `fallback` when it is null or missing. */

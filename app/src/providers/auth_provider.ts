@@ -8,9 +8,8 @@ import type {
 } from '@velkaro/fleet-types/records';
 
 import { User } from '@/models/user';
-import { serverBaseUrl } from '@/services/config';
+import { ApiClient, type ApiClientDeps } from '@/services/api/client';
 import { debugLog, errorText } from '@/services/debug_log';
-import { fetchHttpClient, type HttpClient } from '@/services/http';
 import { asyncStoragePreferences, type PreferenceStore } from '@/services/preferences';
 import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
 
@@ -18,11 +17,8 @@ import { Observable } from './observable';
 
 export const SESSION_CHECK_PERIOD_MS = 30_000;
 
-export interface AuthProviderDeps {
-  http?: HttpClient;
-  tokenStore?: SecureTokenStore;
+export interface AuthProviderDeps extends ApiClientDeps {
   preferences?: PreferenceStore;
-  baseUrl?: string;
 }
 
 /** A JSON object read as a record of the wire: its keys are known, its values are checked where read. */
@@ -38,26 +34,24 @@ export class AuthProvider extends Observable {
   sessionTimer: ReturnType<typeof setInterval> | undefined;
   activities: ReceivedActivity[] = [];
 
-  private readonly http: HttpClient;
+  private readonly api: ApiClient;
   private readonly tokenStore: SecureTokenStore;
   private readonly preferences: PreferenceStore;
-  private readonly baseUrl: string;
 
   constructor(deps: AuthProviderDeps = {}) {
     super();
-    this.http = deps.http ?? fetchHttpClient;
+    this.api = new ApiClient(deps);
     this.tokenStore = deps.tokenStore ?? secureTokenStore;
     this.preferences = deps.preferences ?? asyncStoragePreferences;
-    this.baseUrl = deps.baseUrl ?? serverBaseUrl;
   }
 
   async login(email: string, password: string): Promise<string | undefined> {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const response = await this.http.send({
+      const response = await this.api.send({
         method: 'POST',
-        url: `${this.baseUrl}/auth/login`,
+        url: this.api.url('/auth/login'),
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email, password }),
       });
@@ -119,11 +113,7 @@ export class AuthProvider extends Observable {
     const token = this.token;
     if (!token) return;
     try {
-      const response = await this.http.send({
-        method: 'GET',
-        url: `${this.baseUrl}/auth/profile`,
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      const response = await this.api.send({ method: 'GET', url: this.api.url('/auth/profile'), headers: { Authorization: `Bearer ${token}` } });
       // An answer for a session that has since ended or changed must not revive it.
       if (this.token !== token) return;
       if (response.status === 200) {
@@ -161,9 +151,9 @@ export class AuthProvider extends Observable {
     const token = this.token;
     if (!token) return;
     try {
-      const response = await this.http.send({
+      const response = await this.api.send({
         method: 'GET',
-        url: `${this.baseUrl}/activity`,
+        url: this.api.url('/activity'),
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
       });
       if (response.status !== 200) return;
@@ -179,9 +169,9 @@ export class AuthProvider extends Observable {
 
   async changePassword(currentPassword: string, newPassword: string): Promise<boolean> {
     try {
-      const response = await this.http.send({
+      const response = await this.api.send({
         method: 'POST',
-        url: `${this.baseUrl}/auth/change-password`,
+        url: this.api.url('/auth/change-password'),
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${this.token ?? ''}` },
         body: JSON.stringify({ currentPassword, newPassword }),
       });

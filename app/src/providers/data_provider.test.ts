@@ -1,4 +1,5 @@
-import type { ExpenseFormBody } from '@/models/records';
+import type { ExpenseBody } from '@velkaro/fleet-types/records';
+
 import { debugSink } from '@/services/debug_log';
 import { type HttpRequest, type HttpResponse, NetworkError } from '@/services/http';
 import { memoryTokenStore } from '@/test_support/memory_stores';
@@ -113,7 +114,7 @@ it.each(['fetchVehicles', 'fetchExpenses', 'fetchUsers'] as const)('%s keeps the
 });
 
 describe('add, update and delete', () => {
-  const expenseBody = (vehicleId: unknown): ExpenseFormBody => ({
+  const expenseBody = (vehicleId: number): ExpenseBody => ({
     vehicle_id: vehicleId,
     expense_type: 'Fuel',
     amount: 100,
@@ -122,24 +123,20 @@ describe('add, update and delete', () => {
     liters: 0,
     odometer: 0,
   });
-  it('addExpense sends vehicle_id as an integer and answers true only after the list is re-fetched', async () => {
+  it('addExpense sends the body and answers true only after the list is re-fetched', async () => {
     const fresh = [{ id: 9, amount: 100 }];
     const { data, http } = setup(routes({ 'POST /expenses': { id: 9 }, 'GET /expenses': fresh }));
-    const ok = await data.addExpense(expenseBody('12'));
+    const ok = await data.addExpense(expenseBody(12));
     expect(ok).toBe(true);
     expect(data.expenses).toEqual(fresh);
     expect(JSON.parse(http.requests[0].body as string)).toEqual(expenseBody(12));
   });
 
-  it.each([
-    ['a numeric text', '12', 12],
-    ['a text that is not a whole number', '12a', 0],
-    ['an integer', 5, 5],
-  ])('updateExpense with vehicle_id as %s sends %s', async (_case, sent, expected) => {
+  it('updateExpense puts the body under the id and re-fetches the expenses', async () => {
     const { data, http } = setup(() => jsonResponse(200, []));
-    await data.updateExpense(3, expenseBody(sent));
-    expect(http.requests[0]).toMatchObject({ method: 'PUT', url: `${BASE_URL}/expenses/3` });
-    expect(JSON.parse(http.requests[0].body as string).vehicle_id).toBe(expected);
+    expect(await data.updateExpense(3, expenseBody(5))).toBe(true);
+    expect(http.requests.map((r) => `${r.method} ${r.url.replace(BASE_URL, '')}`)).toEqual(['PUT /expenses/3', 'GET /expenses']);
+    expect(JSON.parse(http.requests[0].body as string)).toEqual(expenseBody(5));
   });
 
   it.each<[string, Handler, boolean]>([

@@ -1,75 +1,33 @@
-import { CSV_BOM } from '@velkaro/fleet-types/csv';
-import type {
-  ImportAnswer,
-  ImportBody,
-  ImportReport,
-  OdometerAnswer,
-  OdometerReading,
-  ReceivedActivity,
-  ReceivedUser,
-  ReceivedVehicle,
-  UserUpdateBody,
-  VehicleBody,
-} from '@velkaro/fleet-types/records';
+import type { ExpenseBody, ImportAnswer, ImportReport, OdometerAnswer, ReceivedActivity, ReceivedUser, ReceivedVehicle, UserUpdateBody, VehicleBody } from '@velkaro/fleet-types/records';
 import { DEFAULT_ODOMETER_MAX_KM_PER_DAY, type SpreadsheetKind } from '@velkaro/fleet-types/values';
 
-import { type BackupStatus, readBackupStatus, readImportAnswer, readImportReport } from '@/models/admin_records';
-import {
-  type ExpenseFormBody,
-  type ExpenseRow,
-  parseWholeNumber,
-  type StatusToggleBody,
-  type UserFormBody,
-  type WithId,
-} from '@/models/records';
-import { serverBaseUrl } from '@/services/config';
+import type { BackupStatus } from '@/models/admin_records';
+import type { ExpenseRow, StatusToggleBody, UserFormBody, WithId } from '@/models/records';
+import type { UpdateCheckOutcome } from '@/services/api/app_version';
+import { ApiClient, type ApiClientDeps, decodeRecordList, meansServerDown, type Reply } from '@/services/api/client';
+import { loadOccasionalRequests } from '@/services/api/occasional_loader';
+import type { OccasionalRequests } from '@/services/api/occasional_requests';
+import type { Outcome } from '@/services/api/outcome';
+import { createExpense, editExpense, listExpenses, removeExpense } from '@/services/api/expenses';
+import { odometerAround } from '@/services/api/odometer';
+import { openBill, removeBill, uploadBill, uploadProfileImage } from '@/services/api/photos';
+import { createUser, editUser, listUsers, removeUser } from '@/services/api/users';
+import { createVehicle, editVehicle, listVehicles, removeVehicle } from '@/services/api/vehicles';
+import type { BillImage } from '@/services/bill_image';
 import { debugLog, errorText } from '@/services/debug_log';
-import { type BillImage, openBillImage } from '@/services/bill_image';
-import { appendFilePart, type PickedFile } from '@/services/files';
-import { fetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse, isHttpResponse, NetworkError } from '@/services/http';
-import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
+import type { PickedFile } from '@/services/files';
+import { classifyFetchFailure, isHttpResponse } from '@/services/http';
 
 import { Observable } from './observable';
 
-export interface DataProviderDeps {
-  http?: HttpClient;
-  tokenStore?: SecureTokenStore;
-  baseUrl?: string;
-}
+export type DataProviderDeps = ApiClientDeps;
 
 type ListKey = 'vehicles' | 'expenses' | 'users';
 
-/** Why an administrator's request failed: the server's status and message, or no answer at all (status null). */
-export interface RequestFailure {
-  status: number | null;
-  message: string;
-}
-
-/** The answer of a request that reports what went wrong; it never throws. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: RequestFailure };
-
-function failureMessage(body: string): string {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    const message = (parsed as { message?: unknown } | null)?.message;
-    return typeof message === 'string' ? message : '';
-  } catch {
-    return '';
-  }
-}
-
-function decodeRecordList(body: string): object[] {
-  const data: unknown = JSON.parse(body);
-  if (!Array.isArray(data)) throw new TypeError('The answer is not a list');
-  for (const item of data) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-      throw new TypeError('The list holds something that is not a record');
-    }
-  }
-  return data as object[];
-}
-
-/** The fleet data held in memory, and every fleet request to the server. */
+/**
+ * The fleet data held in memory, the server-down flag, and every fleet operation of the
+ * screens. The requests themselves are in services/api; what their answers change is here.
+ */
 export class DataProvider extends Observable {
   vehicles: ReceivedVehicle[] = [];
   expenses: ExpenseRow[] = [];
@@ -79,307 +37,184 @@ export class DataProvider extends Observable {
   /** The server's plausible km per day between odometer readings, as its last odometer answer gave it. */
   odometerKmPerDay = DEFAULT_ODOMETER_MAX_KM_PER_DAY;
 
-  private readonly http: HttpClient;
-  private readonly tokenStore: SecureTokenStore;
+  private readonly api: ApiClient;
   /** The body each list was last read from, and the list object made of it. */
   private readonly lastRead: Partial<Record<ListKey, { body: string; list: object[] }>> = {};
-  private readonly baseUrl: string;
 
   constructor(deps: DataProviderDeps = {}) {
     super();
-    this.http = deps.http ?? fetchHttpClient;
-    this.tokenStore = deps.tokenStore ?? secureTokenStore;
-    this.baseUrl = deps.baseUrl ?? serverBaseUrl;
+    this.api = new ApiClient(deps, (failure) => this._handleError(failure));
   }
 
-  async _getHeaders(): Promise<Record<string, string>> {
-    let token: string | null = null;
+  /** Every failed request comes here: a 503 or an unreachable server shows the maintenance screen. */
+  _handleError(failure: unknown): void {
+    if (!meansServerDown(failure)) return;
+    this.isServerDown = true;
+    this.notifyListeners();
+  }
+
+  /** Fetches and keeps one list; gives back what was thrown on the way (no connection, an answer that is no list), if anything. */
+  private async fetchList<K extends ListKey>(key: K, list: (api: ApiClient) => Promise<Reply>): Promise<{ thrown: unknown } | undefined> {
+    const reply = await list(this.api);
+    if (!reply.ok) return isHttpResponse(reply.failure) ? undefined : { thrown: reply.failure };
     try {
-      token = await this.tokenStore.getToken();
-    } catch {
-      token = null;
-    }
-    return { 'Content-Type': 'application/json', Authorization: `Bearer ${token ?? ''}` };
-  }
-
-  _handleError(failure: HttpResponse | unknown): void {
-    let down: boolean;
-    if (isHttpResponse(failure)) {
-      down = failure.status === 503;
-    } else {
-      down = failure instanceof NetworkError || errorText(failure).includes('Connection refused');
-    }
-    if (down) {
-      this.isServerDown = true;
-      this.notifyListeners();
-    }
-  }
-
-  private async fetchList<K extends ListKey>(key: K, path: string): Promise<void> {
-    const response = await this.http.send({ method: 'GET', url: this.baseUrl + path, headers: await this._getHeaders() });
-    if (response.status === 200) {
       // The same answer as last time keeps the list object, so what screens worked out from it stays.
       const last = this.lastRead[key];
-      if (!last || last.body !== response.body || last.list !== this[key]) {
-        const list = decodeRecordList(response.body);
-        this[key] = list as this[K];
-        this.lastRead[key] = { body: response.body, list };
+      if (!last || last.body !== reply.body || last.list !== this[key]) {
+        const records = decodeRecordList(reply.body);
+        this[key] = records as this[K];
+        this.lastRead[key] = { body: reply.body, list: records };
       }
-      this.isServerDown = false;
-      if (key !== 'vehicles') this.notifyListeners();
-    } else {
-      this._handleError(response);
+    } catch (error) {
+      this._handleError(error);
+      return { thrown: error };
     }
+    this.isServerDown = false;
+    if (key !== 'vehicles') this.notifyListeners();
+    return undefined;
+  }
+
+  /** An add or an update: true only once the list is fetched again. */
+  private async refetched(sent: Promise<boolean>, fetch: () => Promise<void>): Promise<boolean> {
+    if (!(await sent)) return false;
+    await fetch();
+    return true;
+  }
+
+  /** A delete takes the record out of the list in memory, without a fetch; the id as sent is compared, so a numeric text stays. */
+  private async removed<K extends ListKey>(sent: Promise<boolean>, key: K, id: number): Promise<boolean> {
+    if (!(await sent)) return false;
+    this[key] = (this[key] as WithId[]).filter((record) => record.id !== id) as this[K];
+    this.notifyListeners();
+    return true;
   }
 
   async fetchVehicles(): Promise<void> {
     this.isLoading = true;
-    try {
-      await this.fetchList('vehicles', '/vehicles');
-    } catch (error) {
-      this._handleError(error);
-      debugLog(`Network Error (Vehicles): ${errorText(error)}`);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    const failed = await this.fetchList('vehicles', listVehicles);
+    if (failed !== undefined) debugLog(`Network Error (Vehicles): ${errorText(failed.thrown)}`);
+    this.isLoading = false;
+    this.notifyListeners();
   }
 
   async fetchExpenses(): Promise<void> {
-    try {
-      await this.fetchList('expenses', '/expenses');
-    } catch (error) {
-      this._handleError(error);
-    }
+    await this.fetchList('expenses', listExpenses);
   }
 
   async fetchUsers(): Promise<void> {
-    try {
-      await this.fetchList('users', '/users');
-    } catch (error) {
-      this._handleError(error);
-    }
+    await this.fetchList('users', listUsers);
   }
 
-  /** Sends one change; true only for status 200, once `onSuccess` is done. Every failure is handled and answers false. */
-  private async change(request: () => Promise<HttpRequest>, onSuccess: () => void | Promise<void>): Promise<boolean> {
-    try {
-      const response = await this.http.send(await request());
-      if (response.status === 200) {
-        await onSuccess();
-        return true;
-      }
-      this._handleError(response);
-      return false;
-    } catch (error) {
-      this._handleError(error);
-      return false;
-    }
+  addVehicle(body: VehicleBody): Promise<boolean> {
+    return this.refetched(createVehicle(this.api, body), () => this.fetchVehicles());
   }
 
-  private write(method: 'POST' | 'PUT', path: string, body: object, refetch: () => Promise<void>): Promise<boolean> {
-    return this.change(
-      async () => ({ method, url: this.baseUrl + path, headers: await this._getHeaders(), body: JSON.stringify(body) }),
-      refetch,
+  updateVehicle(id: number, body: VehicleBody): Promise<boolean> {
+    return this.refetched(editVehicle(this.api, id, body), () => this.fetchVehicles());
+  }
+
+  deleteVehicle(id: number): Promise<boolean> {
+    return this.removed(removeVehicle(this.api, id), 'vehicles', id);
+  }
+
+  addExpense(body: ExpenseBody): Promise<boolean> {
+    return this.refetched(
+      createExpense(this.api, body).then((answer) => answer.saved),
+      () => this.fetchExpenses(),
     );
   }
 
-  private remove<K extends ListKey>(key: K, path: string, id: number): Promise<boolean> {
-    return this.change(
-      async () => ({ method: 'DELETE', url: this.baseUrl + path, headers: await this._getHeaders() }),
-      () => {
-        // The id as sent is compared with the integer deleted: a numeric text stays in the list.
-        this[key] = (this[key] as WithId[]).filter((record) => record.id !== id) as this[K];
-        this.notifyListeners();
+  updateExpense(id: number, body: ExpenseBody): Promise<boolean> {
+    return this.refetched(editExpense(this.api, id, body), () => this.fetchExpenses());
+  }
+
+  deleteExpense(id: number): Promise<boolean> {
+    return this.removed(removeExpense(this.api, id), 'expenses', id);
+  }
+
+  addUser(body: UserFormBody): Promise<boolean> {
+    return this.refetched(createUser(this.api, body), () => this.fetchUsers());
+  }
+
+  updateUser(id: number, body: UserFormBody | UserUpdateBody | StatusToggleBody): Promise<boolean> {
+    return this.refetched(editUser(this.api, id, body), () => this.fetchUsers());
+  }
+
+  deleteUser(id: number): Promise<boolean> {
+    return this.removed(removeUser(this.api, id), 'users', id);
+  }
+
+  /** Runs one of the requests most sessions never make; on the web their script may have to be fetched first, and `unloaded` answers when it cannot be. */
+  private async occasional<T>(run: (requests: OccasionalRequests) => Promise<T>, unloaded: (error: unknown) => T): Promise<T> {
+    let requests: OccasionalRequests;
+    try {
+      requests = await loadOccasionalRequests();
+    } catch (error) {
+      return unloaded(error);
+    }
+    return run(requests);
+  }
+
+  /** One user's activity; an empty list on any failure, which changes nothing here. */
+  fetchUserActivity(userId: number): Promise<ReceivedActivity[]> {
+    return this.occasional(
+      (requests) => requests.userActivity(this.api, userId),
+      (error) => {
+        debugLog(`Error fetching user activity: ${errorText(error)}`);
+        return [];
       },
     );
   }
 
-  addVehicle(body: VehicleBody): Promise<boolean> {
-    return this.write('POST', '/vehicles', body, () => this.fetchVehicles());
-  }
-
-  updateVehicle(id: number, body: VehicleBody): Promise<boolean> {
-    return this.write('PUT', `/vehicles/${id}`, body, () => this.fetchVehicles());
-  }
-
-  deleteVehicle(id: number): Promise<boolean> {
-    return this.remove('vehicles', `/vehicles/${id}`, id);
-  }
-
-  addExpense(body: ExpenseFormBody): Promise<boolean> {
-    return this.write('POST', '/expenses', withIntegerVehicleId(body), () => this.fetchExpenses());
-  }
-
-  updateExpense(id: number, body: ExpenseFormBody): Promise<boolean> {
-    return this.write('PUT', `/expenses/${id}`, withIntegerVehicleId(body), () => this.fetchExpenses());
-  }
-
-  deleteExpense(id: number): Promise<boolean> {
-    return this.remove('expenses', `/expenses/${id}`, id);
-  }
-
-  addUser(body: UserFormBody): Promise<boolean> {
-    return this.write('POST', '/users', body, () => this.fetchUsers());
-  }
-
-  updateUser(id: number, body: UserFormBody | UserUpdateBody | StatusToggleBody): Promise<boolean> {
-    return this.write('PUT', `/users/${id}`, body, () => this.fetchUsers());
-  }
-
-  deleteUser(id: number): Promise<boolean> {
-    return this.remove('users', `/users/${id}`, id);
-  }
-
-  async fetchUserActivity(userId: number): Promise<ReceivedActivity[]> {
-    try {
-      const response = await this.http.send({
-        method: 'GET',
-        url: `${this.baseUrl}/admin/activity/${userId}`,
-        headers: await this._getHeaders(),
-      });
-      if (response.status !== 200) return [];
-      return decodeRecordList(response.body) as ReceivedActivity[];
-    } catch (error) {
-      debugLog(`Error fetching user activity: ${errorText(error)}`);
-      return [];
-    }
-  }
-
-  /**
-   * A vehicle's odometer readings just before and after `date` ("yyyy-MM-dd HH:mm:ss"), leaving
-   * out the expense being edited. Never throws; null on any failure, which only means that the
-   * form shows no hint and checks nothing, so it changes no other state either.
-   */
+  /** A vehicle's odometer readings around `date`, or null; a good answer also brings the server's km per day. */
   async fetchOdometerNeighbours(vehicleId: number, date: string, excludeId?: number): Promise<OdometerAnswer | null> {
-    try {
-      const query = `date=${encodeURIComponent(date)}${excludeId === undefined ? '' : `&exclude=${excludeId}`}`;
-      const response = await this.http.send({
-        method: 'GET',
-        url: `${this.baseUrl}/vehicles/${vehicleId}/odometer?${query}`,
-        headers: await this._getHeaders(),
-      });
-      if (response.status !== 200) return null;
-      const answer = decodeOdometerAnswer(response.body);
-      if (answer !== null) this.odometerKmPerDay = answer.max_km_per_day;
-      return answer;
-    } catch {
-      return null;
-    }
+    const answer = await odometerAround(this.api, vehicleId, date, excludeId);
+    if (answer !== null) this.odometerKmPerDay = answer.max_km_per_day;
+    return answer;
   }
 
+  /** The new photo path reaches the screens when the signed-in user's record is next read. */
   async uploadProfilePhoto(file: PickedFile): Promise<boolean> {
-    try {
-      let token: string | null = null;
-      try {
-        token = await this.tokenStore.getToken();
-      } catch {
-        token = null;
-      }
-      const form = new FormData();
-      await appendFilePart(form, 'profile_image', file);
-      const response = await this.http.send({
-        method: 'POST',
-        url: `${this.baseUrl}/users/upload-profile`,
-        headers: { Authorization: `Bearer ${token ?? ''}` },
-        body: form,
-      });
-      if (response.status === 200) {
-        this.notifyListeners();
-        return true;
-      }
-      debugLog(`Upload Failed: ${response.status} - ${response.body}`);
-      if (response.status === 503) {
-        this.isServerDown = true;
-        this.notifyListeners();
-      }
-      return false;
-    } catch (error) {
-      this._handleError(error);
-      debugLog(`Error uploading photo: ${errorText(error)}`);
-      return false;
-    }
+    if (!(await uploadProfileImage(this.api, file))) return false;
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Whether the installed version is the server's; asks nothing of the session and leaves the server-down flag alone. */
+  checkServerVersion(installedVersion: string): Promise<UpdateCheckOutcome> {
+    return this.occasional(
+      (requests) => requests.checkServerVersion(this.api, installedVersion),
+      () => 'failed',
+    );
   }
 
   // ---- bill photos of expenses
 
-  /** The result of saving a new expense with its bill: the expense may be saved while the bill is not. */
-  async addExpenseWithBill(body: ExpenseFormBody, bill: PickedFile): Promise<{ saved: boolean; billAttached: boolean }> {
-    let response: HttpResponse;
-    try {
-      response = await this.http.send({
-        method: 'POST',
-        url: `${this.baseUrl}/expenses`,
-        headers: await this._getHeaders(),
-        body: JSON.stringify(withIntegerVehicleId(body)),
-      });
-    } catch (error) {
-      this._handleError(error);
-      return { saved: false, billAttached: false };
-    }
-    if (response.status !== 200) {
-      this._handleError(response);
-      return { saved: false, billAttached: false };
-    }
-    let id: number | undefined;
-    try {
-      id = parseWholeNumber((JSON.parse(response.body) as { id?: unknown } | null)?.id);
-    } catch {
-      id = undefined;
-    }
+  /** Saves a new expense, then its bill: the expense may be saved while the bill is not. */
+  async addExpenseWithBill(body: ExpenseBody, bill: PickedFile): Promise<{ saved: boolean; billAttached: boolean }> {
+    const { saved, id } = await createExpense(this.api, body);
+    if (!saved) return { saved: false, billAttached: false };
     // The answer names the new expense; without it the bill has nowhere to go, but the expense is saved.
-    const billAttached = id !== undefined && (await this.sendBill(id, bill));
+    const billAttached = id !== undefined && (await uploadBill(this.api, id, bill));
     await this.fetchExpenses();
     return { saved: true, billAttached };
   }
 
   /** Attaches (or replaces) the bill photo of an expense; the list is fetched again on success. */
-  async uploadExpenseBill(expenseId: number, bill: PickedFile): Promise<boolean> {
-    const ok = await this.sendBill(expenseId, bill);
-    if (ok) await this.fetchExpenses();
-    return ok;
+  uploadExpenseBill(expenseId: number, bill: PickedFile): Promise<boolean> {
+    return this.refetched(uploadBill(this.api, expenseId, bill), () => this.fetchExpenses());
   }
 
   removeExpenseBill(expenseId: number): Promise<boolean> {
-    return this.change(
-      async () => ({ method: 'DELETE', url: `${this.baseUrl}/expenses/${expenseId}/bill`, headers: await this._getHeaders() }),
-      () => this.fetchExpenses(),
-    );
-  }
-
-  /** The address of an expense's bill picture; `version` (the record's "bill_image") keeps a replaced one from being shown from a cache. */
-  billImageUrl(expenseId: number, version: string): string {
-    return `${this.baseUrl}/expenses/${expenseId}/bill?v=${encodeURIComponent(version)}`;
+    return this.refetched(removeBill(this.api, expenseId), () => this.fetchExpenses());
   }
 
   /** Opens the bill picture for showing; it is served only with the session's token. Release it when done. */
-  async openBillImage(expenseId: number, version: string): Promise<BillImage> {
-    const { Authorization } = await this._getHeaders();
-    return openBillImage(this.billImageUrl(expenseId, version), Authorization ?? 'Bearer ');
+  openBillImage(expenseId: number, version: string): Promise<BillImage> {
+    return openBill(this.api, expenseId, version);
   }
 
-  private async sendBill(expenseId: number, bill: PickedFile): Promise<boolean> {
-    try {
-      const form = new FormData();
-      await appendFilePart(form, 'bill_image', bill);
-      const { Authorization } = await this._getHeaders();
-      const response = await this.http.send({
-        method: 'POST',
-        url: `${this.baseUrl}/expenses/${expenseId}/bill`,
-        headers: { Authorization: Authorization ?? 'Bearer ' },
-        body: form,
-      });
-      if (response.status === 200) return true;
-      debugLog(`Bill Upload Failed: ${response.status} - ${response.body}`);
-      this._handleError(response);
-      return false;
-    } catch (error) {
-      this._handleError(error);
-      debugLog(`Error uploading bill: ${errorText(error)}`);
-      return false;
-    }
-  }
-
+  /** The maintenance screen's retry: the tabs come back at once, and go again if the server still does not answer. */
   async checkConnection(): Promise<void> {
     this.isServerDown = false;
     this.notifyListeners();
@@ -387,77 +222,35 @@ export class DataProvider extends Observable {
     await this.fetchExpenses();
   }
 
-  /** One administrator's request; the answer's body is read by `read` (a body it cannot read is a failure too). */
-  private async outcome<T>(method: 'GET' | 'POST', path: string, body: ImportBody | undefined, read: (body: string) => T): Promise<Outcome<T>> {
-    let response: HttpResponse;
-    try {
-      response = await this.http.send({
-        method,
-        url: this.baseUrl + path,
-        headers: await this._getHeaders(),
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
-    } catch (error) {
-      this._handleError(error);
-      return { ok: false, failure: { status: null, message: errorText(error) } };
-    }
-    if (response.status !== 200) {
-      this._handleError(response);
-      return { ok: false, failure: { status: response.status, message: failureMessage(response.body) } };
-    }
-    try {
-      return { ok: true, value: read(response.body) };
-    } catch (error) {
-      debugLog(`Admin Answer Error: ${errorText(error)}`);
-      return { ok: false, failure: { status: response.status, message: errorText(error) } };
-    }
+  // ---- administration
+
+  /** An administrators' request; a script that cannot be fetched for it is a failed fetch like any other. */
+  private admin<T>(run: (requests: OccasionalRequests) => Promise<Outcome<T>>): Promise<Outcome<T>> {
+    return this.occasional(run, (error): Outcome<T> => {
+      const failure = classifyFetchFailure(error);
+      this._handleError(failure);
+      return { ok: false, failure: { status: null, message: failure.message } };
+    });
   }
 
   fetchBackupStatus(): Promise<Outcome<BackupStatus>> {
-    return this.outcome('GET', '/admin/backup-status', undefined, (body) => readBackupStatus(JSON.parse(body)));
+    return this.admin((requests) => requests.backupStatus(this.api));
   }
 
   /** Every vehicle or expense as the server's CSV file text, byte-order mark included. */
   exportSpreadsheet(kind: SpreadsheetKind): Promise<Outcome<string>> {
-    // Text decoders drop the byte-order mark that the server sends; the saved file needs it.
-    return this.outcome('GET', `/admin/export/${kind}`, undefined, (body) => CSV_BOM + body.replace(/^\uFEFF/, ''));
+    return this.admin((requests) => requests.downloadSpreadsheet(this.api, kind));
   }
 
   /** What importing the file would add and what is wrong, row by row; nothing is changed. */
   checkImport(kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportReport>> {
-    return this.outcome('POST', `/admin/import/${kind}/dry-run`, { csv }, (body) => readImportReport(JSON.parse(body)));
+    return this.admin((requests) => requests.dryRunImport(this.api, kind, csv));
   }
 
   /** Imports every row or none; on success the imported list is fetched again before this answers. */
   async importSpreadsheet(kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportAnswer>> {
-    const result = await this.outcome('POST', `/admin/import/${kind}`, { csv }, (body) => readImportAnswer(JSON.parse(body)));
+    const result = await this.admin((requests) => requests.runImport(this.api, kind, csv));
     if (result.ok) await (kind === 'vehicles' ? this.fetchVehicles() : this.fetchExpenses());
     return result;
   }
-}
-
-function withIntegerVehicleId(body: ExpenseFormBody): ExpenseFormBody {
-  const vehicleId = body.vehicle_id;
-  if (typeof vehicleId !== 'string') return body;
-  return { ...body, vehicle_id: parseWholeNumber(vehicleId) ?? 0 };
-}
-
-function decodeReading(value: unknown): OdometerReading | null | undefined {
-  if (value === null) return null;
-  if (typeof value !== 'object' || value === undefined) return undefined;
-  const { expense_id, date, odometer } = value as Record<string, unknown>;
-  if (typeof expense_id !== 'number' || typeof date !== 'string' || typeof odometer !== 'number' || !Number.isFinite(odometer)) return undefined;
-  return { expense_id, date, odometer };
-}
-
-/** The odometer answer, or null when the body is not one. */
-function decodeOdometerAnswer(body: string): OdometerAnswer | null {
-  const data: unknown = JSON.parse(body);
-  if (typeof data !== 'object' || data === null) return null;
-  const { previous, next, max_km_per_day } = data as Record<string, unknown>;
-  const before = decodeReading(previous);
-  const after = decodeReading(next);
-  if (before === undefined || after === undefined) return null;
-  if (typeof max_km_per_day !== 'number' || !(max_km_per_day > 0)) return null;
-  return { previous: before, next: after, max_km_per_day };
 }

@@ -1,4 +1,6 @@
-import { dayMonthClock, IST_OFFSET_MS } from './formats';
+import { IST_OFFSET_MS } from '@velkaro/fleet-types/dates';
+
+import { dayMonthClock } from './formats';
 import { parseIso } from './iso_date';
 
 /** Display of server time stamps in Indian Standard Time, whatever the device's zone. */

@@ -1,31 +1,9 @@
 import { UTCDate } from '@date-fns/utc';
+import { wallClockMs } from '@velkaro/fleet-types/dates';
 
-import { expenseDateText, expenseTimes, formatWallClockDay, monthOf, monthOfWallClock, wallClockMs } from './expense_time';
+import { expenseDateText, expenseTimes, formatWallClockDay, monthOf, monthOfWallClock } from './expense_time';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) => Date.UTC(y, mo - 1, d, h, mi, s, ms);
-
-// The same answers in every zone the suite runs under: the fields are read as written.
-describe('wallClockMs', () => {
-  it.each([
-    ['2024-03-05 10:00:00', at(2024, 3, 5, 10)],
-    ['2024-03-05T10:00:00', at(2024, 3, 5, 10)],
-    ['2024-03-05', at(2024, 3, 5)],
-    ['2024-02-29 23:59:59', at(2024, 2, 29, 23, 59, 59)],
-    // zoned stamps are read in Indian time, as the expense form shows them
-    ['2024-03-05T04:30:00.000Z', at(2024, 3, 5, 10)],
-    ['2024-03-31T20:00:00Z', at(2024, 4, 1, 1, 30)],
-    ['2024-03-05T10:00:00+05:30', at(2024, 3, 5, 10)],
-    ['2024-03-05 10:00:00.250', at(2024, 3, 5, 10, 0, 0, 250)],
-    ['2023-02-29 10:00:00', NaN],
-    ['2024-03-05 24:30:00', NaN],
-    ['05/03/2024', NaN],
-    ['', NaN],
-    [null, NaN],
-    [20240305, NaN],
-  ])('%p', (text, expected) => {
-    expect(wallClockMs(text)).toBe(expected);
-  });
-});
 
 it.each([
   ['2024-03-05 10:00:00', 2024 * 12 + 2],

@@ -1,40 +1,10 @@
 /*
- * When an expense happened, on the wall clock its form was filled in by. The form writes a
- * zone-less "yyyy-MM-dd HH:mm:ss" in the device's time; a stamp that another client stored
- * with a zone is read in Indian time, as the form shows it. Wall-clock milliseconds are those
- * fields read as if UTC, so the result is the same on a device in any zone.
+ * Months and days of expense times on the wall clock their form was filled in by (read by
+ * `wallClockMs` of the shared date rules: the fields as if UTC, the same on a device in any zone).
  */
-import { DAY_MS, IST_OFFSET_MS, MONTHS, pad } from './formats';
-import { digits, parseIso, validDay } from './iso_date';
+import { wallClockMs } from '@velkaro/fleet-types/dates';
 
-/** Wall-clock milliseconds of the form's own two shapes, read by hand; undefined for anything else. */
-function quickWallClock(text: string): number | undefined {
-  const n = text.length;
-  if ((n !== 19 && n !== 10) || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 2);
-  const day = digits(text, 8, 2);
-  if (year < 0 || !validDay(year, month, day)) return undefined;
-  if (n === 10) return Date.UTC(year, month - 1, day);
-  if (text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58 || (text[10] !== ' ' && text[10] !== 'T')) return undefined;
-  const hour = digits(text, 11, 2);
-  const minute = digits(text, 14, 2);
-  const second = digits(text, 17, 2);
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
-  return Date.UTC(year, month - 1, day, hour, minute, second);
-}
-
-/** Wall-clock milliseconds of an expense date text; NaN when it is not a date. */
-export function wallClockMs(text: unknown): number {
-  if (typeof text !== 'string') return NaN;
-  const quick = quickWallClock(text);
-  if (quick !== undefined) return quick;
-  const parsed = parseIso(text);
-  if (parsed === null) return NaN;
-  if (parsed.hasZone) return parsed.date.getTime() + IST_OFFSET_MS;
-  const f = parsed.fields;
-  return Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
-}
+import { DAY_MS, MONTHS, pad } from './formats';
 
 /** Months counted from year 0 (year × 12 + month − 1): consecutive months are consecutive numbers. */
 export type MonthNumber = number;

@@ -4,9 +4,6 @@ import { textOf } from '@/models/records';
 /** Month names in English in both languages: dates are formatted with English conventions. */
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
-/** Indian Standard Time is 5 h 30 min ahead of UTC all year. */
-export const IST_OFFSET_MS = 19_800_000;
-
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A period of whole days, both ends included. */

@@ -1,8 +1,9 @@
 import { Platform } from 'react-native';
 
 /**
- * The one HTTP client of the app. Failures of the exchange itself are raised as
+ * The wire: one request, one answer. Failures of the exchange itself are raised as
  * `NetworkError`, so the data store can tell "server unreachable" from everything else.
+ * The app's requests are built in services/api, which adds the conditional GETs on top.
  */
 import { serverAddressProblem } from './config';
 
@@ -76,7 +77,7 @@ export const plainFetchClient: HttpClient = {
         method: request.method,
         headers: request.headers,
         body: request.body,
-        // the browser keeps nothing of the fleet data; the copy below lives in memory only
+        // the browser keeps nothing of the fleet data; the conditional client's copy lives in memory only
         ...(Platform.OS === 'web' ? { cache: 'no-store' as const } : {}),
       });
     } catch (error) {
@@ -92,41 +93,3 @@ export const plainFetchClient: HttpClient = {
     return etag === null ? { status: response.status, body } : { status: response.status, body, etag };
   },
 };
-
-function authorizationOf(headers: Record<string, string> | undefined): string {
-  for (const [name, value] of Object.entries(headers ?? {})) if (name.toLowerCase() === 'authorization') return value;
-  return '';
-}
-
-/**
- * Asks again only for what changed: keeps the last tagged answer of each URL in memory and sends
- * its tag as If-None-Match; the server's 304 is handed on as that earlier 200 and its body, so
- * nobody above this client sees a difference. What is kept belongs to one bearer token: a request
- * with another token (after sign-out, another user) first forgets everything.
- */
-export function conditionalClient(inner: HttpClient): HttpClient {
-  let owner = '';
-  const kept = new Map<string, { etag: string; body: string }>();
-  return {
-    async send(request) {
-      if (request.method !== 'GET') return inner.send(request);
-      const token = authorizationOf(request.headers);
-      if (token !== owner) {
-        kept.clear();
-        owner = token;
-      }
-      const known = kept.get(request.url);
-      const headers = known === undefined ? request.headers : { ...request.headers, 'If-None-Match': known.etag };
-      const response = await inner.send({ ...request, headers });
-      if (response.status === 304 && known !== undefined) return { status: 200, body: known.body, etag: known.etag };
-      // an answer that arrives after the token changed is not kept for the new one
-      if (token === owner && response.status === 200) {
-        if (response.etag === undefined) kept.delete(request.url);
-        else kept.set(request.url, { etag: response.etag, body: response.body });
-      }
-      return response;
-    },
-  };
-}
-
-export const fetchHttpClient: HttpClient = conditionalClient(plainFetchClient);

@@ -3,6 +3,8 @@
  * rejects a space between date and time on some engines, so the rules are spelled out:
  * a plain date or a time without zone is local; "Z" or an offset gives that instant.
  */
+import { digits, type MomentOf, readFormShape, validDay, wallClockOf } from '@velkaro/fleet-types/dates';
+
 export interface IsoFields {
   year: number;
   month: number; // 1-12
@@ -24,10 +26,6 @@ export interface ParsedIso {
 const ISO =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?(?: ?([zZ])| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 export function parseIso(text: unknown): ParsedIso | null {
   if (typeof text !== 'string') return null;
   const m = ISO.exec(text.trim());
@@ -41,8 +39,7 @@ export function parseIso(text: unknown): ParsedIso | null {
     second: m[6] ? Number(m[6]) : 0,
     millisecond: m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0,
   };
-  if (fields.month < 1 || fields.month > 12) return null;
-  if (fields.day < 1 || fields.day > daysInMonth(fields.year, fields.month)) return null;
+  if (!validDay(fields.year, fields.month, fields.day)) return null;
   if (fields.hour > 24 || fields.minute > 59 || fields.second > 59) return null;
   if (fields.hour === 24 && (fields.minute || fields.second || fields.millisecond)) return null;
   const hasZone = Boolean(m[8] || m[9]);
@@ -67,25 +64,7 @@ export function parseIsoDate(text: unknown): Date | null {
   return parseIso(text)?.date ?? null;
 }
 
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** The number the `count` characters at `from` spell, or -1 when any of them is not a digit. */
-export function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const c = text.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    value = value * 10 + c;
-  }
-  return value;
-}
-
-/** Whether that month (1-12) of that year has that day. */
-export function validDay(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-  return day <= (month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!);
-}
+const localMoment: MomentOf = (year, month, day, hour, minute, second) => new Date(year, month - 1, day, hour, minute, second).getTime();
 
 /**
  * The moment of an ISO text in milliseconds, or NaN. The forms the server sends ("…T…Z"
@@ -96,31 +75,15 @@ export function validDay(year: number, month: number, day: number): boolean {
 export function isoMillis(text: unknown): number {
   if (typeof text !== 'string') return NaN;
   const n = text.length;
-  if (n === 10 && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45) {
-    // A plain date (document expiries): local midnight.
-    const year = digits(text, 0, 4);
-    const month = digits(text, 5, 2);
-    const day = digits(text, 8, 2);
-    if (year >= 100 && validDay(year, month, day)) return new Date(year, month - 1, day).getTime();
-  }
-  const zoned = n === 20 || n === 24;
-  if ((n === 19 || zoned) && text.charCodeAt(4) === 45 && text.charCodeAt(7) === 45 && text.charCodeAt(13) === 58 && text.charCodeAt(16) === 58) {
-    const sep = text[10];
-    const tail = zoned ? text[n - 1] : '';
-    if ((sep === 'T' || sep === ' ') && (!zoned || tail === 'Z') && (n !== 24 || text[19] === '.')) {
-      const year = digits(text, 0, 4);
-      const month = digits(text, 5, 2);
-      const day = digits(text, 8, 2);
-      const hour = digits(text, 11, 2);
-      const minute = digits(text, 14, 2);
-      const second = digits(text, 17, 2);
-      const ms = n === 24 ? digits(text, 20, 3) : 0;
-      if (year >= 100 && validDay(year, month, day) && hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && second >= 0 && second <= 59 && ms >= 0) {
-        return zoned
-          ? Date.UTC(year, month - 1, day, hour, minute, second, ms)
-          : new Date(year, month - 1, day, hour, minute, second).getTime();
-      }
-    }
+  if (n === 10 || n === 19) {
+    // plain dates and zone-less times are local
+    const local = readFormShape(text, localMoment);
+    if (local !== undefined) return local;
+  } else if ((n === 20 && text[19] === 'Z') || (n === 24 && text[19] === '.' && text[23] === 'Z')) {
+    // the fields of a UTC stamp are its moment
+    const utc = readFormShape(text, wallClockOf, 19);
+    const ms = n === 24 ? digits(text, 20, 3) : 0;
+    if (utc !== undefined && ms >= 0) return utc + ms;
   }
   return parseIsoDate(text)?.getTime() ?? NaN;
 }

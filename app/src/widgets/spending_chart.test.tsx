@@ -36,7 +36,7 @@ it('stacks each month by category at heights proportional to the amounts', async
 
 it.each([
   ['en', 'press', "Tap a month's bar to see its total", 'Dec 2025: ₹20,000', 'Maintenance'],
-  ['hi', 'hoverIn', 'किसी महीने का कुल देखने के लिए उसके बार पर टैप करें', 'Dec 2025: ₹20,000', 'रखरखाव'],
+  ['hi', 'hoverIn', 'किसी महीने का कुल देखने के लिए उसके बार पर टैप करें', 'Dec 2025: ₹20,000', 'मरम्मत'],
 ] as const)('in %s, a %s on a month shows its total', async (language, event, hint, readout, legend) => {
   await renderWithProviders(<SpendingChart bars={bars} testID="chart" />, { language });
   expect(screen.getByTestId('chart-readout')).toHaveTextContent(hint);

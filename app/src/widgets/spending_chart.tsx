@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
 
 import { Colors, withOpacity } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import { formatRupees } from '@/services/formats';
 
-import { CHART_CATEGORIES, CHART_CATEGORY_NAMES, chartColor, chartTop, compactRupees, type MonthBar } from './spending_chart_logic';
+import { CHART_CATEGORIES, chartColor, chartTop, compactRupees, type MonthBar } from './spending_chart_logic';
 
 const HEIGHT = 180;
 const AXIS_WIDTH = 46;
@@ -159,7 +160,7 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
         {CHART_CATEGORIES.map((category) => (
           <View key={category} style={styles.legendItem}>
             <View style={[styles.legendDot, { backgroundColor: chartColor(category) }]} />
-            <Text style={[styles.legendText, { color: theme.subText }]}>{tr(isHindi, CHART_CATEGORY_NAMES[category])}</Text>
+            <Text style={[styles.legendText, { color: theme.subText }]}>{tr(isHindi, CATEGORY_NAMES[category])}</Text>
           </View>
         ))}
       </View>

@@ -3,7 +3,6 @@ import type { ExpenseCategory } from '@velkaro/fleet-types/values';
 
 import type { ExpenseRow } from '@/models/records';
 import { CategoryColors } from '@/providers/palette';
-import type { TextPair } from '@/providers/texts';
 import { expenseTimes, monthOfWallClock, type MonthNumber } from '@/services/expense_time';
 import { groupIndian, MONTHS, parseDecimal } from '@/services/formats';
 
@@ -13,36 +12,17 @@ export type ChartCategory = (typeof CHART_CATEGORIES)[number];
 const SLOTS = CHART_CATEGORIES.length;
 const OTHERS = SLOTS - 1;
 
-export const CHART_CATEGORY_NAMES: Record<ChartCategory, TextPair> = {
-  Fuel: { en: 'Fuel', hi: 'ईंधन' },
-  Maintenance: { en: 'Maintenance', hi: 'रखरखाव' },
-  Service: { en: 'Service', hi: 'सर्विस' },
-  Tyre: { en: 'Tyre', hi: 'टायर' },
-  Parking: { en: 'Parking', hi: 'पार्किंग' },
-  Toll: { en: 'Toll', hi: 'टोल' },
-  Others: { en: 'Others', hi: 'अन्य' },
-};
-
 export const chartColor = (category: ChartCategory): string => CategoryColors[category];
 
 /** A category's place in CHART_CATEGORIES; any other text (wording, letter case, empty) is Others. */
 export function categorySlot(type: unknown): number {
-  switch (type) {
-    case 'Fuel':
-      return 0;
-    case 'Maintenance':
-      return 1;
-    case 'Service':
-      return 2;
-    case 'Tyre':
-      return 3;
-    case 'Parking':
-      return 4;
-    case 'Toll':
-      return 5;
-    default:
-      return OTHERS;
-  }
+  const slot = (CHART_CATEGORIES as readonly unknown[]).indexOf(type);
+  return slot < 0 ? OTHERS : slot;
+}
+
+/** The category an expense counts under: its own when it is one of the six named exactly, else Others. */
+export function categoryOf(type: unknown): ChartCategory {
+  return CHART_CATEGORIES[categorySlot(type)]!;
 }
 
 export const CHART_MONTHS = 12;

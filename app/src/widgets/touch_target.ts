@@ -29,6 +29,9 @@ export function touchOutset(grow: Sides, { padding = {}, margin = {} }: { paddin
     if (extra !== 0 || padding[side] !== undefined) style[paddingKey] = (padding[side] ?? 0) + extra;
     if (extra !== 0 || margin[side] !== undefined) style[marginKey] = (margin[side] ?? 0) - extra;
   }
+  // the growth is reckoned from the text's line height, which differs between font sets by a unit or two
+  if (grow.top || grow.bottom) style.minHeight = MIN_TOUCH_SIZE;
+  if (grow.left || grow.right) style.minWidth = MIN_TOUCH_SIZE;
   return style;
 }
 

@@ -1,31 +1,9 @@
+import { wallClockMs } from '@velkaro/fleet-types/dates';
 import type { OdometerAnswer, OdometerReading } from '@velkaro/fleet-types/records';
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { listVehicleReadings } from '../repositories/expense_repository.ts';
 import { findLiveVehicle } from '../repositories/vehicle_repository.ts';
-import { isValidDateTime } from './format.ts';
-
-/** Indian Standard Time is 5 h 30 min ahead of UTC all year. */
-const IST_OFFSET_MS = 19_800_000;
-
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}:?\d{2})?$/;
-
-/**
- * A stored expense date as wall-clock milliseconds (its fields read as if UTC), so the
- * zone-less texts the form writes and zoned stamps compare on one scale. A zoned stamp is
- * taken in Indian time, as the app shows it; NaN when the text is not a date.
- */
-export function wallClockMs(text: string): number {
-  if (!isValidDateTime(text)) return NaN;
-  const m = DATE_TIME.exec(text);
-  if (m === null) return NaN;
-  const fraction = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  const fields = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0), fraction);
-  const zone = m[8];
-  if (zone === undefined) return fields;
-  const offsetMinutes = zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
-  return fields - offsetMinutes * 60_000 + IST_OFFSET_MS;
-}
 
 /** "yyyy-MM-dd HH:mm:ss" of wall-clock milliseconds. */
 const wallClockText = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');

@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import type { BackupStatus } from '@/models/admin_records';
 import { useMountedRef } from '@/navigation';
-import type { Outcome, RequestFailure } from '@/providers/data_provider';
+import type { Outcome, RequestFailure } from '@/services/api/outcome';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';

@@ -4,7 +4,7 @@ import type { ImportProblemCode, ImportWarningCode, SpreadsheetKind } from '@vel
 import { format } from 'date-fns/format';
 
 import type { BackupStatus } from '@/models/admin_records';
-import type { RequestFailure } from '@/providers/data_provider';
+import type { RequestFailure } from '@/services/api/outcome';
 import { type TextPair, tr } from '@/providers/texts';
 import { DateService } from '@/services/date_service';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useMountedRef } from '@/navigation';
-import type { Outcome } from '@/providers/data_provider';
+import type { Outcome } from '@/services/api/outcome';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';

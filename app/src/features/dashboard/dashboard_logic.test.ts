@@ -6,6 +6,7 @@ import { parseIsoDate } from '@/services/iso_date';
 
 import {
   _formatCurrency,
+  _getCategoryName,
   _getExpiryAlerts,
   buildAlertEntries,
   buildReportCsv,
@@ -125,6 +126,21 @@ describe('_formatCurrency', () => {
   });
 });
 
+it.each<[string, boolean, string]>([
+  ['Fuel', true, 'ईंधन'],
+  ['Maintenance', true, 'मरम्मत'],
+  ['Service', true, 'सर्विस'],
+  ['Tyre', true, 'टायर'],
+  ['Toll', true, 'टोल'],
+  ['Parking', true, 'पार्किंग'],
+  ['Others', true, 'अन्य'],
+  ['Maintenance', false, 'Maintenance'],
+  ['fuel', true, 'fuel'],
+  ['constructor', true, 'constructor'],
+])('the spending row of %p (Hindi %p) reads %p', (key, hindi, name) => {
+  expect(_getCategoryName(key, hindi)).toBe(name);
+});
+
 describe('document alerts', () => {
   it.each([
     ['just after midnight', 0, 5],
@@ -178,6 +194,19 @@ describe('document alerts', () => {
     expect(entries[0]).toEqual({ id: 3, fitness_expiry: plainDate(now, -3), alerts: [{ text: 'Fitness Expired (3 days ago)', expired: true }] });
     expect(vehicles[2]).not.toHaveProperty('alerts');
     expect(buildAlertEntries([{ tax_expiry: '' }, {}], false, now)).toEqual([]);
+  });
+
+  it('lists a vehicle with one expired and one soon-expiring document among the expired', () => {
+    const now = new Date(2025, 2, 15, 9, 0);
+    const vehicles: ReceivedVehicle[] = [
+      { id: 1, tax_expiry: plainDate(now, 5) },
+      { id: 2, tax_expiry: plainDate(now, 5), insurance_expiry: plainDate(now, -2) },
+    ];
+    const { alertEntries } = computeVehicleFigures(vehicles, false, now);
+    expect(alertEntries.map((e) => [e.id, e.alerts.map((a) => a.expired)])).toEqual([
+      [2, [false, true]],
+      [1, [false]],
+    ]);
   });
 });
 

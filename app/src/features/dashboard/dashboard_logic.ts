@@ -1,5 +1,7 @@
 /* Counts, totals, periods, alerts and the report for the dashboard: plain functions, no React. */
 import { csvFile, csvLine, csvTextCell } from '@velkaro/fleet-types/csv';
+import { validDay } from '@velkaro/fleet-types/dates';
+import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { DocumentExpiryKey, ExpenseCategory } from '@velkaro/fleet-types/values';
 import { addDays } from 'date-fns/addDays';
@@ -11,13 +13,8 @@ import { subMonths } from 'date-fns/subMonths';
 import { type ExpenseRow, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
 import { type DateRange, DAY_MS, isDecimalText, parseDecimal, type PresetPeriod } from '@/services/formats';
-import { isoMillis, parseIsoDate, validDay } from '@/services/iso_date';
-import { CHART_CATEGORIES } from '@/widgets/spending_chart_logic';
-
-/** "" for null and undefined, otherwise the value as text. */
-export function _safeString(value: unknown): string {
-  return textOf(value);
-}
+import { isoMillis, parseIsoDate } from '@/services/iso_date';
+import { categoryOf, CHART_CATEGORIES } from '@/widgets/spending_chart_logic';
 
 /** A number that may arrive as a number or as decimal text; 0 when missing or not a number. */
 export function parseAmount(value: unknown): number {
@@ -170,8 +167,8 @@ export function computeSpending(expenses: readonly ExpenseRow[], range: DateRang
   const to20 = bounds?.to20 ?? '';
   for (const expense of expenses) {
     const created = expense.created_at;
-    let dateText = typeof created === 'string' ? created : _safeString(created);
-    if (dateText === '') dateText = _safeString(expense.date);
+    let dateText = typeof created === 'string' ? created : textOf(created);
+    if (dateText === '') dateText = textOf(expense.date);
     const width = useText ? utcStampWidth(dateText) : 0;
     const inPeriod =
       width === 24
@@ -182,8 +179,8 @@ export function computeSpending(expenses: readonly ExpenseRow[], range: DateRang
     if (!inPeriod) continue;
     const amount = parseAmount(expense.amount);
     totalSpent += amount;
-    const type = _safeString(expense.expense_type);
-    categoryTotals[isCategoryKey(type) ? type : 'Others'] += amount;
+    const type = textOf(expense.expense_type);
+    categoryTotals[categoryOf(type)] += amount;
     if (type === 'Fuel') totalFuelLiters += parseAmount(expense.liters);
   }
   return { categoryTotals, totalSpent, totalFuelLiters };
@@ -225,25 +222,7 @@ export function formatLiters(liters: number): string {
 }
 
 export function _getCategoryName(key: string, isHindi: boolean): string {
-  if (!isHindi) return key;
-  switch (key) {
-    case 'Fuel':
-      return 'ईंधन';
-    case 'Maintenance':
-      return 'मरम्मत';
-    case 'Service':
-      return 'सर्विस';
-    case 'Tyre':
-      return 'टायर';
-    case 'Toll':
-      return 'टोल';
-    case 'Parking':
-      return 'पार्किंग';
-    case 'Others':
-      return 'अन्य';
-    default:
-      return key;
-  }
+  return isHindi && isCategoryKey(key) ? CATEGORY_NAMES[key].hi : key;
 }
 
 // ---------------------------------------------------------------- document alerts
@@ -272,7 +251,7 @@ export function _getExpiryAlerts(vehicle: ReceivedVehicle, isHindi: boolean, now
 
   const _getExpiryAlerts_check = (key: DocumentExpiryKey, label: string) => {
     const value = vehicle[key];
-    if (_safeString(value) === '' || typeof value !== 'string') return;
+    if (textOf(value) === '' || typeof value !== 'string') return;
     const expiry = isoMillis(value);
     if (Number.isNaN(expiry)) return;
     const days = Math.trunc((expiry - nowMs) / DAY_MS) || 0;
@@ -332,8 +311,8 @@ export interface ReportFilter {
 export function filterReportExpenses(expenses: readonly ExpenseRow[], filter: ReportFilter): ExpenseRow[] {
   const { from, to } = dayBounds(filter.reportRange);
   return expenses.filter((expense) => {
-    if (filter.reportVehicleId !== null && _safeString(expense.vehicle_id) !== filter.reportVehicleId) return false;
-    if (filter.reportCategory !== null && _safeString(expense.expense_type) !== filter.reportCategory) return false;
+    if (filter.reportVehicleId !== null && textOf(expense.vehicle_id) !== filter.reportVehicleId) return false;
+    if (filter.reportCategory !== null && textOf(expense.expense_type) !== filter.reportCategory) return false;
     const t = isoMillis(expense.date);
     return t >= from && t < to;
   });
@@ -343,7 +322,7 @@ export const CSV_HEADER = ['Date', 'Vehicle', 'Category', 'Amount (₹)', 'Litre
 
 /** A number cell we write ourselves (never a formula); empty when not given. */
 function csvNumberCell(value: unknown, { blankZero }: { blankZero: boolean }): string {
-  const text = _safeString(value).trim();
+  const text = textOf(value).trim();
   if (text === '' || (blankZero && text === '0')) return '';
   if (!isDecimalText(text)) return '';
   const parsed = Number(text);
@@ -355,7 +334,7 @@ const AUTHOR_KEYS = ['added_by_name', 'added_by', 'full_name'] as const;
 
 function addedBy(expense: ExpenseRow): string {
   for (const key of AUTHOR_KEYS) {
-    const value = _safeString(expense[key]);
+    const value = textOf(expense[key]);
     if (value !== '') return value;
   }
   return '';
@@ -363,7 +342,7 @@ function addedBy(expense: ExpenseRow): string {
 
 function reportDate(expense: ExpenseRow): string {
   const moment = parseIsoDate(expense.date);
-  return moment ? format(moment, 'yyyy-MM-dd HH:mm:ss') : _safeString(expense.date);
+  return moment ? format(moment, 'yyyy-MM-dd HH:mm:ss') : textOf(expense.date);
 }
 
 /**
@@ -372,20 +351,20 @@ function reportDate(expense: ExpenseRow): string {
  */
 export function buildReportCsv(expenses: readonly ExpenseRow[], vehicles: readonly ReceivedVehicle[] = []): string {
   const plates = new Map<string, string>();
-  for (const vehicle of vehicles) plates.set(_safeString(vehicle.id), _safeString(vehicle.plate_number));
+  for (const vehicle of vehicles) plates.set(textOf(vehicle.id), textOf(vehicle.plate_number));
   const rows = expenses
     .map((expense, index) => ({ expense, index, t: parseIsoDate(expense.date)?.getTime() ?? 0 }))
     .sort((a, b) => a.t - b.t || a.index - b.index)
     .map(({ expense }) => {
-      const plate = _safeString(expense.plate_number) || plates.get(_safeString(expense.vehicle_id)) || '';
+      const plate = textOf(expense.plate_number) || plates.get(textOf(expense.vehicle_id)) || '';
       return csvLine([
         csvTextCell(reportDate(expense)),
         csvTextCell(plate),
-        csvTextCell(_safeString(expense.expense_type)),
+        csvTextCell(textOf(expense.expense_type)),
         String(parseAmount(expense.amount)),
         csvNumberCell(expense.liters, { blankZero: true }),
         csvNumberCell(expense.odometer, { blankZero: true }),
-        csvTextCell(_safeString(expense.notes)),
+        csvTextCell(textOf(expense.notes)),
         csvTextCell(addedBy(expense)),
       ]);
     });

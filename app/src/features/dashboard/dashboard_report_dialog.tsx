@@ -1,7 +1,7 @@
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useState } from 'react';
 
-import { type ExpenseRow, textOr } from '@/models/records';
+import { type ExpenseRow, textOf, textOr } from '@/models/records';
 import { Colors } from '@/providers/palette';
 import { tr } from '@/providers/texts';
 import { debugLog, errorText } from '@/services/debug_log';
@@ -13,7 +13,6 @@ import { showFailure, showMessageBar } from '@/widgets/message_bar';
 
 import { DashboardDropdown, type DropdownItem } from './dashboard_dropdown';
 import {
-  _safeString,
   buildReportCsv,
   filterReportExpenses,
   formatPeriod,
@@ -70,7 +69,7 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
   const vehicleItems: DropdownItem[] = [
     { value: null, label: tr(isHindi, { en: 'All Vehicles', hi: 'सभी वाहन' }) },
     ...vehicles.map((vehicle) => {
-      return { value: _safeString(vehicle.id), label: textOr(vehicle.plate_number, 'Unknown') };
+      return { value: textOf(vehicle.id), label: textOr(vehicle.plate_number, 'Unknown') };
     }),
   ];
   const categoryItems: DropdownItem[] = [

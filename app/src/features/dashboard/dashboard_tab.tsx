@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { STATUS_NAMES } from '@velkaro/fleet-types/display_names';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -211,11 +212,11 @@ export function DashboardTab() {
 
           <View style={styles.cardRow}>
             {_buildStatCard(tr(isHindi, { en: 'Total Fleet', hi: 'कुल वाहन' }), String(counts.total), 'directions-car', Colors.blue, theme, () => openList(), 'card-total')}
-            {_buildStatCard(tr(isHindi, { en: 'Active', hi: 'सक्रिय' }), String(counts.active), 'check-circle-outline', Colors.green, theme, () => openList('Active'), 'card-active')}
+            {_buildStatCard(tr(isHindi, STATUS_NAMES.Active), String(counts.active), 'check-circle-outline', Colors.green, theme, () => openList('Active'), 'card-active')}
           </View>
           <View style={styles.cardRow}>
-            {_buildStatCard(tr(isHindi, { en: 'Maintenance', hi: 'मरम्मत' }), String(counts.maintenance), 'build', Colors.orange, theme, () => openList('Maintenance'), 'card-maintenance')}
-            {_buildStatCard(tr(isHindi, { en: 'Inactive', hi: 'निष्क्रिय' }), String(counts.inactive), 'highlight-off', Colors.red, theme, () => openList('Inactive'), 'card-inactive')}
+            {_buildStatCard(tr(isHindi, STATUS_NAMES.Maintenance), String(counts.maintenance), 'build', Colors.orange, theme, () => openList('Maintenance'), 'card-maintenance')}
+            {_buildStatCard(tr(isHindi, STATUS_NAMES.Inactive), String(counts.inactive), 'highlight-off', Colors.red, theme, () => openList('Inactive'), 'card-inactive')}
           </View>
 
           <View style={[styles.spendCard, { backgroundColor: theme.cardColor }]}>

@@ -45,7 +45,10 @@ describe('edit-mode prefill', () => {
 
   it.each([
     ['Toll', true, 'टोल (Toll)'],
+    ['Fuel', true, 'ईंधन (Fuel)'],
+    ['Maintenance', true, 'रखरखाव (Maintenance)'],
     ['Others', true, 'Others'],
+    ['Food', true, 'Food'],
     ['Toll', false, 'Toll'],
   ])('label of %p (Hindi %p) is %p', (category, hindi, label) => {
     expect(_getCategoryName(category, hindi)).toBe(label);
@@ -76,6 +79,16 @@ describe('expense body', () => {
       notes: '',
       ...expected,
     });
+  });
+
+  it.each([
+    ['an integer', 5, 5],
+    ['a numeric text', '12', 12],
+    ['a text that is not a whole number', '12a', 0],
+    ['a fraction', 12.5, 0],
+    ['nothing', undefined, 0],
+  ])('vehicle_id from %s is the integer %p', (_case, id, expected) => {
+    expect(buildExpenseBody({ ...input, vehicle: { id } })?.vehicle_id).toBe(expected);
   });
 
   it.each(['', 'abc', '1.2.3', '   '])('amount %p is not sent', (amount) => {

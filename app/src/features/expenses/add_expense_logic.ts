@@ -1,28 +1,21 @@
 import { UTCDate } from '@date-fns/utc';
-import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import type { ExpenseBody, ReceivedVehicle } from '@velkaro/fleet-types/records';
+import { IST_OFFSET_MS } from '@velkaro/fleet-types/dates';
 import { EXPENSE_CATEGORIES, type ExpenseCategory } from '@velkaro/fleet-types/values';
 import { format } from 'date-fns/format';
 
-import { type ExpenseFormBody, type ExpenseRow, textOf } from '@/models/records';
+import { type ExpenseRow, recordId, textBlankingNull, textOf } from '@/models/records';
 import { tr } from '@/providers/texts';
-import { IST_OFFSET_MS, parseDecimal } from '@/services/formats';
+import { parseDecimal } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
 
-import { _safeString } from './expenses_logic';
+import { expenseCategoryName } from './expenses_logic';
 
 export const categories = EXPENSE_CATEGORIES;
 
-const HINDI_CATEGORY: Record<string, string> = {
-  Fuel: 'ईंधन (Fuel)',
-  Service: 'सर्विस (Service)',
-  Maintenance: 'रखरखाव (Maintenance)',
-  Tyre: 'टायर (Tyre)',
-  Toll: 'टोल (Toll)',
-  Parking: 'पार्किंग (Parking)',
-};
-
+/** The drop-down label: in Hindi the Hindi name with the category after it, "Others" as it is. */
 export function _getCategoryName(category: string, isHindi: boolean): string {
-  return isHindi ? (HINDI_CATEGORY[category] ?? category) : category;
+  return isHindi && category !== 'Others' && isCategory(category) ? `${expenseCategoryName(category).hi} (${category})` : category;
 }
 
 const isCategory = (value: unknown): value is ExpenseCategory => (categories as readonly unknown[]).includes(value);
@@ -59,7 +52,7 @@ export interface ExistingData {
 export function loadExistingData(expense: ExpenseRow, now: Date): ExistingData {
   const type = expense.expense_type;
   return {
-    amount: _safeString(expense.amount),
+    amount: textBlankingNull(expense.amount),
     notes: textOf(expense.notes),
     liters: optionalNumberText(expense.liters),
     odometer: optionalNumberText(expense.odometer),
@@ -93,12 +86,15 @@ export interface FormInput {
   odometer: string;
 }
 
-/** The expense body, or null when the amount is not a decimal number (nothing may be sent then). */
-export function buildExpenseBody(input: FormInput): ExpenseFormBody | null {
+/**
+ * The expense body, or null when the amount is not a decimal number (nothing may be sent then).
+ * The vehicle's id goes as the whole number it holds, a numeric text too; 0 when it holds none.
+ */
+export function buildExpenseBody(input: FormInput): ExpenseBody | null {
   const amount = parseDecimal(input.amount);
   if (amount === null) return null;
   return {
-    vehicle_id: input.vehicle.id,
+    vehicle_id: recordId(input.vehicle) ?? 0,
     expense_type: input.category,
     amount,
     date: transferDate(input.selectedDate),

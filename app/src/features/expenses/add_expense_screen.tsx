@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { wallClockMs } from '@velkaro/fleet-types/dates';
 import type { OdometerAnswer, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -8,7 +9,6 @@ import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
-import { wallClockMs } from '@/services/expense_time';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
@@ -28,11 +28,12 @@ import {
   validateAmount,
   withTimeOfDay,
 } from './add_expense_logic';
-import { type BillChoice, billFailedText, KEEP_BILL, saveExpense } from './bill_logic';
+import { type BillChoice, billFailedText, KEEP_BILL } from './bill_logic';
 import { BillPhotoField } from './bill_photo_field';
 import { ExpenseField, ExpenseTextField } from './expense_field';
 import { confirmOdometer } from './odometer_check_dialog';
 import { judgeOdometer, odometerHint, odometerQuestion } from './odometer_check_logic';
+import { saveExpense } from './save_expense';
 import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 interface AddExpenseScreenProps {

@@ -1,7 +1,6 @@
-/* The bill photo of an expense on the form: what the user chose, and how saving carries it. */
-import type { ExpenseFormBody, ExpenseRow } from '@/models/records';
+/* The bill photo of an expense on the form: what the user chose, and what to say when it did not go up. */
+import type { ExpenseRow } from '@/models/records';
 import { recordId, textOf } from '@/models/records';
-import type { DataProvider } from '@/providers/data_provider';
 import { tr } from '@/providers/texts';
 import type { PickedFile } from '@/services/files';
 
@@ -21,28 +20,6 @@ export function billCopyPath(path: string): string {
   const slash = path.lastIndexOf('/');
   const dot = path.lastIndexOf('.');
   return `${dot > slash ? path.slice(0, dot) : path}_bill.jpg`;
-}
-
-export interface SaveOutcome {
-  ok: boolean;
-  /** The expense was saved but its bill change was not. */
-  billFailed: boolean;
-}
-
-/**
- * Saves the form: the expense first, with the usual operation when the bill is left alone,
- * then the bill. A bill that fails to go up never undoes the saved expense.
- */
-export async function saveExpense(data: DataProvider, id: number | undefined, body: ExpenseFormBody, bill: BillChoice): Promise<SaveOutcome> {
-  if (id === undefined) {
-    if (bill.kind !== 'new') return { ok: await data.addExpense(body), billFailed: false };
-    const { saved, billAttached } = await data.addExpenseWithBill(body, bill.file);
-    return { ok: saved, billFailed: saved && !billAttached };
-  }
-  const ok = await data.updateExpense(id, body);
-  if (!ok || bill.kind === 'keep') return { ok, billFailed: false };
-  const billOk = bill.kind === 'new' ? await data.uploadExpenseBill(id, bill.file) : await data.removeExpenseBill(id);
-  return { ok, billFailed: !billOk };
 }
 
 export function billFailedText(bill: BillChoice, isHindi: boolean): string {

@@ -1,7 +1,7 @@
 import { memo, useRef } from 'react';
 import { Dimensions, Pressable, StyleSheet, Text, useWindowDimensions, View, type ViewInstance } from 'react-native';
 
-import type { ExpenseRow } from '@/models/records';
+import { type ExpenseRow, textBlankingNull } from '@/models/records';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
@@ -15,7 +15,7 @@ import { touchOutset } from '@/widgets/touch_target';
 
 import { billTarget } from './bill_logic';
 import { BillThumbnail } from './bill_thumbnail';
-import { _safeString, addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
+import { addedByName, cardDateSource, cardTitle, expenseVisual, meterLine } from './expenses_logic';
 
 interface ExpenseCardProps {
   expense: ExpenseRow;
@@ -49,7 +49,7 @@ export function expenseCardHeight(expense: ExpenseRow, fontScale = 1): number {
   const s = fontScale;
   let middle = LINE.title * s + 2 + LINE.subtitle * s + 4 + LINE.by * s;
   if (meterLine(expense) !== '') middle += 4 + LINE.meter * s;
-  if (_safeString(expense.notes) !== '') middle += 4 + 2 * LINE.notes * s;
+  if (textBlankingNull(expense.notes) !== '') middle += 4 + 2 * LINE.notes * s;
   if (billTarget(expense) !== undefined) middle += BILL_GAP + BILL_THUMB;
   const right = LINE.amount * s + MENU;
   return Math.ceil(2 * PAD + 2 * StyleSheet.hairlineWidth + Math.max(ICON, middle, right));
@@ -59,15 +59,15 @@ type MenuChoice = 'edit' | 'delete';
 
 /** One expense: category icon, plate, type and IST date, meter line, notes, who added it, amount. */
 export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, isHindi, onEdit, onDelete, fixedHeight }: ExpenseCardProps) {
-  const type = _safeString(expense.expense_type);
-  const amount = _safeString(expense.amount);
-  const notes = _safeString(expense.notes);
+  const type = textBlankingNull(expense.expense_type);
+  const amount = textBlankingNull(expense.amount);
+  const notes = textBlankingNull(expense.notes);
   const { icon, color } = expenseVisual(type);
   const meter = meterLine(expense);
   const dateText = DateService.formatDate(cardDateSource(expense));
   const menuAnchor = useRef<ViewInstance>(null);
   const { fontScale } = useWindowDimensions();
-  const id = _safeString(expense.id);
+  const id = textBlankingNull(expense.id);
   const bill = billTarget(expense);
 
   const openMenu = async () => {

@@ -1,6 +1,6 @@
 import { format } from 'date-fns/format';
 
-import { baseList, listedExpenses, orderedRange, periodRange, totalsOf, withMoments } from './expense_history_logic';
+import { baseList, listedExpenses, orderedRange, periodRange, TILES, totalsOf, withMoments } from './expense_history_logic';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const ids = (list: { [k: string]: unknown }[]) => list.map((e) => e.id);
@@ -14,6 +14,19 @@ const expenses = [
 ];
 
 const inIndia = new Date(2024, 2, 1).getTimezoneOffset() === -330;
+
+it('labels the tiles with the short Maint. and the expense screens\' Hindi names', () => {
+  expect(TILES.map((t) => [t.key, t.en, t.hi])).toEqual([
+    ['Total', 'Total', 'कुल'],
+    ['Fuel', 'Fuel', 'ईंधन'],
+    ['Maintenance', 'Maint.', 'रखरखाव'],
+    ['Service', 'Service', 'सर्विस'],
+    ['Tyre', 'Tyre', 'टायर'],
+    ['Parking', 'Parking', 'पार्किंग'],
+    ['Toll', 'Toll', 'टोल'],
+    ['Others', 'Others', 'अन्य'],
+  ]);
+});
 
 describe('history selection', () => {
   const dated = withMoments(expenses);

@@ -5,37 +5,47 @@ import { startOfMonth } from 'date-fns/startOfMonth';
 import { subDays } from 'date-fns/subDays';
 import { subMonths } from 'date-fns/subMonths';
 
-import type { ExpenseRow } from '@/models/records';
+import { type ExpenseRow, textBlankingNull } from '@/models/records';
 import { CategoryColors, Colors } from '@/providers/palette';
 import { type DateRange, parseDecimal, type PresetPeriod } from '@/services/formats';
 import { isoMillis } from '@/services/iso_date';
 import type { IconName } from '@/widgets/icons';
+import { categoryOf } from '@/widgets/spending_chart_logic';
 
-import { _safeString } from './expenses_logic';
+import { expenseCategoryName } from './expenses_logic';
 
-export const TILES: {
+export interface CategoryTile {
   key: 'Total' | ExpenseCategory;
   en: string;
   hi: string;
   icon: IconName;
   color: string;
-}[] = [
-  { key: 'Total', en: 'Total', hi: 'कुल', icon: 'account-balance-wallet', color: Colors.blueGrey },
-  { key: 'Fuel', en: 'Fuel', hi: 'ईंधन', icon: 'local-gas-station', color: CategoryColors.Fuel },
-  { key: 'Maintenance', en: 'Maint.', hi: 'रखरखाव', icon: 'build-circle', color: CategoryColors.Maintenance },
-  { key: 'Service', en: 'Service', hi: 'सर्विस', icon: 'build', color: CategoryColors.Service },
-  { key: 'Tyre', en: 'Tyre', hi: 'टायर', icon: 'trip-origin', color: CategoryColors.Tyre },
-  { key: 'Parking', en: 'Parking', hi: 'पार्किंग', icon: 'local-parking', color: CategoryColors.Parking },
-  { key: 'Toll', en: 'Toll', hi: 'टोल', icon: 'confirmation-number', color: CategoryColors.Toll },
-  { key: 'Others', en: 'Others', hi: 'अन्य', icon: 'category', color: CategoryColors.Others },
-];
+}
 
-const NAMED = new Set(['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll']);
+const categoryTile = (key: ExpenseCategory, icon: IconName, en = expenseCategoryName(key).en): CategoryTile => ({
+  key,
+  en,
+  hi: expenseCategoryName(key).hi,
+  icon,
+  color: CategoryColors[key],
+});
+
+export const TILES: readonly CategoryTile[] = [
+  { key: 'Total', en: 'Total', hi: 'कुल', icon: 'account-balance-wallet', color: Colors.blueGrey },
+  categoryTile('Fuel', 'local-gas-station'),
+  // the tile is too narrow for the whole word
+  categoryTile('Maintenance', 'build-circle', 'Maint.'),
+  categoryTile('Service', 'build'),
+  categoryTile('Tyre', 'trip-origin'),
+  categoryTile('Parking', 'local-parking'),
+  categoryTile('Toll', 'confirmation-number'),
+  categoryTile('Others', 'category'),
+];
 
 /** "created_at" when present, else "date"; null when the text does not parse. */
 export function expenseMoment(expense: ExpenseRow): Date | null {
-  const created = _safeString(expense.created_at);
-  const t = isoMillis(created !== '' ? created : _safeString(expense.date));
+  const created = textBlankingNull(expense.created_at);
+  const t = isoMillis(created !== '' ? created : textBlankingNull(expense.date));
   return Number.isNaN(t) ? null : new Date(t);
 }
 
@@ -53,7 +63,7 @@ export function baseList(dated: readonly DatedExpense[], selectedVehicleId: stri
   const from = dateRange ? startOfDay(dateRange.start).getTime() : 0;
   const to = dateRange ? startOfDay(dateRange.end).getTime() : 0;
   return dated.filter(({ expense, moment }) => {
-    if (selectedVehicleId !== null && _safeString(expense.vehicle_id) !== selectedVehicleId) return false;
+    if (selectedVehicleId !== null && textBlankingNull(expense.vehicle_id) !== selectedVehicleId) return false;
     if (dateRange && moment) {
       const day = startOfDay(moment).getTime();
       if (day < from || day > to) return false;
@@ -62,14 +72,12 @@ export function baseList(dated: readonly DatedExpense[], selectedVehicleId: stri
   });
 }
 
-export const categoryKeyOf = (type: string) => (NAMED.has(type) ? type : 'Others');
-
 export function totalsOf(base: readonly DatedExpense[]): Record<string, number> {
   const totals: Record<string, number> = Object.fromEntries(TILES.map((t) => [t.key, 0]));
   for (const { expense } of base) {
     const amount = parseDecimal(expense.amount) ?? 0;
     totals['Total']! += amount;
-    totals[categoryKeyOf(_safeString(expense.expense_type))]! += amount;
+    totals[categoryOf(textBlankingNull(expense.expense_type))]! += amount;
   }
   return totals;
 }
@@ -80,8 +88,8 @@ export function listedExpenses(base: readonly DatedExpense[], selectedCategory: 
     selectedCategory === 'Total'
       ? [...base]
       : base.filter(({ expense }) => {
-          const type = _safeString(expense.expense_type);
-          return selectedCategory === 'Others' ? !NAMED.has(type) : type === selectedCategory;
+          const type = textBlankingNull(expense.expense_type);
+          return selectedCategory === 'Others' ? categoryOf(type) === 'Others' : type === selectedCategory;
         });
   kept.sort((a, b) => {
     if (a.moment && b.moment) return b.moment.getTime() - a.moment.getTime();

@@ -3,7 +3,7 @@ import { format } from 'date-fns/format';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { type ExpenseRow, recordId } from '@/models/records';
+import { type ExpenseRow, recordId, textBlankingNull } from '@/models/records';
 import { isAdminRole } from '@/models/user';
 import { pushAndWait, useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
@@ -23,7 +23,7 @@ import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 import { confirmExpenseDelete, EXPENSE_CARD_GAP, ExpenseCard, expenseCardHeight } from './expense_card';
 import { baseList, listedExpenses, orderedRange, periodRange, TILES, totalsOf, withMoments } from './expense_history_logic';
-import { _safeString, compactNumber } from './expenses_logic';
+import { compactNumber } from './expenses_logic';
 import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 const TILE_GAP = 10;
@@ -180,7 +180,7 @@ export function ExpenseHistoryScreen() {
         onUserEdit={setVehicleText}
         onChoose={(vehicle) => {
           setVehicleText(vehicleLabel(vehicle));
-          setSelectedVehicleId(_safeString(vehicle.id));
+          setSelectedVehicleId(textBlankingNull(vehicle.id));
         }}
         showClear={selectedVehicleId !== null}
         onClear={() => {

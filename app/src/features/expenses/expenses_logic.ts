@@ -1,13 +1,16 @@
-import { type ExpenseRow, optionalText, textOf } from '@/models/records';
+import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
+import type { ExpenseCategory } from '@velkaro/fleet-types/values';
+
+import { type ExpenseRow, optionalText, textBlankingNull } from '@/models/records';
 import { Colors } from '@/providers/palette';
+import type { TextPair } from '@/providers/texts';
 import { parseIsoDate } from '@/services/iso_date';
 import type { IconName } from '@/widgets/icons';
 
-/** Text form of a record value; "" for null, missing, or the text "null". */
-export function _safeString(value: unknown): string {
-  const text = textOf(value);
-  return text === 'null' ? '' : text;
-}
+const UPKEEP: TextPair = { en: 'Maintenance', hi: 'रखरखाव' };
+
+/** A category as the expense screens name it: Maintenance is upkeep here, a repair on the dashboard and the vehicle screens. */
+export const expenseCategoryName = (category: ExpenseCategory): TextPair => (category === 'Maintenance' ? UPKEEP : CATEGORY_NAMES[category]);
 
 export const canAddExpenseRole = (role: string | undefined) =>
   role === 'admin' || role === 'staff' || role === 'staff_expense';
@@ -25,9 +28,9 @@ export function matchesSearch(expense: ExpenseRow, query: string): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
   return (
-    _safeString(expense.plate_number).toLowerCase().includes(q) ||
-    _safeString(expense.expense_type).toLowerCase().includes(q) ||
-    _safeString(expense.notes).toLowerCase().includes(q)
+    textBlankingNull(expense.plate_number).toLowerCase().includes(q) ||
+    textBlankingNull(expense.expense_type).toLowerCase().includes(q) ||
+    textBlankingNull(expense.notes).toLowerCase().includes(q)
   );
 }
 
@@ -60,9 +63,9 @@ const given = (text: string) => text !== '' && text !== '0';
 
 /** "40 L • @ 15200 km"; litres only on entries typed exactly "Fuel". */
 export function meterLine(expense: ExpenseRow): string {
-  const type = _safeString(expense.expense_type);
-  const liters = _safeString(expense.liters);
-  const odometer = _safeString(expense.odometer);
+  const type = textBlankingNull(expense.expense_type);
+  const liters = textBlankingNull(expense.liters);
+  const odometer = textBlankingNull(expense.odometer);
   let line = type === 'Fuel' && given(liters) ? `${liters} L` : '';
   if (given(odometer)) line += `${line ? ' • ' : ''}@ ${odometer} km`;
   return line;
@@ -70,11 +73,11 @@ export function meterLine(expense: ExpenseRow): string {
 
 export function addedByName(expense: ExpenseRow): string {
   const raw = expense.added_by_name ?? expense.added_by ?? expense.full_name ?? '';
-  return _safeString(raw) || 'System';
+  return textBlankingNull(raw) || 'System';
 }
 
 export function cardTitle(expense: ExpenseRow): string {
-  const vehicle = _safeString(expense.plate_number);
+  const vehicle = textBlankingNull(expense.plate_number);
   return vehicle === '' || vehicle.toLowerCase().includes('unknown') ? 'Unknown Vehicle' : vehicle;
 }
 

@@ -27,6 +27,19 @@ it.each([
   expect(screen.queryAllByTestId(/^expense-menu-/)).toHaveLength(menus ? 5 : 0);
 });
 
+it('names the shortcut categories in Hindi as the expense screens do', async () => {
+  await renderWithProviders(<ExpensesTab />, { http: server(), user: { id: 1, role: 'staff_expense' }, language: 'hi' });
+  await screen.findByText('MH12AB0007');
+  for (const [category, name] of [
+    ['fuel', 'ईंधन'],
+    ['maintenance', 'रखरखाव'],
+    ['service', 'सर्विस'],
+    ['tyre', 'टायर'],
+  ]) {
+    expect(within(screen.getByTestId(`shortcut-${category}`)).getByText(name)).toBeTruthy();
+  }
+});
+
 it('shows the five newest with IST times and "View All History"; search narrows them', async () => {
   await renderWithProviders(<ExpensesTab />, { http: server(), user: { id: 1, role: 'staff_expense' } });
   await screen.findByText('MH12AB0007');

@@ -28,7 +28,7 @@ import { touchOutset, touchOutsetAll } from '@/widgets/touch_target';
 
 import { confirmExpenseDelete, ExpenseCard } from './expense_card';
 import { fieldInputStyle } from './expense_field';
-import { canAddExpenseRole, recentExpenses } from './expenses_logic';
+import { canAddExpenseRole, expenseCategoryName, recentExpenses } from './expenses_logic';
 
 const GRID_GAP = 12;
 const GRID_PADDING = 16;
@@ -172,10 +172,10 @@ export function ExpensesTab() {
 
         <View style={styles.grid}>
           {canAddExpense && [
-            _menuCard(tr(isHindi, { en: 'Fuel', hi: 'ईंधन' }), 'local-gas-station', Colors.blue, theme, () => void _openAddExpense('Fuel'), 'shortcut-fuel'),
-            _menuCard(tr(isHindi, { en: 'Maintenance', hi: 'रखरखाव' }), 'build-circle', Colors.brown, theme, () => void _openAddExpense('Maintenance'), 'shortcut-maintenance'),
-            _menuCard(tr(isHindi, { en: 'Service', hi: 'सर्विस' }), 'build', Colors.purple, theme, () => void _openAddExpense('Service'), 'shortcut-service'),
-            _menuCard(tr(isHindi, { en: 'Tyre', hi: 'टायर' }), 'trip-origin', Colors.orange, theme, () => void _openAddExpense('Tyre'), 'shortcut-tyre'),
+            _menuCard(tr(isHindi, expenseCategoryName('Fuel')), 'local-gas-station', Colors.blue, theme, () => void _openAddExpense('Fuel'), 'shortcut-fuel'),
+            _menuCard(tr(isHindi, expenseCategoryName('Maintenance')), 'build-circle', Colors.brown, theme, () => void _openAddExpense('Maintenance'), 'shortcut-maintenance'),
+            _menuCard(tr(isHindi, expenseCategoryName('Service')), 'build', Colors.purple, theme, () => void _openAddExpense('Service'), 'shortcut-service'),
+            _menuCard(tr(isHindi, expenseCategoryName('Tyre')), 'trip-origin', Colors.orange, theme, () => void _openAddExpense('Tyre'), 'shortcut-tyre'),
           ]}
           {_menuCard(tr(isHindi, { en: 'Expense History', hi: 'खर्च इतिहास' }), 'history', Colors.indigo, theme, () => navigation.navigate('ExpenseHistory'), 'shortcut-history')}
           {_menuCard(tr(isHindi, { en: 'Fuel Average', hi: 'फ्यूल औसत' }), 'speed', Colors.teal, theme, () => navigation.navigate('FuelAverage'), 'shortcut-fuel-average')}

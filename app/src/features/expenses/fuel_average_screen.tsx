@@ -2,13 +2,14 @@ import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '@/models/records';
 import { Colors, TealShades } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
 import { MaterialIcons } from '@/widgets/icons';
 
-import { _calculate, _safeString, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
+import { _calculate, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
 import { pairMark, type PairMark, pairMarkNote } from './odometer_check_logic';
 import { vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
@@ -39,7 +40,7 @@ export function FuelAverageScreen() {
   };
 
   const onChoose = (vehicle: ReceivedVehicle) => {
-    const id = _safeString(vehicle.id);
+    const id = textOf(vehicle.id);
     setSearchText(vehicleLabel(vehicle));
     setSelectedVehicle(vehicle);
     setSelectedVehicleId(id);

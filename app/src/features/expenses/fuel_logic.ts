@@ -3,11 +3,6 @@ import { DateService } from '@/services/date_service';
 import { dayMonthClock, isDecimalText } from '@/services/formats';
 import { parseIso } from '@/services/iso_date';
 
-/** Text form of a value; "" only for null or missing (the text "null" stays). */
-export function _safeString(value: unknown): string {
-  return textOf(value);
-}
-
 export interface EfficiencyEntry {
   date: string | null;
   avg: number;
@@ -16,7 +11,7 @@ export interface EfficiencyEntry {
 
 /** Decimal reading with white space ignored; 0 when it does not parse. */
 function reading(value: unknown): number {
-  const text = _safeString(value).trim();
+  const text = textOf(value).trim();
   return isDecimalText(text) ? Number(text) : 0;
 }
 
@@ -45,10 +40,10 @@ export function _calculate(
   const fills = expenses
     .filter(
       (e) =>
-        _safeString(e.vehicle_id) === selectedVehicleId &&
-        _safeString(e.expense_type) === 'Fuel' &&
-        _safeString(e.odometer) !== '' &&
-        _safeString(e.liters) !== '',
+        textOf(e.vehicle_id) === selectedVehicleId &&
+        textOf(e.expense_type) === 'Fuel' &&
+        textOf(e.odometer) !== '' &&
+        textOf(e.liters) !== '',
     )
     .map((e) => ({ e, odometer: reading(e.odometer) }));
   // Array.prototype.sort is stable: equal readings keep the list's order.

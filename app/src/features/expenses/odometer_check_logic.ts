@@ -1,9 +1,10 @@
 /* The odometer check of the expense form and the marks of the fuel figures: plain functions, no React. */
+import { wallClockMs } from '@velkaro/fleet-types/dates';
 import type { OdometerAnswer, OdometerReading } from '@velkaro/fleet-types/records';
 
 import type { ExpenseRow } from '@/models/records';
 import { tr } from '@/providers/texts';
-import { expenseDateText, formatWallClockDay, wallClockMs, yearOfWallClock } from '@/services/expense_time';
+import { expenseDateText, formatWallClockDay, yearOfWallClock } from '@/services/expense_time';
 import { DAY_MS, formatKm } from '@/services/formats';
 
 /** How far above `fromKm` a reading may be `elapsedMs` later: `kmPerDay` for each day, and never less than one day's worth. */

@@ -1,9 +1,5 @@
-/* Rules of the profile tab that need no screen: password checks, the photo's copy path, version check, texts. */
-import type { AppVersionAnswer, Received } from '@velkaro/fleet-types/records';
-
-import { textOr } from '@/models/records';
+/* Rules of the profile tab that need no screen: password checks, the photo's copy path, texts. */
 import { tr } from '@/providers/texts';
-import type { HttpClient } from '@/services/http';
 
 export type PasswordProblem = 'mismatch' | 'tooShort' | 'edgeSpace';
 
@@ -41,27 +37,6 @@ export function compressedCopyPath(path: string): string | undefined {
   const at = path.lastIndexOf('.jp');
   if (at < 0) return undefined;
   return `${path.slice(0, at)}_out.jpg`;
-}
-
-export type UpdateCheckOutcome = 'upToDate' | 'updateAvailable' | 'failed';
-
-/**
- * Asks the server for the current version and compares its text form with the
- * installed one. Only equality counts: an older server version also offers the update.
- * The request carries no headers at all and never touches the server-down flag.
- */
-export async function checkServerVersion(http: HttpClient, baseUrl: string, installedVersion: string): Promise<UpdateCheckOutcome> {
-  try {
-    const response = await http.send({ method: 'GET', url: `${baseUrl}/app-version` });
-    if (response.status !== 200) return 'failed';
-    const data: unknown = JSON.parse(response.body);
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return 'failed';
-    const version = (data as Received<AppVersionAnswer>).version;
-    const versionText = textOr(version, 'null');
-    return versionText === installedVersion ? 'upToDate' : 'updateAvailable';
-  } catch {
-    return 'failed';
-  }
 }
 
 /** The first letter of the name in upper case, "U" for an empty name. */

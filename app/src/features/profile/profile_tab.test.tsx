@@ -1,9 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import * as cache from '@/services/cache';
-import { fetchHttpClient } from '@/services/http';
 import * as imagePrep from '@/services/image_prep';
-import { fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
+import { BASE_URL, fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
 import { closeAllDialogs } from '@/widgets/dialog_host';
 
 import { ProfileTab } from './profile_tab';
@@ -156,12 +155,12 @@ it.each([
   ['1.0.0', 'App is up to date (1.0.0)', false],
   ['0.9.0', undefined, true],
 ])('the update check against server version %s', async (version, message, dialog) => {
-  const send = jest.spyOn(fetchHttpClient, 'send').mockResolvedValue(jsonResponse(200, { version }));
-  const { data } = await renderWithProviders(<ProfileTab />, { user: me });
+  const http = fakeHttp(routes({ 'GET /app-version': { version } }));
+  const { data } = await renderWithProviders(<ProfileTab />, { user: me, http });
   fireEvent.press(screen.getByTestId('tile-update'));
   if (dialog) await waitFor(() => expect(screen.getByTestId('update-dialog')).toBeTruthy());
   else await waitFor(() => expect(messageText()).toBe(message));
-  expect(send.mock.calls[0]![0]).toEqual({ method: 'GET', url: expect.stringMatching(/\/api\/app-version$/) });
+  expect(http.requests.filter((r) => r.url.endsWith('/app-version'))).toEqual([{ method: 'GET', url: `${BASE_URL}/app-version` }]);
   expect(data.isServerDown).toBe(false);
 });
 

@@ -13,14 +13,12 @@ import { clearDownloadedFileCache, clearPictureMemoryCache, deleteTemporaryFiles
 import {
   appDownloadUrl,
   appVersion as buildVersion,
-  serverBaseUrl,
   supportEmail,
   supportPhone,
   websiteUrl,
 } from '@/services/config';
 import { debugLog, errorText } from '@/services/debug_log';
 import type { PickedFile } from '@/services/files';
-import { fetchHttpClient } from '@/services/http';
 import { compressToJpeg, pickImage } from '@/services/image_prep';
 import { openAddress } from '@/services/links';
 import { resolvePhotoPath } from '@/services/photo_path';
@@ -33,7 +31,7 @@ import { SettingsTile } from '@/widgets/settings_tile';
 import { shadow } from '@/widgets/shadow';
 
 import { ChangePasswordDialog, LanguageDialog, ThemeDialog, UpdateDialog } from './profile_dialogs';
-import { avatarInitial, checkServerVersion, compressedCopyPath, hostNameOf, shareMessage, telAddress } from './profile_logic';
+import { avatarInitial, compressedCopyPath, hostNameOf, shareMessage, telAddress } from './profile_logic';
 import { ADMINISTRATOR_NAME, HelpSupportSheet, PrivacyPolicySheet } from './profile_sheets';
 import { ReminderSetting } from './reminder_setting';
 
@@ -186,10 +184,10 @@ export function ProfileTab() {
   const _checkForUpdate = async (hindi: boolean) => {
     setIsCheckingUpdate(true);
     let installed = '';
-    let outcome: Awaited<ReturnType<typeof checkServerVersion>>;
+    let outcome: Awaited<ReturnType<typeof data.checkServerVersion>>;
     try {
       installed = readInstalledVersion();
-      outcome = await checkServerVersion(fetchHttpClient, serverBaseUrl, installed);
+      outcome = await data.checkServerVersion(installed);
     } catch {
       outcome = 'failed';
     }

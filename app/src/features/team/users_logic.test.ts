@@ -47,6 +47,13 @@ describe('count tiles and filters', () => {
 
   it('has the five tiles in screen order', () => {
     expect(FILTER_TILES.map((t) => t.value)).toEqual(['all', 'admin', 'staff_expense', 'staff_view', 'disabled']);
+    expect(FILTER_TILES.map((t) => [t.label.en, t.label.hi])).toEqual([
+      ['All', 'सभी'],
+      ['Admin', 'एडमिन'],
+      ['Exp. Staff', 'खर्च स्टाफ'],
+      ['Staff', 'स्टाफ'],
+      ['Disabled', 'निष्क्रिय'],
+    ]);
   });
 
   it('reads the example team as All 5, Admin 1, Exp. Staff 1, Staff 2, Disabled 0', () => {

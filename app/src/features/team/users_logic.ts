@@ -1,3 +1,4 @@
+import { ROLE_NAMES } from '@velkaro/fleet-types/display_names';
 import type { ReceivedUser } from '@velkaro/fleet-types/records';
 
 import { type StatusToggleBody, textOf } from '@/models/records';
@@ -19,9 +20,10 @@ export interface FilterTile {
 /** The count tiles, in screen order: two in the first row, three in the second. */
 export const FILTER_TILES: readonly FilterTile[] = [
   { value: 'all', label: { en: 'All', hi: 'सभी' }, color: Colors.blue, icon: 'group' },
-  { value: 'admin', label: { en: 'Admin', hi: 'एडमिन' }, color: Colors.purple, icon: 'admin-panel-settings' },
-  { value: 'staff_expense', label: { en: 'Exp. Staff', hi: 'खर्च स्टाफ' }, color: Colors.orange, icon: 'attach-money' },
-  { value: 'staff_view', label: { en: 'Staff', hi: 'स्टाफ' }, color: Colors.teal, icon: 'visibility' },
+  { value: 'admin', label: ROLE_NAMES.admin, color: Colors.purple, icon: 'admin-panel-settings' },
+  { value: 'staff_expense', label: ROLE_NAMES.staff_expense, color: Colors.orange, icon: 'attach-money' },
+  // every viewer role, the old spellings too
+  { value: 'staff_view', label: ROLE_NAMES.staff_viewer, color: Colors.teal, icon: 'visibility' },
   { value: 'disabled', label: { en: 'Disabled', hi: 'निष्क्रिय' }, color: Colors.red, icon: 'block' },
 ];
 

@@ -1,9 +1,10 @@
+import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { formatRupees } from '@/services/formats';
-import { CHART_CATEGORIES, CHART_CATEGORY_NAMES, chartColor } from '@/widgets/spending_chart_logic';
+import { CHART_CATEGORIES, chartColor } from '@/widgets/spending_chart_logic';
 
 import { figureTexts, type VehicleCosts } from './vehicle_costs_logic';
 
@@ -60,7 +61,7 @@ export function VehicleCostsBox({ costs, theme, now }: VehicleCostsBoxProps) {
             <View style={styles.nameColumn}>
               <View style={[styles.dot, { backgroundColor: chartColor(category) }]} />
               <Text style={[styles.categoryName, { color: theme.textColor }]} numberOfLines={1}>
-                {tr(isHindi, CHART_CATEGORY_NAMES[category])}
+                {tr(isHindi, CATEGORY_NAMES[category])}
               </Text>
             </View>
             {periods.map((p) => (

@@ -91,6 +91,39 @@ it.each([
   expect(figureTexts(vehicleCostsFor(expenses, 9, NOW), name.includes('Hindi'), NOW)).toEqual(texts);
 });
 
+describe('readings that give no distance', () => {
+  const texts = (expenses: ReturnType<typeof expense>[]) => figureTexts(vehicleCostsFor(expenses, 9, NOW), false, NOW);
+
+  it('two equal readings are not a distance: no cost per km and no km/L (never ₹∞/km or 0 km/L)', () => {
+    const sameReading = [
+      expense(9, 'Fuel', 3000, '2025-12-01 10:00:00', { liters: 30, odometer: 1000 }),
+      expense(9, 'Fuel', 4000, '2025-12-10 10:00:00', { liters: 40, odometer: 1000 }),
+    ];
+    expect(costFigures(vehicleCostsFor(sameReading, 9, NOW))).toEqual({ distanceKm: null, kmPerLiter: null, costPerKm: null });
+    expect(texts(sameReading)).toMatchObject({ distance: 'Not enough readings', kmPerLiter: 'Not enough fuel fills', costPerKm: 'Not enough readings' });
+  });
+
+  it('a repeated reading beside a different one counts the distance between the different ones', () => {
+    const repeated = [
+      expense(9, 'Fuel', 3000, '2025-12-01 10:00:00', { liters: 30, odometer: 1000 }),
+      expense(9, 'Service', 500, '2025-12-02 10:00:00', { odometer: 1000 }),
+      expense(9, 'Fuel', 4000, '2025-12-10 10:00:00', { liters: 40, odometer: 1500 }),
+    ];
+    expect(costFigures(vehicleCostsFor(repeated, 9, NOW))).toEqual({ distanceKm: 500, kmPerLiter: 500 / 40, costPerKm: 7500 / 500 });
+  });
+
+  it('a reading that goes back in time is taken by its size: the distance between the two, never negative', () => {
+    const backwards = [
+      expense(9, 'Fuel', 3000, '2025-12-01 10:00:00', { liters: 30, odometer: 1400 }),
+      expense(9, 'Fuel', 4000, '2025-12-10 10:00:00', { liters: 40, odometer: 1000 }),
+    ];
+    const figures = costFigures(vehicleCostsFor(backwards, 9, NOW));
+    // the fill at the lower reading counts as the first one: its litres were burnt before any distance was read
+    expect(figures).toEqual({ distanceKm: 400, kmPerLiter: 400 / 30, costPerKm: 7000 / 400 });
+    expect(texts(backwards)).toMatchObject({ distance: '400 km', kmPerLiter: '13.33 km/L', costPerKm: '₹17.50/km', lastReading: '1,000 km · 10 Dec' });
+  });
+});
+
 it('works the fleet out once per list and month, and answers every vehicle from it', () => {
   const list = [...truck, ...others];
   const seven = vehicleCostsFor(list, 7, NOW);

@@ -1,4 +1,5 @@
 /* Rules of the vehicle list, detail screen and form, kept free of React so they can be tested by table. */
+import { type DisplayName, STATUS_NAMES } from '@velkaro/fleet-types/display_names';
 import type { ReceivedVehicle, VehicleBody } from '@velkaro/fleet-types/records';
 import {
   FUEL_TYPES,
@@ -37,11 +38,11 @@ export function filterVehicles(vehicles: readonly ReceivedVehicle[], searchQuery
 
 type StatusKey = 'active' | 'maintenance' | 'inactive';
 
-/** The three statuses as chips and badges show them. */
-const STATUSES: Record<StatusKey, { en: VehicleStatus; hi: string; color: string }> = {
-  active: { en: 'Active', hi: 'सक्रिय', color: Colors.green },
-  maintenance: { en: 'Maintenance', hi: 'मरम्मत', color: Colors.orange },
-  inactive: { en: 'Inactive', hi: 'निष्क्रिय', color: Colors.red },
+/** The three statuses as chips and badges show them, by their lower-cased spelling. */
+const STATUSES: Record<StatusKey, { name: DisplayName; color: string }> = {
+  active: { name: STATUS_NAMES.Active, color: Colors.green },
+  maintenance: { name: STATUS_NAMES.Maintenance, color: Colors.orange },
+  inactive: { name: STATUS_NAMES.Inactive, color: Colors.red },
 };
 
 const statusKeyOf = (text: string): StatusKey | undefined => {
@@ -55,15 +56,15 @@ export interface Badge {
 }
 
 function badgeOf(key: StatusKey, isHindi: boolean): Badge {
-  const { en, hi, color } = STATUSES[key];
-  return { label: tr(isHindi, { en, hi }), color };
+  const { name, color } = STATUSES[key];
+  return { label: tr(isHindi, name), color };
 }
 
 export function _getStatusLabel(value: string, isHindi: boolean): string {
   if (!isHindi) return value;
   if (value.toLowerCase() === 'all') return 'सभी';
   const key = statusKeyOf(value);
-  return key ? STATUSES[key].hi : value;
+  return key ? STATUSES[key].name.hi : value;
 }
 
 /** The list's badge: case-insensitive, unknown words shown as they are, in grey. */
