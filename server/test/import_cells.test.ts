@@ -36,8 +36,8 @@ describe('number cells: one rule', () => {
       ['1.500.000', 'bad_number', /decimal comma/],
       ['1,500', 'ambiguous_number', /^Amount \(₹\) "1,500" could be 1500 or 1.500: write 1500 \(without the comma\) or 1,500.00$/],
       ['150,050', 'ambiguous_number', /could be 150050 or 150.050/],
-      ['1.500', 'ambiguous_number', /^Amount \(₹\) "1.500" could be 1.5 or 1500: write 1500 \(without the point\) or 1.5$/],
-      ['10.505', 'ambiguous_number', /could be 10.505 or 10505: write 10505 \(without the point\) or 10.5050$/],
+      ['1.500', 'bad_number', /^Amount \(₹\) "1.500" has 3 digits after the point; at most 2 are kept \(paise\); a point is the decimal mark: for 1500 write 1500 or 1,500.00$/],
+      ['10.505', 'bad_number', /^Amount \(₹\) "10.505" has 3 digits after the point; at most 2 are kept \(paise\); a point is the decimal mark: for 10505 write 10505 or 10,505.00$/],
       ['10.5055', 'bad_number', /^Amount \(₹\) "10.5055" has 4 digits after the point; at most 2 are kept \(paise\)$/],
       ['1500.505', 'bad_number', /has 3 digits after the point/],
       ['1.2E+03', 'bad_number', /exponent form/],
@@ -58,15 +58,15 @@ describe('number cells: one rule', () => {
     }
   });
 
-  test('litres and kilometres: any number of decimals but a lone three, no currency; a typed number has no marks to misread', () => {
+  test('litres and kilometres: any number of decimals after the point (as spreadsheets write them), no currency; a typed number has no marks to misread', () => {
     const litres = { column: 'Litres' };
-    assert.deepEqual(readNumber('16.1250', litres), { ok: true, value: 16.125 });
-    assert.deepEqual(readNumber('116.125', litres), { ok: false, code: 'ambiguous_number', message: 'Litres "116.125" could be 116.125 or 116125: write 116125 (without the point) or 116.1250' });
-    assert.deepEqual(readNumber('1016.125', litres), { ok: true, value: 1016.125 });
-    assert.deepEqual(readNumber('0.500', litres), { ok: true, value: 0.5 });
+    for (const [text, value] of [['16.125', 16.125], ['16.1250', 16.125], ['1016.125', 1016.125], ['0.500', 0.5], ['45210', 45210]] as const) {
+      assert.deepEqual(readNumber(text, litres), { ok: true, value }, text);
+    }
     assert.equal(readNumber('₹ 5', litres).ok, false);
-    assert.deepEqual(readNumber('1.500', { ...litres, typed: true }), { ok: true, value: 1.5 });
+    assert.equal(readNumber('45,210', litres).ok, false);
     assert.deepEqual(readNumber('1500', { ...litres, typed: true }), { ok: true, value: 1500 });
+    assert.deepEqual(readNumber('1,500', { ...amount, typed: true }), { ok: true, value: 1500 });
     assert.equal(readNumber('10.505', { ...amount, typed: true }).ok, false);
   });
 });

@@ -662,7 +662,7 @@ forEachDatabase('spreadsheet cells and collisions', (backend) => {
       '2025-01-15,MH12CC0001,Fuel,"1,5",',
       '2025-01-15,MH12CC0001,Fuel,"1.500,50",',
       '2025-01-15,MH12CC0001,Fuel,"1,500",',
-      '2025-01-15,MH12CC0001,Fuel,100,1.500',
+      '2025-01-15,MH12CC0001,Fuel,1.500,',
     ].join('\r\n');
     const report = await dryRun(s, 'expenses', file);
     assert.deepEqual(problemsByRow(report), [
@@ -670,7 +670,7 @@ forEachDatabase('spreadsheet cells and collisions', (backend) => {
       [6, ['bad_number']],
       [7, ['bad_number']],
       [8, ['ambiguous_number']],
-      [9, ['ambiguous_number']],
+      [9, ['bad_number']],
     ]);
     assert.deepEqual(
       report.rows.slice(0, 3).map((r) => r.summary),
@@ -686,7 +686,7 @@ forEachDatabase('spreadsheet cells and collisions', (backend) => {
     const refused = await send(s, 'expenses', file);
     assert.equal(refused.status, 400);
     assert.match((refused.body as { message: string }).message, /row 5: Amount \(₹\) "1500,50" is written with a decimal comma/);
-    assert.match((refused.body as { message: string }).message, /row 9: Litres "1.500" could be 1.5 or 1500/);
+    assert.match((refused.body as { message: string }).message, /row 9: Amount \(₹\) "1.500" has 3 digits after the point; at most 2 are kept \(paise\); a point is the decimal mark/);
   });
 
   test('dates stay day first; a file whose dates read only month first is flagged in the dry run', async () => {

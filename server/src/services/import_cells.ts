@@ -1,8 +1,10 @@
 // How the import reads the number and date cells of a spreadsheet. One rule for numbers: digits
 // with a decimal point, commas only between digit groups in the Indian (1,50,050.50) or the
-// international (150,050.50) way. Anything a reader could take two ways is refused with what was
-// read, never guessed at: a decimal comma (1500,50), a point between groups (1.500,50), and a
-// lone group of three after the mark (1,500 or 1.500: 1500, or 1.5?).
+// international (150,050.50) way; the export writes them plain (150050.5). Anything a reader could
+// take two ways is refused with what was read, never guessed at: a decimal comma (1500,50, 1,5), a
+// point between groups (1.500,50), and a lone group of three after a comma with no point (1,500:
+// fifteen hundred, or one and a half written with a decimal comma?). A point is always the decimal
+// mark: spreadsheet programs write 16.125 litres so, and an amount has at most two decimals.
 
 export type NumberReading = { ok: true; value: number } | { ok: false; code: 'bad_number' | 'ambiguous_number'; message: string };
 
@@ -44,35 +46,28 @@ export function readNumber(text: string, rule: NumberRule): NumberReading {
   if (either !== undefined) return either;
   const decimals = match[1]?.length ?? 0;
   if (rule.maxDecimals !== undefined && decimals > rule.maxDecimals) {
-    return { ok: false, code: 'bad_number', message: `${said} has ${decimals} digits after the point; at most ${rule.maxDecimals} are kept (paise)` };
+    // 1.500 may be fifteen hundred written with a point between groups
+    const thousands = decimals === 3 && /^\d{1,3}\.\d{3}$/.test(bare) ? `; a point is the decimal mark: for ${bare.replace('.', '')} write ${bare.replace('.', '')} or ${bare.replace('.', ',')}.00` : '';
+    return {
+      ok: false,
+      code: 'bad_number',
+      message: `${said} has ${decimals} digits after the point; at most ${rule.maxDecimals} are kept (paise)${thousands}`,
+    };
   }
   const value = sign * Number(bare.replace(/,/g, ''));
   if (!Number.isFinite(value)) return refuse(said, bare);
   return { ok: true, value: value === 0 ? 0 : value };
 }
 
-/** A lone group of three digits after the only mark: 1,500 (1500, or 1.5 with a decimal comma?), 1.500 (1.5, or 1500?). */
+/** A lone group of three digits after a comma, and no point: 1,500 is 1500, or 1.5 with a decimal comma. */
 function ambiguity(said: string, bare: string, grouped: boolean): NumberReading | undefined {
-  if (grouped && /^\d{1,3},\d{3}$/.test(bare)) {
-    const whole = bare.replace(',', '');
-    return {
-      ok: false,
-      code: 'ambiguous_number',
-      message: `${said} could be ${whole} or ${bare.replace(',', '.')}: write ${whole} (without the comma) or ${bare}.00`,
-    };
-  }
-  if (!grouped && /^[1-9]\d{0,2}\.\d{3}$/.test(bare)) {
-    const whole = bare.replace('.', '');
-    // the decimals written so that they cannot be a group of three: 1.5 for 1.500, 16.1250 for 16.125
-    const trimmed = bare.replace(/0+$/, '');
-    const decimal = /\.\d{3}$/.test(trimmed) ? `${bare}0` : trimmed.replace(/\.$/, '');
-    return {
-      ok: false,
-      code: 'ambiguous_number',
-      message: `${said} could be ${Number(bare)} or ${whole}: write ${whole} (without the point) or ${decimal}`,
-    };
-  }
-  return undefined;
+  if (!grouped || !/^\d{1,3},\d{3}$/.test(bare)) return undefined;
+  const whole = bare.replace(',', '');
+  return {
+    ok: false,
+    code: 'ambiguous_number',
+    message: `${said} could be ${whole} or ${bare.replace(',', '.')}: write ${whole} (without the comma) or ${bare}.00`,
+  };
 }
 
 function refuse(said: string, bare: string): NumberReading {

@@ -1,7 +1,7 @@
 import { CsvError, parse } from 'csv-parse';
 import { csvCellText, csvUnguard } from '@velkaro/fleet-types/csv';
 import { AppError, badRequest } from '../errors.ts';
-import { breathe } from './pace.ts';
+import { breathe, pacer } from './pace.ts';
 
 /** A column a spreadsheet may hold: the header the exports write and other headers people use. */
 export interface ColumnRule<K extends string> {
@@ -154,7 +154,11 @@ export async function readCsvRecords(text: string, limits: TableLimits): Promise
  * Reads a sheet's records (header first) into rows of the known columns. A sheet that lacks a
  * required column, or has more rows than the limit, is refused whole with a message saying why.
  */
-export function buildTable<K extends string>(records: readonly SheetRecord[], known: readonly ColumnRule<K>[], limits: TableLimits): Table<K> {
+export async function buildTable<K extends string>(
+  records: readonly SheetRecord[],
+  known: readonly ColumnRule<K>[],
+  limits: TableLimits,
+): Promise<Table<K>> {
   const [{ cells: headerRecord } = { cells: [] }, ...body] = records;
   if (headerRecord.every((cell) => cell.trim() === '')) throw badRequest('The file is empty: the first row must name the columns');
 
@@ -190,9 +194,11 @@ export function buildTable<K extends string>(records: readonly SheetRecord[], kn
   }
 
   const rows: TableRow<K>[] = [];
-  body.forEach((record, index) => {
+  const pace = pacer();
+  for (const [index, record] of body.entries()) {
+    await pace();
     // a row left empty in the spreadsheet (or a line of separators only) adds nothing
-    if (record.cells.every((cell) => cell.trim() === '')) return;
+    if (record.cells.every((cell) => cell.trim() === '')) continue;
     const cells: Partial<Record<K, string>> = {};
     const numbers = new Set<K>();
     for (const [key, at] of indexOf) {
@@ -201,7 +207,7 @@ export function buildTable<K extends string>(records: readonly SheetRecord[], kn
     }
     const extraCells = record.cells.slice(headerRecord.length).filter((cell) => cell.trim() !== '').length;
     rows.push({ row: index + 2, cells, extraCells, numbers });
-  });
+  }
   if (rows.length > limits.maxRows) throw tooManyRows(limits);
   if (rows.length === 0) throw badRequest('The file has a header row but no rows below it');
   return { columns, headers, rows };
@@ -209,7 +215,7 @@ export function buildTable<K extends string>(records: readonly SheetRecord[], kn
 
 /** A CSV file with a header row as rows of the known columns. */
 export async function readCsvTable<K extends string>(text: string, known: readonly ColumnRule<K>[], limits: TableLimits): Promise<Table<K>> {
-  return buildTable(await readCsvRecords(text, limits), known, limits);
+  return await buildTable(await readCsvRecords(text, limits), known, limits);
 }
 
 /** Whether a file's bytes are a zip archive, as .xlsx (and .ods) workbooks are. */

@@ -1,4 +1,5 @@
-import { PassThrough, Readable } from 'node:stream';
+import { PassThrough } from 'node:stream';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import ExcelJS from 'exceljs';
 import { AppError, badRequest } from '../errors.ts';
 import { checkFileSize, tooManyRows, type SheetRecord, type TableLimits } from './csv_table.ts';
@@ -148,10 +149,69 @@ function declaredUnpackedSize(bytes: Buffer): number | undefined {
 const notAWorkbook = () =>
   badRequest('This is not an .xlsx workbook that can be read: save it from the spreadsheet program as "Excel Workbook (.xlsx)" or as CSV UTF-8');
 
+const READER_ROLE = 'fleet-xlsx-reader';
+// rows per message from the reader: the main thread takes each in a few milliseconds
+const ROWS_PER_MESSAGE = 2000;
+
+type ReaderMessage = { rows: SheetRecord[] } | { done: true; sheets: number } | { tooMany: true } | { unreadable: true };
+
+/** The worker's side: the whole workbook is parsed there, and its first sheet sent back in slices. */
+async function readInWorker(bytes: Uint8Array, maxRows: number): Promise<void> {
+  const port = parentPort;
+  if (port === null) return;
+  const book = new ExcelJS.Workbook();
+  try {
+    await book.xlsx.load(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength) as unknown as ArrayBuffer);
+  } catch {
+    port.postMessage({ unreadable: true } satisfies ReaderMessage);
+    return;
+  }
+  const sheet = book.worksheets.find((ws) => ws.state !== 'hidden' && ws.state !== 'veryHidden') ?? book.worksheets[0];
+  let slice: SheetRecord[] = [];
+  let filled = 0;
+  let next = 1;
+  let tooMany = false;
+  sheet?.eachRow({ includeEmpty: false }, (row, number) => {
+    if (tooMany) return;
+    const cells: string[] = [];
+    const numbers = new Set<number>();
+    row.eachCell({ includeEmpty: true }, (cell, column) => {
+      cells[column - 1] = cellText(cell.value, cell.numFmt);
+      if (isNumberValue(cell.value)) numbers.add(column - 1);
+    });
+    for (let i = 0; i < cells.length; i++) cells[i] ??= '';
+    if (cells.some((cell) => cell.trim() !== '') && ++filled > maxRows + 1) {
+      tooMany = true;
+      return;
+    }
+    // rows the sheet leaves out are empty rows: row numbers stay those the spreadsheet shows
+    for (; next < number; next++) slice.push({ cells: [] });
+    slice.push({ cells, numbers });
+    next = number + 1;
+    if (slice.length >= ROWS_PER_MESSAGE) {
+      port.postMessage({ rows: slice } satisfies ReaderMessage);
+      slice = [];
+    }
+  });
+  if (tooMany) {
+    port.postMessage({ tooMany: true } satisfies ReaderMessage);
+    return;
+  }
+  if (slice.length > 0) port.postMessage({ rows: slice } satisfies ReaderMessage);
+  port.postMessage({ done: true, sheets: book.worksheets.length } satisfies ReaderMessage);
+}
+
+if (!isMainThread && (workerData as { role?: unknown } | null)?.role === READER_ROLE) {
+  const { bytes, maxRows } = workerData as { bytes: Uint8Array; maxRows: number };
+  void readInWorker(bytes, maxRows);
+}
+
+const tooMuch = () => new AppError('payload_too_large', 'The workbook holds more than can be imported at once; split it into smaller files');
+
 /**
  * The first sheet of a workbook as rows of cell texts, header first. Rows with no value come as
- * empty rows, so that row numbers stay those the spreadsheet shows. The sheet is read as a stream,
- * so a large one never holds the event loop for long.
+ * empty rows, so that row numbers stay those the spreadsheet shows. The workbook is parsed by a
+ * worker thread, within a memory limit, so a large one never holds the event loop.
  */
 export async function readXlsxRecords(bytes: Buffer, limits: TableLimits): Promise<SheetRecord[]> {
   checkFileSize(bytes.length, limits);
@@ -162,40 +222,31 @@ export async function readXlsxRecords(bytes: Buffer, limits: TableLimits): Promi
   const unpacked = declaredUnpackedSize(bytes);
   if (unpacked === undefined) throw notAWorkbook();
   // a sheet's XML is some ten times its cells' text: more than this holds more than an import takes
-  if (unpacked > limits.maxBytes * 12) {
-    throw new AppError('payload_too_large', 'The workbook holds more than can be imported at once; split it into smaller files');
-  }
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([bytes]), {
-    sharedStrings: 'cache',
-    styles: 'cache',
-    hyperlinks: 'ignore',
-    worksheets: 'emit',
+  if (unpacked > limits.maxBytes * 12) throw tooMuch();
+
+  // the worker must load TypeScript too; tsx is how the server runs
+  const boot =
+    `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})` +
+    `.then(({ register }) => { register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const worker = new Worker(boot, {
+    eval: true,
+    workerData: { role: READER_ROLE, bytes, maxRows: limits.maxRows },
+    resourceLimits: { maxOldGenerationSizeMb: 1024 },
   });
   const records: SheetRecord[] = [];
-  let filled = 0;
-  let sheets = 0;
   try {
-    for await (const sheet of reader) {
-      sheets += 1;
-      for await (const row of sheet) {
-        const cells: string[] = [];
-        const numbers = new Set<number>();
-        row.eachCell({ includeEmpty: true }, (cell, column) => {
-          cells[column - 1] = cellText(cell.value, cell.numFmt);
-          if (isNumberValue(cell.value)) numbers.add(column - 1);
-        });
-        for (let i = 0; i < cells.length; i++) cells[i] ??= '';
-        if (cells.some((cell) => cell.trim() !== '') && ++filled > limits.maxRows + 1) throw tooManyRows(limits);
-        while (records.length < row.number - 1) records.push({ cells: [] });
-        records.push({ cells, numbers });
-      }
-      // the first sheet is the one imported
-      break;
-    }
-  } catch (err) {
-    if (err instanceof AppError) throw err;
-    throw notAWorkbook();
+    return await new Promise<SheetRecord[]>((resolve, reject) => {
+      worker.on('message', (message: ReaderMessage) => {
+        if ('rows' in message) for (const row of message.rows) records.push(row);
+        else if ('tooMany' in message) reject(tooManyRows(limits));
+        else if ('unreadable' in message) reject(notAWorkbook());
+        else if (message.sheets === 0) reject(badRequest('The workbook has no sheet'));
+        else resolve(records);
+      });
+      worker.on('error', (err: Error & { code?: string }) => reject(err.code === 'ERR_WORKER_OUT_OF_MEMORY' ? tooMuch() : notAWorkbook()));
+      worker.on('exit', () => reject(notAWorkbook()));
+    });
+  } finally {
+    await worker.terminate();
   }
-  if (sheets === 0) throw badRequest('The workbook has no sheet');
-  return records;
 }
