@@ -1,7 +1,5 @@
 import { addYears } from 'date-fns/addYears';
 import { format } from 'date-fns/format';
-import { isAfter } from 'date-fns/isAfter';
-import { isBefore } from 'date-fns/isBefore';
 import { startOfDay } from 'date-fns/startOfDay';
 import { Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +10,7 @@ import { tr } from '@/providers/texts';
 
 import { touchOutset } from './touch_target';
 import { DialogButton, DialogFrame } from './app_dialog';
+import { clampDay, stepToMonth, stepYears } from './date_picker_logic';
 import { openDialog } from './dialog_host';
 import { LoadedMonthCalendar } from './month_calendar_loader';
 
@@ -22,12 +21,6 @@ export interface PickDateOptions {
   /** Picker appearance; follows the app unless forced (some pickers are always light). */
   appearance?: 'app' | 'light';
   testID?: string;
-}
-
-function clamp(date: Date, first: Date, last: Date): Date {
-  if (isBefore(date, first)) return first;
-  if (isAfter(date, last)) return last;
-  return date;
 }
 
 /** Opens the date picker; resolves with the picked day at 00:00, or undefined when cancelled. */
@@ -41,12 +34,18 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
   const dark = options.appearance !== 'light' && theme.isDarkMode;
   const first = startOfDay(options.firstDate);
   const last = startOfDay(options.lastDate);
-  const [selected, setSelected] = useState(() => startOfDay(clamp(options.initialDate, first, last)));
+  const [selected, setSelected] = useState(() => startOfDay(clampDay(options.initialDate, first, last)));
   const [visible, setVisible] = useState(selected);
 
   // A light picker stays light in the dark appearance.
   const palette = dark ? DarkPalette : LightPalette;
-  const jump = (years: number) => setVisible((v) => clamp(addYears(v, years), first, last));
+  // Stepping the year or the month moves the selection with the page, keeping the day: what is
+  // seen is what OK takes ("next year" then OK gives a year on, not today).
+  const moveTo = (day: Date) => {
+    setSelected(day);
+    setVisible(day);
+  };
+  const jump = (years: number) => moveTo(stepYears(selected, years, first, last));
 
   return (
     <DialogFrame
@@ -66,11 +65,23 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
         <Text style={styles.headerDate}>{format(selected, 'EEE, dd MMM')}</Text>
       </View>
       <View style={styles.yearRow}>
-        <Pressable accessibilityLabel="Previous year" testID="date-picker-prev-year" onPress={() => jump(-1)} style={styles.yearButton}>
-          <Text style={[styles.yearText, { color: Colors.blue }]}>« {format(addYears(visible, -1), 'yyyy')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr(isHindi, { en: 'Previous year', hi: 'पिछला वर्ष' })}
+          testID="date-picker-prev-year"
+          onPress={() => jump(-1)}
+          style={styles.yearButton}
+        >
+          <Text style={[styles.yearText, { color: Colors.blue }]}>« {format(addYears(selected, -1), 'yyyy')}</Text>
         </Pressable>
-        <Pressable accessibilityLabel="Next year" testID="date-picker-next-year" onPress={() => jump(1)} style={styles.yearButton}>
-          <Text style={[styles.yearText, { color: Colors.blue }]}>{format(addYears(visible, 1), 'yyyy')} »</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr(isHindi, { en: 'Next year', hi: 'अगला वर्ष' })}
+          testID="date-picker-next-year"
+          onPress={() => jump(1)}
+          style={styles.yearButton}
+        >
+          <Text style={[styles.yearText, { color: Colors.blue }]}>{format(addYears(selected, 1), 'yyyy')} »</Text>
         </Pressable>
       </View>
       <Suspense fallback={<ActivityIndicator style={styles.loading} color={Colors.blue} testID="date-picker-loading" />}>
@@ -83,7 +94,7 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
           dark={dark}
           isHindi={isHindi}
           onSelect={setSelected}
-          onMonthChange={setVisible}
+          onMonthChange={(month) => moveTo(stepToMonth(selected, month, first, last))}
         />
       </Suspense>
     </DialogFrame>
