@@ -12,6 +12,7 @@ interface Target {
 
 const TARGETS = {
   import: { mutate: 'src/services/import_service.ts', tests: ['test/spreadsheets.test.ts', 'test/spreadsheet_cli.test.ts'] },
+  cells: { mutate: 'src/services/import_cells.ts', tests: ['test/import_cells.test.ts', 'test/spreadsheets.test.ts'] },
   odometer: { mutate: 'src/services/odometer_service.ts', tests: ['test/odometer.test.ts'] },
 } as const satisfies Record<string, Target>;
 

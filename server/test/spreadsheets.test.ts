@@ -586,7 +586,7 @@ forEachDatabase('spreadsheet workbooks', (backend) => {
     assert.deepEqual((sheet?.getRow(1).values as unknown[]).slice(1), ['ID', 'Date', 'Vehicle', 'Category', 'Amount (₹)', 'Litres', 'Odometer (km)', 'Notes', 'Added By']);
     const [, , date, plate, , amount, litres, , notes] = sheet?.getRow(2).values as unknown[];
     assert.ok(date instanceof Date);
-    assert.equal((date as Date).toISOString(), '2025-01-15T09:30:00.000Z');
+    assert.equal(date.toISOString(), '2025-01-15T09:30:00.000Z');
     assert.equal(sheet?.getRow(2).getCell(2).numFmt, 'yyyy-mm-dd hh:mm:ss');
     assert.deepEqual([plate, amount, litres, notes], ['0007', 150050.5, 16.125, 'डीज़ल भरवाया']);
     assert.deepEqual([5, 6, 7, 8].map((c) => sheet?.getRow(3).getCell(c).value), [0.05, null, null, '0042']);

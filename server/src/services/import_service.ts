@@ -263,6 +263,9 @@ function finish<K extends string, F>(kind: SpreadsheetKind, table: Table<K>, row
   };
 }
 
+/** A stored value as the dry run shows it: text and numbers as they are, nothing as "". */
+const shownValue = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
 /** The fields of `fields` that differ from the record, as a patch and as the dry run shows them. */
 function differences<F extends object>(
   record: F,
@@ -368,7 +371,7 @@ async function judgeVehicles(db: Db, table: Table<VehicleColumn>): Promise<Judge
       plan.push({ action: 'add', id: null, fields, patch: {} });
       continue;
     }
-    const { patch, changes } = differences(target as VehicleFields, fields, VEHICLE_FIELDS, header, (_key, value) => (value === null ? '' : String(value)));
+    const { patch, changes } = differences(target as VehicleFields, fields, VEHICLE_FIELDS, header, (_key, value) => shownValue(value));
     if (patch.plate_number !== undefined) patch.plate_key = fields.plate_key;
     const action = changes.length === 0 ? 'unchanged' : 'update';
     rows.push(rowReport(row.row, action, target.id, [], summary, changes));
@@ -501,10 +504,9 @@ async function judgeExpenses(db: Db, table: Table<ExpenseColumn>): Promise<Judge
       odometer: target.odometer === null ? null : Number(target.odometer),
     };
     const shown = (key: keyof ExpenseFields, value: unknown): string => {
-      if (value === null || value === undefined) return '';
-      if (key === 'vehicle_id') return vehicleById.get(Number(value))?.plate_number ?? String(value);
+      if (key === 'vehicle_id') return vehicleById.get(Number(value))?.plate_number ?? shownValue(value);
       if (key === 'amount_paise') return rupeesText(Number(value));
-      return String(value);
+      return shownValue(value);
     };
     const { patch, changes } = differences(stored, fields, EXPENSE_FIELDS, (key) => header(EXPENSE_FIELD_COLUMN[key]), shown);
     const action = changes.length === 0 ? 'unchanged' : 'update';

@@ -112,7 +112,7 @@ export async function readCsvRecords(text: string, limits: TableLimits): Promise
   }
   const records: SheetRecord[] = [];
   let filled = 0;
-  let failure: unknown;
+  let failure: Error | undefined;
   const parser = parse({
     bom: true,
     delimiter: guessDelimiter(text.replace(/^\uFEFF/, '')),

@@ -108,10 +108,10 @@ function cellText(value: ExcelJS.CellValue, numFmt: string | undefined): string 
   if ('formula' in value || 'sharedFormula' in value) {
     const result = (value as { result?: unknown }).result;
     if (result === undefined || result === null) return '';
-    if (typeof result === 'object' && !(result instanceof Date) && 'error' in result) return String((result as { error: unknown }).error);
+    if (typeof result === 'object' && !(result instanceof Date) && 'error' in result) return String(result.error);
     return cellText(result as ExcelJS.CellValue, numFmt);
   }
-  if ('text' in value) return typeof value.text === 'string' ? value.text : cellText(value.text as ExcelJS.CellValue, numFmt);
+  if ('text' in value) return typeof value.text === 'string' ? value.text : cellText(value.text, numFmt);
   return '';
 }
 
