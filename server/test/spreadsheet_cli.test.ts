@@ -79,6 +79,25 @@ forEachDatabase('npm run export / import', (backend) => {
     assert.equal((await runTs(SCRIPT, ['export', 'expenses', '-'], second)).stdout, toStdout.stdout);
   });
 
+  test('workbooks: --xlsx exports one, the import reads it; an unedited export changes nothing', async () => {
+    const env = await site('books');
+    const vehicles = file('books.csv', 'Plate Number,Model,Type\r\n0007,1E5,truck\r\n');
+    assert.equal((await runTs(SCRIPT, ['import', 'vehicles', vehicles], env)).code, 0);
+    const book = file('books.xlsx');
+    const exported = await runTs(SCRIPT, ['export', 'vehicles', book], env);
+    assert.equal(exported.code, 0, exported.stderr);
+    assert.deepEqual([...readFileSync(book).subarray(0, 4)], [0x50, 0x4b, 0x03, 0x04]);
+    const again = await runTs(SCRIPT, ['import', 'vehicles', book, '--list'], env);
+    assert.equal(again.code, 0, again.stderr);
+    assert.match(again.stdout, /^ {2}row 2 {2}same {4}ID \d+ {2}0007 · 1E5 · Truck$/m);
+    assert.match(again.stdout, /^All 1 rows can be imported: 0 to add, 0 to update, 1 unchanged\.$/m);
+    assert.match(again.stdout, /^Nothing to change: the file's 1 vehicle is as recorded as Administrator/m);
+    const elsewhere = await site('books-elsewhere');
+    assert.equal((await runTs(SCRIPT, ['import', 'vehicles', book, '--ignore-ids'], elsewhere)).code, 0);
+    const copy = await runTs(SCRIPT, ['export', 'vehicles', '-'], elsewhere);
+    assert.match(copy.stdout, /\r\n\d+,"=""0007""","=""1E5""",Truck,/);
+  });
+
   test('a wrong command line says how to call it', async () => {
     // refused before any database is opened
     const env = childEnv(path.join(dir, 'usage'));
