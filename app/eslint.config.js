@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require("eslint-config-expo/flat");
+const bilingualTexts = require("./eslint/bilingual_texts");
 
 module.exports = defineConfig([
   expoConfig,
@@ -11,7 +12,9 @@ module.exports = defineConfig([
     // Texts come in pairs through tr(), so every English text has its Hindi twin beside it.
     files: ["src/**/*.ts", "src/**/*.tsx"],
     ignores: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+    plugins: { texts: bilingualTexts },
     rules: {
+      "texts/no-unpaired-text": "error",
       "no-restricted-syntax": [
         "error",
         {
@@ -32,5 +35,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // the fake server's answers, for tests only
+    files: ["src/test_support/**"],
+    rules: { "texts/no-unpaired-text": "off" },
   },
 ]);

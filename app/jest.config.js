@@ -1,7 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  // the app's tests, and those of its own lint rule
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/eslint/**/*.test.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   testTimeout: 30000,
   transformIgnorePatterns: [

@@ -1,8 +1,13 @@
 #!/usr/bin/env bash
 # Checks the deployment files in deploy/ with the real tools, where they are installed:
-#   - the systemd unit with systemd-analyze verify (any warning fails);
-#   - the Caddyfile with caddy validate, then Caddy runs it on a loopback port in front of the server;
-#   - the nginx site with nginx -t, then nginx runs it on a loopback port in front of the server.
+#   - the systemd units with systemd-analyze verify (any warning fails): fleet.service, and the template
+#     fleet@.service of several instances (as fleet@3001.service);
+#   - the Caddyfiles with caddy validate, then Caddy runs each on a loopback port in front of the server;
+#   - the nginx sites with nginx -t, then nginx runs each on a loopback port in front of the server.
+# The several-instance files (Caddyfile.instances, nginx/fleet-instances.conf) run with the server as
+# their first instance and nothing listening on the other two ports: every request must still be
+# answered (the proxy leaves the missing instances out). server/scripts/multi-instance-check.sh runs
+# three real instances behind nginx.
 # For the live runs only the public name, ports and certificate are swapped for local ones. Each run checks
 # that the API answers through HTTPS, that a photo-sized body passes, and that a forged X-Forwarded-For
 # does not reach the server (TRUST_PROXY=127.0.0.1 sees the proxy's own record of the client).
@@ -30,6 +35,11 @@ if command -v systemd-analyze >/dev/null 2>&1; then
   out="$(systemd-analyze verify "$DEPLOY/fleet.service" 2>&1)" || fail "systemd-analyze verify: $out"
   [ -z "$out" ] || fail "systemd-analyze verify warns: $out"
   echo "ok: systemd-analyze verify deploy/fleet.service"
+  # an instance of the template: systemd reads deploy/fleet@.service for it
+  out="$(systemd-analyze verify "$DEPLOY/fleet@3001.service" 2>&1)" || fail "systemd-analyze verify fleet@3001: $out"
+  [ -z "$out" ] || fail "systemd-analyze verify fleet@3001 warns: $out"
+  grep -q '^ExecStart=/usr/bin/env PORT=%i ' "$DEPLOY/fleet@.service" || fail "fleet@.service does not take its port from the instance name"
+  echo "ok: systemd-analyze verify deploy/fleet@.service (as fleet@3001.service)"
   checked=$((checked + 1))
 else
   echo "skipped: systemd-analyze not installed"
@@ -125,6 +135,23 @@ check_through() {
   echo "ok: $name serves the API and the web app over HTTPS, signs in, passes photo-sized bodies, drops forged client addresses"
 }
 
+# through the proxy at $1 with three upstream instances of which only the first runs: each request answered
+check_instances() {
+  local name="$1" url="$2" i status
+  for i in $(seq 1 9); do
+    status="$(curl -ks -o /dev/null -w '%{http_code}' --max-time 10 "$url/api/health")"
+    [ "$status" = 200 ] || fail "$name: request $i with two of three instances down answered $status"
+  done
+  local token
+  token="$(curl -ksS -H 'Content-Type: application/json' \
+    --data "{\"email\":\"$ADMIN_EMAIL_CHECK\",\"password\":\"$ADMIN_PASSWORD_CHECK\"}" "$url/api/auth/login" |
+    node -e 'let s="";process.stdin.on("data",(d)=>(s+=d)).on("end",()=>{try{process.stdout.write(JSON.parse(s).token??"")}catch{}})')"
+  [ -n "$token" ] || fail "$name: signing in with two of three instances down failed"
+  echo "ok: $name with three instances, two of them down: every request answered by the one that runs"
+}
+DEAD_PORT_A="$(free_port)"
+DEAD_PORT_B="$(free_port)"
+
 # ---- Caddy
 if command -v caddy >/dev/null 2>&1; then
   caddy validate --config "$DEPLOY/Caddyfile" --adapter caddyfile >"$WORK/caddy-validate.log" 2>&1 ||
@@ -144,6 +171,25 @@ if command -v caddy >/dev/null 2>&1; then
     sleep 0.2
   done
   check_through Caddy "https://127.0.0.1:$CADDY_PORT"
+
+  caddy validate --config "$DEPLOY/Caddyfile.instances" --adapter caddyfile >"$WORK/caddy-validate-instances.log" 2>&1 ||
+    fail "caddy validate Caddyfile.instances: $(cat "$WORK/caddy-validate-instances.log")"
+  echo "ok: caddy validate deploy/Caddyfile.instances"
+  CADDY_MULTI_PORT="$(free_port)"
+  {
+    printf '{\n\tadmin off\n\tskip_install_trust\n\tstorage file_system %s\n}\n' "$WORK/caddy-data-multi"
+    sed -e "s|^fleet.example.in {|https://127.0.0.1:$CADDY_MULTI_PORT {\n\ttls internal|" \
+      -e "s|127.0.0.1:3001|127.0.0.1:$API_PORT|" -e "s|127.0.0.1:3002|127.0.0.1:$DEAD_PORT_A|" \
+      -e "s|127.0.0.1:3003|127.0.0.1:$DEAD_PORT_B|" "$DEPLOY/Caddyfile.instances"
+  } >"$WORK/Caddyfile.instances"
+  XDG_DATA_HOME="$WORK/xdg-multi" XDG_CONFIG_HOME="$WORK/xdg-multi" caddy run --config "$WORK/Caddyfile.instances" --adapter caddyfile \
+    >"$WORK/caddy-multi.log" 2>&1 &
+  PIDS+=("$!")
+  for _ in $(seq 1 50); do
+    curl -ksS "https://127.0.0.1:$CADDY_MULTI_PORT/api/health" >/dev/null 2>&1 && break
+    sleep 0.2
+  done
+  check_instances "Caddy (Caddyfile.instances)" "https://127.0.0.1:$CADDY_MULTI_PORT"
   checked=$((checked + 1))
 else
   echo "skipped: caddy not installed"
@@ -193,6 +239,30 @@ EOF
   redirect="$(curl -s -o /dev/null -w '%{http_code} %{redirect_url}' -H 'Host: fleet.example.in' "http://127.0.0.1:$HTTP_PORT/vehicles")"
   [ "$redirect" = "301 https://fleet.example.in/vehicles" ] || fail "nginx: plain HTTP answered '$redirect' instead of a redirect to HTTPS"
   echo "ok: nginx redirects plain HTTP to HTTPS"
+
+  # the several-instance site, in an nginx of its own
+  MULTI_HTTP_PORT="$(free_port)"
+  MULTI_HTTPS_PORT="$(free_port)"
+  sed -e "s|listen 80;|listen 127.0.0.1:$MULTI_HTTP_PORT;|" -e "s|listen 443 ssl http2;|listen 127.0.0.1:$MULTI_HTTPS_PORT ssl http2;|" \
+    -e '/listen \[::\]/d' \
+    -e "s|/etc/letsencrypt/live/fleet.example.in/fullchain.pem|$WORK/cert.pem|" \
+    -e "s|/etc/letsencrypt/live/fleet.example.in/privkey.pem|$WORK/key.pem|" \
+    -e "s|shared:fleet_tls:|shared:fleet_tls_multi:|" \
+    -e "s|127.0.0.1:3001 |127.0.0.1:$API_PORT |" -e "s|127.0.0.1:3002 |127.0.0.1:$DEAD_PORT_A |" \
+    -e "s|127.0.0.1:3003 |127.0.0.1:$DEAD_PORT_B |" "$DEPLOY/nginx/fleet-instances.conf" >"$WORK/fleet-instances.conf"
+  mkdir -p "$WORK/nginx-multi"
+  chmod 0755 "$WORK/nginx-multi"
+  sed -e "s|$WORK/nginx.pid|$WORK/nginx-multi.pid|" -e "s|$WORK/nginx-error.log|$WORK/nginx-multi-error.log|" \
+    -e "s|$WORK/nginx/|$WORK/nginx-multi/|g" -e "s|$WORK/fleet.conf|$WORK/fleet-instances.conf|" "$WORK/nginx.conf" >"$WORK/nginx-multi.conf"
+  "$NGINX" -t -q -p "$WORK/nginx-multi" -c "$WORK/nginx-multi.conf" 2>"$WORK/nginx-multi-t.log" || fail "nginx -t fleet-instances.conf: $(cat "$WORK/nginx-multi-t.log")"
+  echo "ok: nginx -t with deploy/nginx/fleet-instances.conf"
+  "$NGINX" -p "$WORK/nginx-multi" -c "$WORK/nginx-multi.conf" 2>>"$WORK/nginx-multi-error.log" &
+  PIDS+=("$!")
+  for _ in $(seq 1 50); do
+    curl -ksS "https://127.0.0.1:$MULTI_HTTPS_PORT/api/health" >/dev/null 2>&1 && break
+    sleep 0.2
+  done
+  check_instances "nginx (fleet-instances.conf)" "https://127.0.0.1:$MULTI_HTTPS_PORT"
   checked=$((checked + 1))
 else
   echo "skipped: nginx not installed"

@@ -46,7 +46,7 @@ async function openProfile(page: Page): Promise<void> {
 /** Closes a dialog or sheet by its own button, or by a tap on the dimmed backdrop above it. */
 async function closeOverlay(page: Page, button: string | undefined): Promise<void> {
   if (button) await page.getByTestId(button).click();
-  else await page.getByLabel('Dismiss').last().click({ position: { x: 20, y: 20 } });
+  else await page.getByLabel(/^(Dismiss|खारिज करें)$/).last().click({ position: { x: 20, y: 20 } });
 }
 
 test('changing the password: edge spaces refused, the new one signs in; sign-out ends the session and back cannot return', async ({ page }) => {

@@ -3,7 +3,7 @@
 # PostgreSQL, app unit tests under two time zones, the unit tests again with the clock at 2 January and at
 # 31 December, the app tests under the iOS and Android resolution and the phone-build checks (no phone
 # needed), the end-to-end walk in Chromium, the spreadsheet round trip through LibreOffice Calc, the README's
-# PostgreSQL steps and the deployment files.
+# PostgreSQL steps, the deployment files and three servers on one PostgreSQL behind nginx.
 # Every stage runs even when an earlier one failed; the end lists each stage with its outcome and time,
 # and the exit code is non-zero when any failed.
 # On a fresh machine it first installs what is missing (Debian packages, the project's Node, npm packages).
@@ -99,6 +99,7 @@ stage "end-to-end walks with dates, at the turn of the year (faketime)" calendar
 stage "spreadsheet round trip through LibreOffice Calc (.xlsx, .ods, CSV)" npm run roundtrip:spreadsheets -w server
 stage "PostgreSQL set-up steps of the README, on a throwaway cluster" bash server/scripts/pg-docs-check.sh
 stage "deployment (systemd unit, read-only code, Caddy, nginx)" bash deploy/check.sh
+stage "several instances on one PostgreSQL behind nginx (kill -9 under load, TRUST_PROXY forms)" bash server/scripts/multi-instance-check.sh
 
 echo
 echo "== summary"

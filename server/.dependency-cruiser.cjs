@@ -71,7 +71,7 @@ module.exports = {
     {
       name: 'infrastructure-knows-no-rules',
       comment:
-        'Password hashing, limiters, files, CSV reading and schema checks serve the rules without knowing them: each folder imports only itself and errors.ts.',
+        'Password hashing, picture checks, the web build, CSV reading and schema checks serve the rules without knowing them: each folder imports only itself and errors.ts.',
       severity: 'error',
       from: { path: '^src/(security|files|spreadsheets|validation)/' },
       to: { path: '^src/', pathNot: ['^src/$1/', '^src/errors[.]ts$'] },

@@ -14,4 +14,5 @@ export { AddUserScreen } from '@/features/team/add_user_screen';
 export { UsersTab } from '@/features/team/users_tab';
 export { VehicleDetailScreen } from '@/features/vehicles/vehicle_detail_screen';
 export { VehicleFormScreen } from '@/features/vehicles/vehicle_form_screen';
+export { ScheduleItemFormScreen } from '@/features/vehicles/schedule_item_form_screen';
 export { VehiclesTab } from '@/features/vehicles/vehicles_tab';

@@ -33,6 +33,7 @@ const SCREEN_PATHS: Record<keyof RootStackParamList, string> = {
   FuelAverage: 'fuel-efficiency',
   AddUser: 'user-form/:id?',
   AdminData: 'data',
+  ScheduleItemForm: 'vehicles/:vehicleId/service-item/:id?',
 };
 
 /** The record each sub-screen may be handed, under its parameter name. */
@@ -41,6 +42,7 @@ const RECORD_PARAM: Partial<Record<keyof RootStackParamList, string>> = {
   VehicleForm: 'vehicle',
   AddExpense: 'expense',
   AddUser: 'user',
+  ScheduleItemForm: 'item',
 };
 
 /** What a screen's parameters look like in its address: a handed record becomes its id; texts stay. */

@@ -45,6 +45,7 @@ const VehicleFormScreen = laterScreen('VehicleFormScreen');
 const VehiclesTab = laterScreen('VehiclesTab');
 const LoginScreen = laterScreen('LoginScreen');
 const AdminDataScreen = laterScreen('AdminDataScreen');
+const ScheduleItemFormScreen = laterScreen('ScheduleItemFormScreen');
 
 const TAB_BODIES: TabBodies = {
   home: DashboardTab,
@@ -57,7 +58,7 @@ const TAB_BODIES: TabBodies = {
 const MainRoute = () => <MainLayout tabBodies={TAB_BODIES} />;
 
 /** Expiry reminders are planned by code that comes with the later screens. */
-const planReminders: ReminderPlan = async (vehicles, isHindi, now) => (await loadLaterScreens()).planExpiryReminders(vehicles, isHindi, now);
+const planReminders: ReminderPlan = async (vehicles, isHindi, now, lists) => (await loadLaterScreens()).planExpiryReminders(vehicles, isHindi, now, lists);
 
 type DataProvider = ReturnType<typeof useDataProvider>;
 
@@ -98,6 +99,8 @@ const vehiclesOf = (data: DataProvider) => data.vehicles;
 const fetchVehicles = (data: DataProvider) => data.fetchVehicles();
 const expensesOf = (data: DataProvider) => data.expenses;
 const fetchExpenses = (data: DataProvider) => data.fetchExpenses();
+const schedulesOf = (data: DataProvider) => data.schedules;
+const fetchSchedules = (data: DataProvider) => data.fetchSchedules();
 const usersOf = (data: DataProvider) => data.users;
 const fetchUsers = (data: DataProvider) => data.fetchUsers();
 
@@ -115,6 +118,11 @@ const VehicleFormRoute = ({ route }: ScreenProps<'VehicleForm'>) => (
 const AddExpenseRoute = ({ route }: ScreenProps<'AddExpense'>) => (
   <LinkedScreen handed={route.params?.expense} id={route.params?.id} list={expensesOf} refetch={fetchExpenses}>
     {(expense) => <AddExpenseScreen expense={expense} initialCategory={route.params?.initialCategory} />}
+  </LinkedScreen>
+);
+const ScheduleItemFormRoute = ({ route }: ScreenProps<'ScheduleItemForm'>) => (
+  <LinkedScreen handed={route.params.item} id={route.params.id} list={schedulesOf} refetch={fetchSchedules}>
+    {(item) => <ScheduleItemFormScreen vehicleId={route.params.vehicleId} item={item} />}
   </LinkedScreen>
 );
 const AddUserRoute = ({ route }: ScreenProps<'AddUser'>) => (
@@ -236,6 +244,7 @@ export function MyApp() {
             <Stack.Screen name="FuelAverage" component={FuelAverageScreen} />
             <Stack.Screen name="AddUser" component={AddUserRoute} />
             <Stack.Screen name="AdminData" component={AdminDataScreen} />
+            <Stack.Screen name="ScheduleItemForm" component={ScheduleItemFormRoute} />
           </Stack.Navigator>
         </NavigationContainer>
         {/* A line along the window's foot, as wide as the column: the message bar rises from it. */}

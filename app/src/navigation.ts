@@ -1,6 +1,6 @@
 import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReceivedUser, ReceivedVehicle } from '@velkaro/fleet-types/records';
+import type { ReceivedSchedule, ReceivedUser, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useRef } from 'react';
 
 import type { ExpenseRow } from '@/models/records';
@@ -19,6 +19,7 @@ export type RootStackParamList = {
   FuelAverage: undefined;
   AddUser: { user?: ReceivedUser; id?: string } | undefined;
   AdminData: undefined;
+  ScheduleItemForm: { vehicleId: string; item?: ReceivedSchedule; id?: string };
 };
 
 export type ScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The rules that must hold on every screen; colour contrast is only counted (the palette is fixed). */
-export const REQUIRED_RULES = ['label', 'region', 'autocomplete-valid'] as const;
+export const REQUIRED_RULES = ['label', 'region', 'autocomplete-valid', 'aria-required-attr'] as const;
 
 export interface AxeFindings {
   /** Violations of the required rules: rule id → the elements, as selectors. */

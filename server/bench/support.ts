@@ -81,8 +81,8 @@ export function benchConfig(db: BenchDatabase, extra: Record<string, string> = {
   });
 }
 
-/** The first administrator, 50 vehicles and `expenses` expenses, in batches. */
-export async function seed(db: BenchDatabase, expenses: number): Promise<void> {
+/** The first administrator, `vehicleCount` vehicles (50 unless given) and `expenses` expenses, in batches. */
+export async function seed(db: BenchDatabase, expenses: number, vehicleCount = VEHICLES): Promise<void> {
   const config = benchConfig(db);
   const database = openDatabase({ dataDir: db.dataDir, databaseUrl: db.databaseUrl });
   try {
@@ -90,7 +90,7 @@ export async function seed(db: BenchDatabase, expenses: number): Promise<void> {
     await ensureFirstAdmin(database.db, config);
     const now = new Date().toISOString();
     await writeTransaction(database.db, ['vehicles', 'expenses'], async (trx) => {
-      const vehicles = Array.from({ length: VEHICLES }, (_, i) => {
+      const vehicles = Array.from({ length: vehicleCount }, (_, i) => {
         const plate = `MH12BN${String(i).padStart(4, '0')}`;
         return {
           plate_number: plate, plate_key: plate, model: 'Tata Ace', type: 'Truck' as const, owner_name: 'Bench Transport',
@@ -99,7 +99,10 @@ export async function seed(db: BenchDatabase, expenses: number): Promise<void> {
           created_by: 1, created_at: now, updated_at: now, deleted_at: null,
         };
       });
-      const ids = (await trx.insertInto('vehicles').values(vehicles).returning('id').execute()).map((r) => r.id);
+      const ids: number[] = [];
+      for (let i = 0; i < vehicles.length; i += 200) {
+        ids.push(...(await trx.insertInto('vehicles').values(vehicles.slice(i, i + 200)).returning('id').execute()).map((r) => r.id));
+      }
       const kinds = ['Fuel', 'Service', 'Maintenance', 'Tyre', 'Toll', 'Parking', 'Others'] as const;
       for (let start = 0; start < expenses; start += 500) {
         const rows = [];
@@ -188,6 +191,20 @@ export async function startFleetServer(db: BenchDatabase, env: Record<string, st
   proc.stderr?.on('data', (c: Buffer) => (log += c.toString()));
   const url = `http://127.0.0.1:${port}`;
   await waitFor(`${url}/api/health`, proc, () => log);
+  return childOf(proc, url);
+}
+
+/** The reference for pictures: the files of `root` served at /uploads/ by @fastify/static. */
+export async function startFileServer(root: string): Promise<Child> {
+  const port = await freePort();
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'bench/file_server.ts', String(port), root], {
+    cwd: serverDir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  proc.stderr?.on('data', (c: Buffer) => (log += c.toString()));
+  const url = `http://127.0.0.1:${port}`;
+  await waitFor(`${url}/ready`, proc, () => log);
   return childOf(proc, url);
 }
 

@@ -123,7 +123,6 @@ DATABASE_URL="$DATABASE_URL_SEEN" DATA_DIR="$WORK/data" npm run --silent backup 
 kill -- "-$SERVER_PID" 2>/dev/null || true
 wait "$SERVER_PID" 2>/dev/null || true
 SERVER_PID=""
-rm -f "$WORK/data/server.pid"
 echo "\$ npm run restore -- <backup> --force"
 DATABASE_URL="$DATABASE_URL_SEEN" DATA_DIR="$WORK/data" npm run --silent restore -- "$WORK/backup" --force >"$WORK/restore.log" 2>&1 ||
   fail "npm run restore: $(cat "$WORK/restore.log")"

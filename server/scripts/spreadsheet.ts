@@ -1,11 +1,11 @@
-// npm run export -- vehicles|expenses [<file>|-] [--xlsx] [--force]
+// npm run export -- vehicles|expenses|schedules [<file>|-] [--xlsx] [--force]
 // npm run import -- vehicles|expenses <file> [--dry-run] [--list] [--ignore-ids] [--as <admin e-mail>]
 // The spreadsheet import and export of the API, on the server's own database (DATA_DIR, DATABASE_URL).
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ImportReport } from '@velkaro/fleet-types/records';
-import { SPREADSHEET_KINDS, type SpreadsheetFormat, type SpreadsheetKind } from '@velkaro/fleet-types/values';
+import { EXPORT_KINDS, type ExportKind, SPREADSHEET_KINDS, type SpreadsheetFormat, type SpreadsheetKind } from '@velkaro/fleet-types/values';
 import { ConfigError, loadConfig, type Config } from '../src/config.ts';
 import { openDatabase, type DatabaseHandle } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
@@ -18,7 +18,7 @@ import { csvTextOfFile, isZip } from '../src/spreadsheets/csv_table.ts';
 
 const USAGE = {
   export:
-    'usage: npm run export -- vehicles|expenses [<file> | -] [--xlsx] [--force]   (default file: fleet_<kind>_<date>.csv here, .xlsx with --xlsx or a file named so; - writes to standard output)',
+    'usage: npm run export -- vehicles|expenses|schedules [<file> | -] [--xlsx] [--force]   (default file: fleet_<kind>_<date>.csv here, .xlsx with --xlsx or a file named so; - writes to standard output)',
   import: 'usage: npm run import -- vehicles|expenses <file> [--dry-run] [--list] [--ignore-ids] [--as <admin e-mail>]   (--ignore-ids: every row is added, the ID column left aside)',
 };
 type Command = keyof typeof USAGE;
@@ -26,7 +26,7 @@ type Command = keyof typeof USAGE;
 class UsageError extends Error {}
 
 interface Args {
-  kind: SpreadsheetKind;
+  kind: ExportKind;
   file: string | undefined;
   flags: Set<string>;
   as: string | undefined;
@@ -47,12 +47,13 @@ function parseArgs(command: Command, argv: string[]): Args {
     else positional.push(arg);
   }
   const [kind, file, ...rest] = positional;
-  if (kind === undefined || !(SPREADSHEET_KINDS as readonly string[]).includes(kind)) {
-    throw new UsageError('say what to handle: vehicles or expenses');
+  const kinds: readonly string[] = command === 'export' ? EXPORT_KINDS : SPREADSHEET_KINDS;
+  if (kind === undefined || !kinds.includes(kind)) {
+    throw new UsageError(command === 'export' ? 'say what to export: vehicles, expenses or schedules' : 'say what to handle: vehicles or expenses');
   }
   if (rest.length > 0) throw new UsageError(`one file only, got also ${rest.join(' ')}`);
   if (command === 'import' && file === undefined) throw new UsageError('name the file to import (CSV or .xlsx)');
-  return { kind: kind as SpreadsheetKind, file, flags, as };
+  return { kind: kind as ExportKind, file, flags, as };
 }
 
 // npm runs scripts in server/: a relative path means one from the folder the command was typed in
@@ -101,7 +102,7 @@ function printReport(file: string, report: ImportReport, list: boolean): void {
   else console.log(`${n(report.rows_with_problems)} of ${n(report.rows_read)} rows have problems: nothing can be imported until they are fixed.`);
 }
 
-async function importFrom(database: DatabaseHandle, config: Config, args: Args): Promise<number> {
+async function importFrom(database: DatabaseHandle, config: Config, args: Args & { kind: SpreadsheetKind }): Promise<number> {
   const file = resolve(args.file ?? '');
   const bytes = await readFile(file);
   const sheet: SpreadsheetFile = isZip(bytes) ? { format: 'xlsx', bytes } : { format: 'csv', text: csvTextOfFile(bytes) };
@@ -118,7 +119,7 @@ async function importFrom(database: DatabaseHandle, config: Config, args: Args):
   }
   // a new database gets its first administrator as at the server's start, to import as
   const admin = await ensureFirstAdmin(database.db, config);
-  if (admin !== undefined) {
+  if (admin?.created === true) {
     console.log(`First administrator created: ${admin.email}`);
     if (admin.passwordFile !== undefined) console.log(`Its generated password is in ${admin.passwordFile} (readable only by this user).`);
   }
@@ -145,7 +146,10 @@ async function main(command: Command, argv: string[]): Promise<number> {
   const database = openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   try {
     await migrate(database);
-    return command === 'export' ? await exportTo(database, args) : await importFrom(database, config, args);
+    const { kind } = args;
+    if (command === 'export') return await exportTo(database, args);
+    // parseArgs let only the importable kinds through
+    return kind === 'schedules' ? 2 : await importFrom(database, config, { ...args, kind });
   } catch (err) {
     if (err instanceof AppError) {
       console.error(`${command} refused: ${err.message}`);

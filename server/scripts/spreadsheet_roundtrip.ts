@@ -94,12 +94,12 @@ const firstProblems = (r: ImportReport) =>
 try {
   const source = await site('source');
   // the records: Hindi text, plates and models a spreadsheet would take for numbers, formulas,
-  // amounts from a paisa to a crore, dates, date-times and an ISO time with its zone
+  // amounts from a paisa to a crore, tank capacities, dates, date-times and an ISO time with its zone
   const vehicles = [
-    'Plate Number,Model,Type,Owner Name,Driver Name,Fuel Type,Status,Registration Date,Insurance Expiry',
-    '0007,1E5,Truck,शर्मा ट्रांसपोर्ट,रवि कुमार,Diesel,Active,2020-04-01,2027-03-31',
-    '00123,Tata 407,Bus,"Sharma, Sons",=1+1,CNG,Maintenance,,2026-12-15',
-    'MH12AB1234,Eicher Pro 2049,Van,+91 98765 43210,TRUE,Petrol,Inactive,2019-01-31,',
+    'Plate Number,Model,Type,Owner Name,Driver Name,Fuel Type,Status,Registration Date,Insurance Expiry,Tank Capacity (L)',
+    '0007,1E5,Truck,शर्मा ट्रांसपोर्ट,रवि कुमार,Diesel,Active,2020-04-01,2027-03-31,37.5',
+    '00123,Tata 407,Bus,"Sharma, Sons",=1+1,CNG,Maintenance,,2026-12-15,',
+    'MH12AB1234,Eicher Pro 2049,Van,+91 98765 43210,TRUE,Petrol,Inactive,2019-01-31,,120',
   ].join('\r\n');
   const expenses = [
     'Date,Vehicle,Category,Amount (₹),Litres,Odometer (km),Notes',

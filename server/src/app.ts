@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Config } from './config.ts';
+import type { Config, TrustProxy } from './config.ts';
 import { createContext } from './context.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -14,8 +13,7 @@ import { requestBodies } from './plugins/request_bodies.ts';
 import { security } from './plugins/security.ts';
 import { uploads } from './plugins/uploads.ts';
 import { webApp } from './plugins/web_app.ts';
-import { sweepUnusedBills } from './services/bill_service.ts';
-import { sweepUnusedPhotos } from './services/upload_service.ts';
+import { movePictureFilesIn } from './services/picture_service.ts';
 
 export interface BuildOptions {
   /** An open, migrated database; when absent the app opens (and migrates, and later closes) its own. */
@@ -43,12 +41,25 @@ async function appDatabase(app: FastifyInstance, config: Config, options: BuildO
   return database;
 }
 
+/**
+ * The setting as Fastify takes it. A hop count is a function: Fastify reads a bare number as "trust
+ * nobody", since a count alone cannot tell a proxy from a client. Hop i (0 = the sender of the
+ * connection, then the X-Forwarded-For entries from the right) is trusted when i < hops.
+ */
+function fastifyTrustProxy(setting: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'boolean') return setting;
+  if ('hops' in setting) {
+    const { hops } = setting;
+    return (_address, hop) => hop < hops;
+  }
+  return setting.addresses;
+}
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.jsonBodyLimit,
-    // a hop count is accepted at run time, though the typings omit it
-    trustProxy: config.trustProxy as boolean | string,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     requestTimeout: 60_000,
     connectionTimeout: 120_000,
     keepAliveTimeout: 10_000,
@@ -57,19 +68,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   const database = await appDatabase(app, config, options);
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
-  const ctx = createContext(config, database.db, database.dialect, uploadsDir, {
+  // the first administrator's password file and the servers' locks live here, whatever the database
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const ctx = createContext(config, database.db, database.dialect, {
     listSource: database.source,
     warn: (err, message) => app.log.warn({ err }, message),
   });
   // the list builder holds a connection of its own; it starts with the server
   ctx.lists.warm();
   app.addHook('onClose', async () => ctx.lists.close());
-  const swept = await sweepUnusedPhotos(database.db, uploadsDir);
-  if (swept > 0) app.log.info({ removed: swept }, 'removed photos no account uses');
-  const sweptBills = await sweepUnusedBills(database.db, config.dataDir);
-  if (sweptBills > 0) app.log.info({ removed: sweptBills }, 'removed bill photos no expense names');
+  // pictures of older versions were files in DATA_DIR: they move into the database once
+  const { moved, removed } = await movePictureFilesIn(database.db, config.dataDir);
+  if (moved + removed > 0) {
+    app.log.info({ moved, removed }, `moved ${moved} picture file(s) from ${config.dataDir} into the database, removed ${removed} no record named`);
+  }
 
   // in this order: compression and the OpenAPI description see only later routes, and a route plugin keeps the
   // error handler its scope was made under
@@ -79,7 +91,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(docs, { config });
   await app.register(errors);
   await app.register(webApp, { config });
-  await app.register(uploads, { config, uploadsDir });
+  await app.register(uploads, { ctx });
   await app.register(api, { ctx, prefix: '/api' });
   return app;
 }

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_ODOMETER_MAX_KM_PER_DAY } from '@velkaro/fleet-types/values';
+import {
+  DEFAULT_FUEL_EFFICIENCY_PAIRS,
+  DEFAULT_FUEL_LOW_EFFICIENCY_PERCENT,
+  DEFAULT_FUEL_REFILL_MINUTES,
+  DEFAULT_ODOMETER_MAX_KM_PER_DAY,
+} from '@velkaro/fleet-types/values';
 
 /** Directory of the server package (the one holding package.json). */
 export const serverPackageDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -25,7 +31,11 @@ export interface Config {
   /** Absolute path of the exported web app. */
   webDir: string;
   logLevel: LogLevel;
-  trustProxy: boolean | number | string;
+  /**
+   * Whom to believe about the client's address (X-Forwarded-For): nobody (false), every sender
+   * (true), the nearest `hops` proxies, or proxies at these addresses and ranges.
+   */
+  trustProxy: TrustProxy;
   /** pretty: readable lines for a terminal; json: one object per line for a log collector. */
   logFormat: LogFormat;
   /** Folder of the backups (absolute). */
@@ -34,8 +44,16 @@ export interface Config {
   backupHour: number | null;
   /** How many daily backups to keep. */
   backupKeep: number;
+  /** Memory for the bytes of pictures served lately, in MiB; 0 reads each from the database. */
+  pictureCacheMb: number;
   /** The expense form asks before saving a reading more than this many km per elapsed day (at least one day's worth) above the previous one. */
   odometerMaxKmPerDay: number;
+  /** The fuel watch flags a fill whose km/L is below this per cent of the vehicle's median… */
+  fuelLowEfficiencyPercent: number;
+  /** …over at most this many earlier valid pairs of fills… */
+  fuelEfficiencyPairs: number;
+  /** …and a fill this many minutes or less after the previous one. */
+  fuelRefillMinutes: number;
   /** Limits that tests may lower; not read from the environment. */
   jsonBodyLimit: number;
   photoLimit: number;
@@ -49,6 +67,8 @@ export interface Config {
   loginSlowdownMs: number;
   loginSlowdownMaxWaitMs: number;
 }
+
+export type TrustProxy = boolean | { hops: number } | { addresses: string[] };
 
 export class ConfigError extends Error {}
 
@@ -75,13 +95,39 @@ function defaultAppVersion(): string {
   return '1.0.0';
 }
 
-function trustProxySetting(raw: string | undefined): boolean | number | string {
+// the names proxy-addr (Fastify's) knows for ranges
+const RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.includes(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^\d+$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxySetting(raw: string | undefined): TrustProxy {
   const value = raw?.trim() ?? '';
   if (value === '' || value === 'false' || value === '0') return false;
   if (value === 'true') return true;
-  if (/^\d+$/.test(value)) return Number(value);
-  // a comma list of addresses or CIDR ranges
-  return value;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 10) throw new ConfigError(`TRUST_PROXY as a hop count must be between 0 and 10, got ${hops}`);
+    return { hops };
+  }
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  const bad = addresses.find((a) => !isAddressOrRange(a));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `TRUST_PROXY must be true, false, a hop count or a comma list of proxy addresses or ranges (127.0.0.1, 10.0.0.0/8, loopback), got "${bad}"`,
+    );
+  }
+  return { addresses };
 }
 
 function backupHourSetting(env: NodeJS.ProcessEnv): number | null {
@@ -146,7 +192,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     backupDir: env.BACKUP_DIR?.trim() ? path.resolve(env.BACKUP_DIR.trim()) : path.join(dataDir, 'backups'),
     backupHour: backupHourSetting(env),
     backupKeep: intSetting(env, 'BACKUP_KEEP', 14, 1, 3650),
+    pictureCacheMb: intSetting(env, 'PICTURE_CACHE_MB', 64, 0, 4096),
     odometerMaxKmPerDay: intSetting(env, 'ODOMETER_MAX_KM_PER_DAY', DEFAULT_ODOMETER_MAX_KM_PER_DAY, 1, 100_000),
+    fuelLowEfficiencyPercent: intSetting(env, 'FUEL_LOW_EFFICIENCY_PERCENT', DEFAULT_FUEL_LOW_EFFICIENCY_PERCENT, 1, 100),
+    fuelEfficiencyPairs: intSetting(env, 'FUEL_EFFICIENCY_PAIRS', DEFAULT_FUEL_EFFICIENCY_PAIRS, 1, 100),
+    fuelRefillMinutes: intSetting(env, 'FUEL_REFILL_MINUTES', DEFAULT_FUEL_REFILL_MINUTES, 0, 1440),
     jsonBodyLimit: 1024 * 1024,
     photoLimit: 5 * 1024 * 1024,
     importMaxBytes: 16 * 1024 * 1024,

@@ -21,6 +21,7 @@ import {
   type VehicleFields,
 } from './repositories/vehicle_repository.ts';
 import { hashPassword } from './security/passwords.ts';
+import { activityFields } from './services/activity_service.ts';
 import { ensureFirstAdmin } from './services/first_admin.ts';
 import { plateKey } from './services/vehicle_service.ts';
 
@@ -98,7 +99,7 @@ async function seed(): Promise<void> {
   try {
     await migrate(database);
     const admin = await ensureFirstAdmin(database.db, config);
-    if (admin !== undefined) {
+    if (admin?.created === true) {
       console.log(`First administrator created: ${admin.email}`);
       if (admin.passwordFile !== undefined) console.log(`Its generated password is in ${admin.passwordFile}`);
     }
@@ -207,9 +208,7 @@ async function seed(): Promise<void> {
       if (staffIds[0] !== undefined) {
         await insertActivity(trx, {
           user_id: staffIds[0],
-          icon_type: 'update',
-          title: 'Sample data loaded',
-          subtitle: `Demo fleet of ${vehicles} vehicles and ${expenses} expenses added`,
+          ...activityFields({ action: 'demo.loaded', params: { vehicles, expenses } }),
           created_at: now,
         });
       }

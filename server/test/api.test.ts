@@ -24,6 +24,7 @@ const VEHICLE_KEYS = [
   'puc_expiry',
   'registration_date',
   'status',
+  'tank_capacity',
   'tax_expiry',
   'type',
 ];
@@ -41,9 +42,10 @@ const EXPENSE_KEYS = [
   'notes',
   'odometer',
   'plate_number',
+  'schedule_ids',
   'vehicle_id',
 ];
-const ACTIVITY_KEYS = ['created_at', 'icon_type', 'id', 'subtitle', 'title', 'user_id'];
+const ACTIVITY_KEYS = ['action', 'created_at', 'icon_type', 'id', 'params', 'subtitle', 'title', 'user_id'];
 const ISO_Z = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{3})?Z$/;
 
 const keys = (o: unknown) => Object.keys(o as object).sort();
@@ -237,6 +239,7 @@ forEachDatabase('API main paths', (backend) => {
     assert.deepEqual(keys(entries[0]), ACTIVITY_KEYS);
     assert.deepEqual([entries[0]?.icon_type, entries[0]?.title], ['expense', 'Expense added']);
     assert.equal(entries[0]?.subtitle, 'Meena Devi added Fuel ₹1,23,456.50 for DL01CA5678');
+    assert.deepEqual([entries[0]?.action, entries[0]?.params], ['expense.added', { actor: 'Meena Devi', category: 'Fuel', amount_paise: 12345650, plate: 'DL01CA5678' }]);
     assert.match(String(entries[0]?.created_at), ISO_Z);
     assert.ok(entries.some((e) => e.icon_type === 'login' && e.subtitle === 'Meena Devi signed in'));
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -9,7 +9,24 @@ import pg from 'pg';
 import { createBackup } from '../src/backup/backup.ts';
 import { findPgTool } from '../src/backup/pg_tools.ts';
 import { RestoreError, restoreBackup } from '../src/backup/restore.ts';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, forEachDatabase, JPEG, PNG, sampleExpense, sampleVehicle, startServer } from './helpers.ts';
+import { holdInstanceLock } from '../src/ops/instance_lock.ts';
+import { Migrator, sql } from 'kysely';
+import { loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { AppMigrationProvider } from '../src/db/migrations/index.ts';
+import { hashPassword } from '../src/security/passwords.ts';
+import {
+  ADMIN_EMAIL,
+  ADMIN_PASSWORD,
+  createSchema,
+  dropSchema,
+  forEachDatabase,
+  JPEG,
+  PNG,
+  sampleExpense,
+  sampleVehicle,
+  startServer,
+} from './helpers.ts';
 import { childEnv, freshPgDatabase, runTs, startChildServer } from './process_helpers.ts';
 
 const pgToolsMissing = findPgTool('pg_dump') === undefined || findPgTool('psql') === undefined;
@@ -221,19 +238,28 @@ forEachDatabase('backup and restore', (backend) => {
       const plates = async (srv: typeof s) =>
         ((await srv.req('GET', '/api/vehicles', srv.adminToken)).body as { plate_number: string }[]).map((v) => v.plate_number).sort();
 
+      assert.deepEqual(await plates(s), ['MH01KEEP01', 'MH01LATE02']);
+
+      // a running server stops even a forced restore: its lock in DATA_DIR, and on PostgreSQL its sessions
+      const release = holdInstanceLock(s.dataDir);
+      await assert.rejects(
+        restoreBackup({ config: s.config, folder, force: true, pgSchema: s.pgSchema }),
+        new RegExp(`: 1 fleet server is running on .* \\(process ${process.pid}\\): stop it first$`),
+      );
+      release();
+      if (backend.name === 'postgres') {
+        await assert.rejects(
+          restoreBackup({ config: s.config, folder, force: true, pgSchema: s.pgSchema }),
+          /: the database is in use: \d+ other sessions? of its role (is|are) connected\. Stop every server on it first$/,
+        );
+      }
+
+      await s.stop();
       await assert.rejects(restoreBackup({ config: s.config, folder, pgSchema: s.pgSchema }), (err: unknown) => {
         assert.ok(err instanceof RestoreError);
         assert.match(err.message, /already holds data \(.*2 vehicles.*\)\. Add --force/);
         return true;
       });
-      assert.deepEqual(await plates(s), ['MH01KEEP01', 'MH01LATE02']);
-
-      // a live server's process id in DATA_DIR stops even a forced restore
-      writeFileSync(path.join(s.dataDir, 'server.pid'), `${process.pid}\n`);
-      await assert.rejects(restoreBackup({ config: s.config, folder, force: true, pgSchema: s.pgSchema }), /is running on .*: stop it first/);
-      rmSync(path.join(s.dataDir, 'server.pid'));
-
-      await s.stop();
       const result = await restoreBackup({ config: s.config, folder, force: true, pgSchema: s.pgSchema });
       assert.ok(result.replacedTo !== undefined);
       assert.ok(existsSync(path.join(result.replacedTo, backend.name === 'sqlite' ? 'fleet.db' : 'manifest.json')));
@@ -271,7 +297,13 @@ forEachDatabase('backup and restore', (backend) => {
       const good = path.join(work, 'good');
       const { manifest } = await createBackup({ config: s.config, target: good, pgSchema: s.pgSchema });
       const dbFile = path.join(good, manifest.database.path);
-      const photoFile = path.join(good, manifest.files[0]?.path ?? 'missing');
+      // as a backup of an older version carries a photo: a file beside the database, named in the manifest
+      const photoFile = path.join(good, 'uploads', 'profile', `${'9f'.repeat(16)}.png`);
+      mkdirSync(path.dirname(photoFile), { recursive: true });
+      writeFileSync(photoFile, PNG);
+      const withPhoto = JSON.parse(readFileSync(path.join(good, 'manifest.json'), 'utf8')) as typeof manifest;
+      withPhoto.files = [{ path: path.relative(good, photoFile), bytes: PNG.length, sha256: createHashHex(PNG) }];
+      writeFileSync(path.join(good, 'manifest.json'), JSON.stringify(withPhoto));
 
       const editManifest = (folder: string, edit: (m: typeof manifest) => void) => {
         const m = JSON.parse(readFileSync(path.join(folder, 'manifest.json'), 'utf8')) as typeof manifest;
@@ -290,7 +322,7 @@ forEachDatabase('backup and restore', (backend) => {
           },
           message: /damaged: .* does not match its checksum/,
         },
-        { name: 'a photo missing', damage: (f) => rmSync(path.join(f, path.relative(good, photoFile))), message: /incomplete: uploads\/.* is missing/ },
+        { name: 'a picture file missing', damage: (f) => rmSync(path.join(f, path.relative(good, photoFile))), message: /incomplete: uploads\/.* is missing/ },
         {
           name: 'row counts that do not match the copy',
           damage: (f) => editManifest(f, (m) => (m.tables.vehicles = (m.tables.vehicles ?? 0) + 1)),
@@ -335,6 +367,71 @@ forEachDatabase('backup and restore', (backend) => {
       }
     } finally {
       await s.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
+
+forEachDatabase('a backup of an older version, with its pictures as files', (backend) => {
+  const skip = backend.name === 'postgres' && pgToolsMissing ? 'pg_dump or psql not found' : false;
+
+  test('restores with every picture its records name in the database, and no picture folder in DATA_DIR', { skip }, async () => {
+    const work = tempDir('old-backup');
+    const pgSchema = backend.url === undefined ? undefined : await createSchema(backend.url);
+    const target = backend.url === undefined ? undefined : await freshPgDatabase(backend.url);
+    try {
+      // a database at the step before pictures moved in, as an older version left it
+      const oldDir = path.join(work, 'old');
+      const config = { ...loadConfig({ DATA_DIR: oldDir, ...(backend.url === undefined ? {} : { DATABASE_URL: backend.url }) }) };
+      const old = openDatabase({ dataDir: oldDir, databaseUrl: backend.url, pgSchema });
+      const photo = `uploads/profile/${'a1'.repeat(16)}.jpg`;
+      const bill = `bills/${'b2'.repeat(16)}.png`;
+      const unnamed = `bills/${'c3'.repeat(16)}.png`;
+      try {
+        const steps = await new Migrator({ db: old.db, provider: new AppMigrationProvider(old.dialect) }).migrateTo('0004_presence_version');
+        assert.equal(steps.error, undefined);
+        const now = new Date().toISOString();
+        await sql`insert into users (full_name, email, email_key, role, is_active, profile_image, password_hash, created_at, updated_at)
+          values ('Old Admin', ${ADMIN_EMAIL}, ${ADMIN_EMAIL}, 'admin', 1, ${photo}, ${await hashPassword(ADMIN_PASSWORD)}, ${now}, ${now})`.execute(old.db);
+        await sql`insert into vehicles (plate_number, plate_key, model, type, owner_name, driver_name, fuel_type, status, created_at, updated_at)
+          values ('MH12OL0001', 'MH12OL0001', 'Ace', 'Truck', '', '', 'Diesel', 'Active', ${now}, ${now})`.execute(old.db);
+        await sql`insert into expenses (vehicle_id, expense_type, amount_paise, date, notes, bill_image, created_at, updated_at)
+          values (1, 'Toll', 100, '2025-01-01 10:00:00', '', ${bill}, ${now}, ${now})`.execute(old.db);
+      } finally {
+        await old.close();
+      }
+      const folder = path.join(work, 'backup');
+      const { manifest } = await createBackup({ config, target: folder, pgSchema });
+      const files = [
+        [photo, JPEG],
+        [bill, PNG],
+        [unnamed, PNG],
+      ] as const;
+      for (const [rel, bytes] of files) {
+        mkdirSync(path.join(folder, path.dirname(rel)), { recursive: true });
+        writeFileSync(path.join(folder, rel), bytes);
+      }
+      manifest.files = files.map(([rel, bytes]) => ({ path: rel, bytes: bytes.length, sha256: createHashHex(bytes) }));
+      writeFileSync(path.join(folder, 'manifest.json'), JSON.stringify(manifest));
+
+      const newDir = path.join(work, 'new');
+      const restoreConfig = { ...config, dataDir: newDir, databaseUrl: target?.url };
+      await restoreBackup({ config: restoreConfig, folder, pgSchema });
+      assert.deepEqual([existsSync(path.join(newDir, 'uploads')), existsSync(path.join(newDir, 'bills'))], [false, false]);
+      const s = await startServer(backend.url === undefined ? backend : { ...backend, url: target?.url }, { reuse: { dataDir: newDir, pgSchema } });
+      try {
+        const served = await s.app.inject({ method: 'GET', url: `/${photo}` });
+        assert.deepEqual([served.statusCode, served.rawPayload.equals(JPEG)], [200, true]);
+        const billAnswer = await s.app.inject({ method: 'GET', url: '/api/expenses/1/bill', headers: { authorization: `Bearer ${s.adminToken}` } });
+        assert.deepEqual([billAnswer.statusCode, billAnswer.headers['content-type'], billAnswer.rawPayload.equals(PNG)], [200, 'image/png', true]);
+        const stored = await s.database.db.selectFrom('pictures').select('path').orderBy('path').execute();
+        assert.deepEqual(stored.map((r) => r.path), [bill, photo]);
+      } finally {
+        await s.stop();
+      }
+    } finally {
+      await target?.drop();
+      if (pgSchema !== undefined && backend.url !== undefined) await dropSchema(backend.url, pgSchema);
       rmSync(work, { recursive: true, force: true });
     }
   });

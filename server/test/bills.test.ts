@@ -1,10 +1,7 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { sweepUnusedBills } from '../src/services/bill_service.ts';
 import { forEachDatabase, JPEG, multipart, PNG, sampleExpense, sampleVehicle, startServer, type TestServer } from './helpers.ts';
 
 /** A valid grey PNG of the given size, all black: it packs into a few kilobytes however large it is. */
@@ -64,20 +61,19 @@ forEachDatabase('bill photos of expenses', (backend) => {
   const fetchBill = (id: number, headers: Record<string, string> = {}) =>
     s.app.inject({ method: 'GET', url: `/api/expenses/${id}/bill`, headers });
   const listed = async (id: number) => ((await s.req('GET', '/api/expenses', s.adminToken)).body as Expense[]).find((e) => e.id === id);
-  const billFiles = () => (existsSync(path.join(s.dataDir, 'bills')) ? readdirSync(path.join(s.dataDir, 'bills')) : []);
+  const billPictures = async () =>
+    (await s.database.db.selectFrom('pictures').select('path').where('path', 'like', 'bills/%').execute()).map((r) => r.path);
+  const stored = async (p: string) => (await billPictures()).includes(p);
 
   test('an attached bill is listed, served only with a session, privately, and never under /uploads', async () => {
     const id = await addExpense();
     const viewer = await s.addUser('staff_viewer');
     const res = await upload(s.adminToken, id);
     assert.equal(res.status, 200, JSON.stringify(res.body));
-    const stored = String(res.body.bill_image);
-    assert.match(stored, /^bills\/[0-9a-f]{32}\.jpg$/);
-    assert.equal((await listed(id))?.bill_image, stored);
-    assert.ok(existsSync(path.join(s.dataDir, stored)));
-    // readable by the server's own user only, like the rest of DATA_DIR
-    assert.equal(statSync(path.join(s.dataDir, stored)).mode & 0o777, 0o600);
-    assert.equal(statSync(path.join(s.dataDir, 'bills')).mode & 0o777, 0o700);
+    const bill = String(res.body.bill_image);
+    assert.match(bill, /^bills\/[0-9a-f]{32}\.jpg$/);
+    assert.equal((await listed(id))?.bill_image, bill);
+    assert.ok(await stored(bill));
 
     const served = await fetchBill(id, { authorization: `Bearer ${viewer.token}` });
     assert.equal(served.statusCode, 200);
@@ -93,7 +89,7 @@ forEachDatabase('bill photos of expenses', (backend) => {
       assert.equal(refused.statusCode, 401);
       assert.equal(typeof (JSON.parse(refused.body) as { message?: unknown }).message, 'string');
     }
-    for (const url of [`/${stored}`, `/uploads/${stored}`, `/uploads/../${stored}`]) {
+    for (const url of [`/${bill}`, `/uploads/${bill}`, `/uploads/../${bill}`]) {
       assert.equal((await s.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
   });
@@ -121,30 +117,34 @@ forEachDatabase('bill photos of expenses', (backend) => {
     }
     assert.equal((await listed(admins))?.bill_image, null);
 
-    // the administrator replaces it: the old file goes
+    // the administrator replaces it: the old picture goes
     const first = String((await listed(own))?.bill_image);
     const replaced = await upload(s.adminToken, own, PNG);
     assert.equal(replaced.status, 200);
     assert.match(String(replaced.body.bill_image), /\.png$/);
-    assert.equal(existsSync(path.join(s.dataDir, first)), false);
+    assert.equal(await stored(first), false);
 
     assert.equal((await s.req('DELETE', `/api/expenses/${own}/bill`, staff.token)).status, 403);
     assert.equal((await s.req('DELETE', `/api/expenses/${own}/bill`, s.adminToken)).status, 200);
     assert.equal((await listed(own))?.bill_image, null);
-    assert.equal(existsSync(path.join(s.dataDir, String(replaced.body.bill_image))), false);
+    assert.equal(await stored(String(replaced.body.bill_image)), false);
     assert.equal((await fetchBill(own, { authorization: `Bearer ${s.adminToken}` })).statusCode, 404);
     assert.equal((await s.req('DELETE', `/api/expenses/${own}/bill`, s.adminToken)).status, 404);
 
-    const activity = (await s.req('GET', '/api/activity', s.adminToken)).body as { title: string }[];
+    const activity = (await s.req('GET', '/api/activity', s.adminToken)).body as { title: string; action: string }[];
     assert.deepEqual(
-      activity.slice(0, 3).map((a) => a.title),
-      ['Bill removed', 'Bill replaced', 'Bill attached'],
+      activity.slice(0, 3).map((a) => [a.title, a.action]),
+      [
+        ['Bill removed', 'expense.bill_removed'],
+        ['Bill replaced', 'expense.bill_replaced'],
+        ['Bill attached', 'expense.bill_attached'],
+      ],
     );
   });
 
-  test('refusals change nothing and leave no file behind', async () => {
+  test('refusals change nothing and leave no picture behind', async () => {
     const id = await addExpense();
-    const before = billFiles().length;
+    const before = (await billPictures()).length;
     const cases: [what: string, bytes: Buffer, field: string, status: number, message?: RegExp][] = [
       ['too large', Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]), 'bill_image', 413],
       // a real PNG of a few kilobytes, too large to decode: told so, not called the wrong kind
@@ -162,32 +162,20 @@ forEachDatabase('bill photos of expenses', (backend) => {
     const json = await s.req('POST', `/api/expenses/${id}/bill`, s.adminToken, { bill_image: 'x' });
     assert.equal(json.status, 415);
     assert.equal((await listed(id))?.bill_image, null);
-    assert.equal(billFiles().length, before);
+    assert.equal((await billPictures()).length, before);
   });
 
-  test('editing keeps the bill; deleting hides it and keeps the file, which the sweep leaves alone', async () => {
+  test('editing keeps the bill; deleting hides it and keeps its picture', async () => {
     const id = await addExpense();
-    const stored = String((await upload(s.adminToken, id)).body.bill_image);
+    const bill = String((await upload(s.adminToken, id)).body.bill_image);
     const edited = await s.req('PUT', `/api/expenses/${id}`, s.adminToken, { ...sampleExpense(vehicleId), notes: 'edited' });
     assert.equal(edited.status, 200);
-    assert.deepEqual([(await listed(id))?.notes, (await listed(id))?.bill_image], ['edited', stored]);
+    assert.deepEqual([(await listed(id))?.notes, (await listed(id))?.bill_image], ['edited', bill]);
 
     assert.equal((await s.req('DELETE', `/api/expenses/${id}`, s.adminToken)).status, 200);
     assert.equal((await fetchBill(id, { authorization: `Bearer ${s.adminToken}` })).statusCode, 404);
     assert.equal((await upload(s.adminToken, id)).status, 404);
     assert.equal((await s.req('DELETE', `/api/expenses/${id}/bill`, s.adminToken)).status, 404);
-
-    // an orphan left by a crash between file and database goes once it is an hour old; a deleted expense's bill stays
-    const dir = path.join(s.dataDir, 'bills');
-    mkdirSync(dir, { recursive: true });
-    const orphan = path.join(dir, `${'a'.repeat(32)}.jpg`);
-    const young = path.join(dir, `${'b'.repeat(32)}.jpg`);
-    writeFileSync(orphan, JPEG);
-    writeFileSync(young, JPEG);
-    const old = new Date(Date.now() - 2 * 60 * 60_000);
-    utimesSync(orphan, old, old);
-    utimesSync(path.join(s.dataDir, stored), old, old);
-    assert.equal(await sweepUnusedBills(s.database.db, s.dataDir), 1);
-    assert.deepEqual([existsSync(orphan), existsSync(young), existsSync(path.join(s.dataDir, stored))], [false, true, true]);
+    assert.equal(await stored(bill), true);
   });
 });

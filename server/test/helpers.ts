@@ -198,6 +198,16 @@ export const sampleExpense = (vehicleId: number) => ({
   odometer: 45210,
 });
 
+export const sampleSchedule = (vehicleId: number) => ({
+  vehicle_id: vehicleId,
+  name: 'Engine oil',
+  every_km: 10000,
+  every_months: 6,
+  start_date: '2025-01-10',
+  start_odometer: 40000,
+  notes: 'Synthetic 15W-40',
+});
+
 /** A multipart body with one file part. */
 export function multipart(field: string, filename: string, bytes: Buffer): { payload: Buffer; headers: Record<string, string> } {
   const boundary = '----fleettest' + randomBytes(8).toString('hex');

@@ -109,7 +109,7 @@ forEachDatabase('cached, conditional, compressed lists', (backend) => {
         },
         [],
       ],
-      ['session clean-up', () => pruneSessions(createContext(s.config, s.database.db, s.database.dialect, '')), []],
+      ['session clean-up', () => pruneSessions(createContext(s.config, s.database.db, s.database.dialect)), []],
       ['a failed write', () => s.req('POST', '/api/vehicles', s.adminToken, sampleVehicle('MH12CA0100')), []],
     ];
     for (const [what, act, raised] of cases) {

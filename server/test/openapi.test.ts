@@ -83,12 +83,58 @@ describe('the OpenAPI document', () => {
       ['get', '/api/admin/export/{kind}', ['400', '401', '403']],
       ['post', '/api/admin/import/{kind}/dry-run', ['400', '403', '413', '415']],
       ['post', '/api/admin/import/{kind}', ['400', '403', '409', '413', '415']],
+      ['get', '/api/schedules', ['401', '403', '503']],
+      ['post', '/api/schedules', ['400', '403', '413', '415']],
+      ['put', '/api/schedules/{id}', ['400', '404']],
+      ['delete', '/api/schedules/{id}', ['403', '404']],
+      ['get', '/api/settings', ['401']],
     ];
     for (const [method, path, statuses] of cases) {
       const declared = Object.keys(op(method, path).responses);
       for (const status of statuses) assert.ok(declared.includes(status), `${method} ${path} declares ${status}`);
     }
-    // a conflict is only possible where a plate, an e-mail or the last administrator is at stake
-    assert.ok(!('409' in op('post', '/api/expenses').responses));
+    // a conflict is only possible where a plate, an e-mail, the last administrator or a reused Idempotency-Key is at stake
+    assert.ok(!('409' in op('put', '/api/expenses/{id}').responses));
+  });
+
+  test('the writes a client may retry document the Idempotency-Key header and its 409', () => {
+    const keyed: [string, string][] = [
+      ['post', '/api/vehicles'],
+      ['post', '/api/expenses'],
+      ['post', '/api/users'],
+      ['post', '/api/users/upload-profile'],
+      ['post', '/api/expenses/{id}/bill'],
+    ];
+    for (const [method, path] of keyed) {
+      const parameters = (op(method, path) as { parameters?: { in: string; name: string; required?: boolean }[] }).parameters ?? [];
+      const header = parameters.find((p) => p.in === 'header' && p.name === 'idempotency-key');
+      assert.ok(header !== undefined && header.required !== true, `${method} ${path}`);
+      assert.ok('409' in op(method, path).responses, `${method} ${path} declares 409`);
+    }
+  });
+
+  test('the service schedules, the items an expense did and the settings are described', () => {
+    assert.deepEqual(bodyOf('post', '/api/schedules')?.required, ['vehicle_id', 'name', 'start_date']);
+    assert.deepEqual(Object.keys(answerOf('get', '/api/schedules')?.items?.properties ?? {}), [
+      'id',
+      'vehicle_id',
+      'name',
+      'every_km',
+      'every_months',
+      'start_date',
+      'start_odometer',
+      'notes',
+      'created_at',
+      'updated_at',
+    ]);
+    assert.equal(bodyOf('post', '/api/expenses')?.properties?.schedule_ids?.type, 'array');
+    assert.ok(answerOf('get', '/api/expenses')?.items?.required?.includes('schedule_ids'));
+    assert.ok(answerOf('get', '/api/vehicles')?.items?.required?.includes('tank_capacity'));
+    assert.deepEqual(answerOf('get', '/api/settings')?.required, ['odometer_max_km_per_day', 'fuel_low_efficiency_percent', 'fuel_efficiency_pairs', 'fuel_refill_minutes']);
+    // the schedules are exported, not imported
+    const kindOf = (method: string, path: string) =>
+      (op(method, path) as unknown as { parameters?: { name: string; schema: Schema }[] }).parameters?.find((p) => p.name === 'kind')?.schema.enum;
+    assert.deepEqual(kindOf('get', '/api/admin/export/{kind}'), ['vehicles', 'expenses', 'schedules']);
+    assert.deepEqual(kindOf('post', '/api/admin/import/{kind}'), ['vehicles', 'expenses']);
   });
 });

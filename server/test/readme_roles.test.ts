@@ -8,7 +8,8 @@ import { startServer, type TestServer } from './helpers.ts';
 /** Every "METHOD /path" the README's Roles table names, paths as OpenAPI writes them ({id}). */
 function tableEndpoints(readme: string): string[] {
   const section = /^### Roles\n([\s\S]*?)\n### /m.exec(readme)?.[1] ?? '';
-  const rows = section.split('\n').filter((line) => line.startsWith('| `'));
+  // rows that begin with an endpoint; a row about a body field ("`schedule_ids` in a `POST /expenses` body") names none
+  const rows = section.split('\n').filter((line) => /^\| (?:`[A-Z]+`\/)*`[A-Z]+ \//.test(line));
   const found: string[] = [];
   for (const row of rows) {
     const cell = row.split(' | ')[0] ?? '';

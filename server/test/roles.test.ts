@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { forEachDatabase, JPEG, multipart, sampleExpense, sampleVehicle, startServer, type TestServer } from './helpers.ts';
+import { forEachDatabase, JPEG, multipart, sampleExpense, sampleSchedule, sampleVehicle, startServer, type TestServer } from './helpers.ts';
 
 type Who = 'none' | 'admin' | 'staff_expense' | 'staff_viewer';
 type Expect = Record<Who, number>;
@@ -75,6 +75,38 @@ forEachDatabase('role x endpoint matrix', (backend) => {
       expect: adders,
       call: async (t) => (await s.req('GET', `/api/vehicles/${vehicleId}/odometer?date=2025-01-15`, t)).status,
     },
+    { name: 'GET /schedules', expect: all, call: async (t) => (await s.req('GET', '/api/schedules', t)).status },
+    {
+      name: 'POST /schedules',
+      expect: adminOnly,
+      call: async (t) => (await s.req('POST', '/api/schedules', t, sampleSchedule(vehicleId))).status,
+    },
+    {
+      name: 'PUT /schedules/:id',
+      expect: adminOnly,
+      call: async (t) => {
+        const id = ((await s.req('POST', '/api/schedules', s.adminToken, sampleSchedule(vehicleId))).body as { id: number }).id;
+        return (await s.req('PUT', `/api/schedules/${id}`, t, { ...sampleSchedule(vehicleId), every_km: 5000 })).status;
+      },
+    },
+    {
+      name: 'DELETE /schedules/:id',
+      expect: adminOnly,
+      call: async (t) => {
+        const id = ((await s.req('POST', '/api/schedules', s.adminToken, sampleSchedule(vehicleId))).body as { id: number }).id;
+        return (await s.req('DELETE', `/api/schedules/${id}`, t)).status;
+      },
+    },
+    {
+      // whoever may add an expense may mark what it did
+      name: 'POST /expenses with schedule_ids',
+      expect: adders,
+      call: async (t) => {
+        const item = ((await s.req('POST', '/api/schedules', s.adminToken, sampleSchedule(vehicleId))).body as { id: number }).id;
+        return (await s.req('POST', '/api/expenses', t, { ...sampleExpense(vehicleId), expense_type: 'Service', liters: null, schedule_ids: [item] })).status;
+      },
+    },
+    { name: 'GET /settings', expect: all, call: async (t) => (await s.req('GET', '/api/settings', t)).status },
     { name: 'GET /users', expect: adminOnly, call: async (t) => (await s.req('GET', '/api/users', t)).status },
     {
       name: 'POST /users',

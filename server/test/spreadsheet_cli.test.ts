@@ -105,7 +105,10 @@ forEachDatabase('npm run export / import', (backend) => {
     assert.equal(missing.code, 2);
     assert.match(missing.stderr, /^import: name the file to import \(CSV or \.xlsx\)\nusage: npm run import -- vehicles\|expenses <file>/);
     const kind = await runTs(SCRIPT, ['export', 'users'], env);
-    assert.deepEqual([kind.code, kind.stderr.split('\n')[0]], [2, 'export: say what to handle: vehicles or expenses']);
+    assert.deepEqual([kind.code, kind.stderr.split('\n')[0]], [2, 'export: say what to export: vehicles, expenses or schedules']);
+    // the schedules are exported for reading only
+    const schedules = await runTs(SCRIPT, ['import', 'schedules', 'schedules.csv'], env);
+    assert.deepEqual([schedules.code, schedules.stderr.split('\n')[0]], [2, 'import: say what to handle: vehicles or expenses']);
   });
 });
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import ExcelJS from 'exceljs';
 import type { ImportReport } from '@velkaro/fleet-types/records';
-import { forEachDatabase, sampleExpense, sampleVehicle, startServer, type Reply, type TestServer } from './helpers.ts';
+import { forEachDatabase, sampleExpense, sampleSchedule, sampleVehicle, startServer, type Reply, type TestServer } from './helpers.ts';
 
 type Kind = 'vehicles' | 'expenses';
 
@@ -314,10 +314,10 @@ forEachDatabase('spreadsheet round trip', (backend) => {
   test('export, then import into an empty database, gives the same records; formulas are defused; Hindi and ₹ survive', async () => {
     source = await startServer(backend);
     const vehicles = [
-      { ...sampleVehicle('MH12AB1234'), owner_name: 'शर्मा ट्रांसपोर्ट', driver_name: '=HYPERLINK("http://x","y")' },
+      { ...sampleVehicle('MH12AB1234'), owner_name: 'शर्मा ट्रांसपोर्ट', driver_name: '=HYPERLINK("http://x","y")', tank_capacity: 37.5 },
       { ...sampleVehicle('KA 05 QR 1122'), model: '+91 Travels, "Deluxe"', owner_name: '@owner', type: 'Bus', registration_date: null },
       { ...sampleVehicle('DL01YZ9900'), model: '-minus', status: 'Inactive', fuel_type: 'CNG', tax_expiry: null },
-      { ...sampleVehicle('0007'), model: '1E5', owner_name: '00123', type: 'Van' },
+      { ...sampleVehicle('0007'), model: '1E5', owner_name: '00123', type: 'Van', tank_capacity: 60 },
     ];
     const ids: number[] = [];
     for (const v of vehicles) ids.push(((await source.req('POST', '/api/vehicles', source.adminToken, v)).body as { id: number }).id);
@@ -334,11 +334,11 @@ forEachDatabase('spreadsheet round trip', (backend) => {
     assert.ok(vehicleCsv.startsWith('\uFEFFID,Plate Number,Model,Type,Owner Name,Driver Name,Fuel Type,Status,Registration Date,'));
     assert.ok(vehicleCsv.endsWith('\r\n') && !/[^\r]\n/.test(vehicleCsv));
     assert.deepEqual(vehicleCsv.slice(1).split('\r\n').slice(1, 5), [
-      `${ids[0]},MH12AB1234,Tata Ace,Truck,शर्मा ट्रांसपोर्ट,"'=HYPERLINK(""http://x"",""y"")",Diesel,Active,2020-04-01,2026-03-31,,2025-12-15,2025-06-30,`,
-      `${ids[1]},KA 05 QR 1122,"'+91 Travels, ""Deluxe""",Bus,'@owner,Ravi Kumar,Diesel,Active,,2026-03-31,,2025-12-15,2025-06-30,`,
-      `${ids[2]},DL01YZ9900,'-minus,Truck,Sharma Logistics,Ravi Kumar,CNG,Inactive,2020-04-01,,,2025-12-15,2025-06-30,`,
+      `${ids[0]},MH12AB1234,Tata Ace,Truck,शर्मा ट्रांसपोर्ट,"'=HYPERLINK(""http://x"",""y"")",Diesel,Active,2020-04-01,2026-03-31,,2025-12-15,2025-06-30,,37.5`,
+      `${ids[1]},KA 05 QR 1122,"'+91 Travels, ""Deluxe""",Bus,'@owner,Ravi Kumar,Diesel,Active,,2026-03-31,,2025-12-15,2025-06-30,,`,
+      `${ids[2]},DL01YZ9900,'-minus,Truck,Sharma Logistics,Ravi Kumar,CNG,Inactive,2020-04-01,,,2025-12-15,2025-06-30,,`,
       // text a spreadsheet would turn into a number stays text: plate 0007, model 1E5, owner 00123
-      `${ids[3]},"=""0007""","=""1E5""",Van,"=""00123""",Ravi Kumar,Diesel,Active,2020-04-01,2026-03-31,,2025-12-15,2025-06-30,`,
+      `${ids[3]},"=""0007""","=""1E5""",Van,"=""00123""",Ravi Kumar,Diesel,Active,2020-04-01,2026-03-31,,2025-12-15,2025-06-30,,60`,
     ]);
     assert.ok(expenseCsv.startsWith('\uFEFFID,Date,Vehicle,Category,Amount (₹),Litres,Odometer (km),Notes,Added By\r\n'));
     assert.ok(expenseCsv.includes(`,2025-01-15 09:30:00,MH12AB1234,Fuel,1500.5,16.2,45210,"डीज़ल भरवाया, ₹1,500",Administrator\r\n`));
@@ -459,8 +459,9 @@ forEachDatabase('spreadsheet updates', (backend) => {
     assert.equal(byId.get(Number(two[0]))?.plate_number, 'KA01UP0003');
     assert.equal(byId.get(Number(three[0]))?.plate_number, 'KA01UP0002');
     assert.equal((await list(s, 'vehicles')).find((v) => v.plate_number === 'KA01UP0004')?.type, 'Bus');
-    const entries = (await s.req('GET', '/api/activity', s.adminToken)).body as { title: string; subtitle: string }[];
+    const entries = (await s.req('GET', '/api/activity', s.adminToken)).body as { title: string; subtitle: string; action: string; params: unknown }[];
     assert.deepEqual([entries.length, entries[0]?.subtitle], [activity + 1, 'Administrator imported 1 vehicle and updated 3 from a spreadsheet']);
+    assert.deepEqual([entries[0]?.action, entries[0]?.params], ['vehicles.import_with_updates', { actor: 'Administrator', added: 1, updated: 3 }]);
 
     // a file of fewer columns changes only those it has
     const narrow = asFile(['ID', 'Driver Name'], [[String(one[0]), 'Suresh']]);
@@ -541,6 +542,65 @@ forEachDatabase('spreadsheet updates', (backend) => {
     assert.equal((await s.req('DELETE', `/api/expenses/${id}`, s.adminToken)).status, 200);
     const refused = await dryRun(s, 'expenses', edited);
     assert.equal(refused.rows[0]?.problems[0]?.message, `The expense with ID ${id} was deleted and is not brought back; leave the cell empty to add the row as a new expense`);
+  });
+
+  test("a vehicle's tank capacity is exported, updated, cleared and refused like other numbers", async () => {
+    const id = ((await s.req('POST', '/api/vehicles', s.adminToken, { ...sampleVehicle('KA01TK0001'), tank_capacity: 45.5 })).body as { id: number }).id;
+    const [header = [], ...rows] = exportedRows(await exported(s, 'vehicles'));
+    assert.equal(header.at(-1), 'Tank Capacity (L)');
+    assert.equal(rows.find((r) => r[0] === String(id))?.at(-1), '45.5');
+    const tank = async () => (await list(s, 'vehicles')).find((v) => v.id === id)?.tank_capacity;
+    const file = (value: string) => asFile(['ID', 'Tank Capacity (L)'], [[String(id), value]]);
+
+    const plan = await dryRun(s, 'vehicles', file('50'));
+    assert.deepEqual(plan.rows[0]?.changes, [{ field: 'tank_capacity', column: 'Tank Capacity (L)', from: '45.5', to: '50' }]);
+    const cases: [cell: string, code: string][] = [
+      ['0', 'out_of_range'],
+      ['5001', 'out_of_range'],
+      ['-3', 'out_of_range'],
+      ['a lot', 'bad_number'],
+      ['"45,5"', 'bad_number'],
+    ];
+    for (const [cell, code] of cases) assert.deepEqual(problemsByRow(await dryRun(s, 'vehicles', file(cell))), [[2, [code]]], cell);
+    assert.equal((await send(s, 'vehicles', file('50'))).status, 200);
+    assert.equal(await tank(), 50);
+    // a file without the column leaves it; an empty cell clears it
+    assert.equal((await send(s, 'vehicles', asFile(['ID', 'Model'], [[String(id), 'Eicher Pro']]))).status, 200);
+    assert.equal(await tank(), 50);
+    assert.equal((await send(s, 'vehicles', file(''))).status, 200);
+    assert.equal(await tank(), null);
+    // a new vehicle takes it from its row
+    assert.equal((await send(s, 'vehicles', asFile(['Plate Number', 'Model', 'Tank Capacity (L)'], [['KA01TK0002', 'Ace', '35']]))).status, 200);
+    assert.equal((await list(s, 'vehicles')).find((v) => v.plate_number === 'KA01TK0002')?.tank_capacity, 35);
+  });
+
+  test('an expense a file moves to a category or vehicle that cannot have done its service items drops them; other edits keep them', async () => {
+    const vehicle = await vehicleId('KA01UP0001');
+    const other = await vehicleId('KA01UP0003');
+    const item = ((await s.req('POST', '/api/schedules', s.adminToken, sampleSchedule(vehicle))).body as { id: number }).id;
+    const ids: number[] = [];
+    for (const notes of ['oil one', 'oil two', 'oil three']) {
+      const body = { ...sampleExpense(vehicle), expense_type: 'Service', liters: null, notes, schedule_ids: [item] };
+      const res = await s.req('POST', '/api/expenses', s.adminToken, body);
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      ids.push((res.body as { id: number }).id);
+    }
+    const [first = 0, second = 0, third = 0] = ids;
+    const plate = (await list(s, 'vehicles')).find((v) => v.id === other)?.plate_number as string;
+    const [header = [], ...rows] = exportedRows(await exported(s, 'expenses'));
+    const at = (name: string) => header.indexOf(name);
+    const edit = (id: number, column: string, value: string) => {
+      const row = rows.find((r) => r[0] === String(id));
+      if (row !== undefined) row[at(column)] = value;
+    };
+    edit(first, 'Category', 'Fuel');
+    edit(second, 'Vehicle', plate);
+    edit(third, 'Notes', 'oil three checked');
+    const file = asFile(header, rows);
+    const done = await send(s, 'expenses', file);
+    assert.deepEqual([done.status, (done.body as { updated?: number }).updated], [200, 3], JSON.stringify(done.body));
+    const marks = new Map((await list(s, 'expenses')).map((e) => [e.id, e.schedule_ids]));
+    assert.deepEqual([marks.get(first), marks.get(second), marks.get(third)], [[], [], [item]]);
   });
 });
 

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { findIdempotencyKey } from '../src/repositories/idempotency_repository.ts';
 import { writeTransaction } from '../src/repositories/transaction.ts';
+import { runOnce } from '../src/services/idempotency_service.ts';
 import { patchVehicle } from '../src/repositories/vehicle_repository.ts';
 import { forEachDatabase, sampleVehicle, startServer, type TestServer } from './helpers.ts';
 
@@ -51,6 +53,28 @@ forEachDatabase('write transactions', (backend) => {
       /^Error: no$/,
     );
     assert.equal(calls, 1);
+  });
+
+  test('a write run again after a deadlock stores its Idempotency-Key once, with the answer of the attempt that committed', async () => {
+    const [a = 0] = ids;
+    const request = { userId: 1, key: 'retried-save-1', fingerprint: 'f' };
+    let attempts = 0;
+    const run = () =>
+      writeTransaction(s.database.db, ['vehicles'], async (trx) => {
+        attempts += 1;
+        await patchVehicle(trx, a, { model: `Attempt ${attempts}` }, new Date().toISOString());
+        if (attempts === 1) throw Object.assign(new Error('deadlock detected'), { code: '40P01' });
+        return attempts;
+      });
+    const first = await runOnce(s.database.db, request, (n: number) => ({ attempt: n }), run);
+    assert.deepEqual([first, attempts], [{ answer: { attempt: 2 }, replayed: false }, 2]);
+    const row = await findIdempotencyKey(s.database.db, 1, 'retried-save-1', '1970-01-01T00:00:00.000Z');
+    assert.deepEqual([row?.status, row?.answer], [200, JSON.stringify({ attempt: 2 })]);
+    // sent again: answered from the key, not written again
+    const again = await runOnce(s.database.db, request, (n: number) => ({ attempt: n }), run);
+    assert.deepEqual([again, attempts], [{ answer: { attempt: 2 }, replayed: true }, 2]);
+    const models = ((await s.req('GET', '/api/vehicles', s.adminToken)).body as { id: number; model: string }[]).filter((v) => v.id === a).map((v) => v.model);
+    assert.deepEqual(models, ['Attempt 2']);
   });
 
   test('two writes locking the same rows in opposite order both complete', async () => {

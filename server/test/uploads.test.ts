@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import zlib from 'node:zlib';
@@ -25,10 +25,12 @@ forEachDatabase('profile photo upload and static files', (backend) => {
     });
     return { status: res.statusCode, body: JSON.parse(res.body) as Record<string, unknown> };
   };
+  const storedPhotos = async () =>
+    (await s.database.db.selectFrom('pictures').select('path').where('path', 'like', 'uploads/profile/%').execute()).map((r) => r.path);
   const myImage = async (token: string) =>
     ((await s.req('GET', '/api/auth/profile', token)).body as { user: { profile_image: string | null } }).user.profile_image;
 
-  test('stores under a server-made name, serves it with nosniff, removes the old one', async () => {
+  test('stores under a server-made name, serves it with its type, tag and nosniff, removes the old one', async () => {
     const u = await s.addUser('staff_viewer');
     const first = await upload(u.token, 'profile_image', JPEG, '../../evil.php');
     assert.equal(first.status, 200);
@@ -40,13 +42,29 @@ forEachDatabase('profile photo upload and static files', (backend) => {
     const served = await s.app.inject({ method: 'GET', url: '/' + rel });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.equal(served.headers['content-type'], 'image/jpeg');
+    assert.equal(served.headers['cache-control'], 'public, max-age=86400');
     assert.equal((await sharp(served.rawPayload).metadata()).format, 'jpeg');
+    // the tag is the bytes' hash: a second server on the database answers the same tag, and 304 to it
+    const etag = String(served.headers.etag);
+    assert.match(etag, /^"[\w-]{32}"$/);
+    const other = await buildApp(s.config, { database: s.database });
+    try {
+      const fresh = await other.inject({ method: 'GET', url: '/' + rel });
+      assert.deepEqual([fresh.headers.etag, fresh.rawPayload.equals(served.rawPayload)], [etag, true]);
+      const unchanged = await other.inject({ method: 'GET', url: '/' + rel, headers: { 'if-none-match': etag } });
+      assert.deepEqual([unchanged.statusCode, unchanged.rawPayload.length], [304, 0]);
+    } finally {
+      await other.close();
+    }
 
     const second = await upload(u.token, 'profile_image', PNG, 'x.jpg');
     assert.equal(second.status, 200);
     assert.match(String(second.body.profile_image), /\.png$/);
-    assert.equal(existsSync(path.join(s.dataDir, rel)), false);
-    assert.equal(existsSync(path.join(s.dataDir, String(second.body.profile_image))), true);
+    const photos = await storedPhotos();
+    assert.deepEqual([photos.includes(rel), photos.includes(String(second.body.profile_image))], [false, true]);
+    assert.equal((await s.app.inject({ method: 'GET', url: '/' + rel })).statusCode, 404);
+    assert.equal(existsSync(path.join(s.dataDir, 'uploads')), false);
 
     const activity = (await s.req('GET', '/api/activity', u.token)).body as { title: string }[];
     assert.equal(activity[0]?.title, 'Profile photo updated');
@@ -105,7 +123,7 @@ forEachDatabase('profile photo upload and static files', (backend) => {
     assert.ok(sent.exif !== undefined && sent.orientation === 6);
     const res = await upload(u.token, 'profile_image', withGps);
     assert.equal(res.status, 200);
-    const stored = readFileSync(path.join(s.dataDir, String(res.body.profile_image)));
+    const stored = (await s.app.inject({ method: 'GET', url: '/' + String(res.body.profile_image) })).rawPayload;
     const meta = await sharp(stored).metadata();
     assert.equal(meta.format, 'jpeg');
     assert.equal(meta.exif, undefined);
@@ -118,7 +136,7 @@ forEachDatabase('profile photo upload and static files', (backend) => {
     assert.equal((await upload(u.token, 'profile_image', fake)).status, 415);
   });
 
-  test('simultaneous uploads leave exactly the current photo on disk', async () => {
+  test('simultaneous uploads leave exactly the current photo stored', async () => {
     const u = await s.addUser('staff_viewer');
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => upload(u.token, 'profile_image', i % 2 ? PNG : JPEG)));
     assert.deepEqual(
@@ -126,9 +144,9 @@ forEachDatabase('profile photo upload and static files', (backend) => {
       Array.from({ length: 10 }, () => 200),
     );
     const current = await myImage(u.token);
-    const mine = new Set(answers.map((a) => path.basename(String(a.body.profile_image))));
-    const left = readdirSync(path.join(s.dataDir, 'uploads', 'profile')).filter((f) => mine.has(f));
-    assert.deepEqual(left, [path.basename(String(current))]);
+    const mine = new Set(answers.map((a) => String(a.body.profile_image)));
+    const left = (await storedPhotos()).filter((p) => mine.has(p));
+    assert.deepEqual(left, [current]);
   });
 
   test('a deleted user’s photo is removed and no longer served', async () => {
@@ -137,30 +155,17 @@ forEachDatabase('profile photo upload and static files', (backend) => {
     assert.equal((await s.app.inject({ method: 'GET', url: '/' + rel })).statusCode, 200);
     assert.equal((await s.req('DELETE', `/api/users/${u.id}`, s.adminToken)).status, 200);
     assert.equal((await s.app.inject({ method: 'GET', url: '/' + rel })).statusCode, 404);
-    assert.equal(existsSync(path.join(s.dataDir, rel)), false);
+    assert.equal((await storedPhotos()).includes(rel), false);
   });
 
-  test('at start, old photos no account uses are swept; recent ones and used ones stay', async () => {
-    const u = await s.addUser('staff_viewer');
-    const used = path.basename(String((await upload(u.token, 'profile_image', PNG)).body.profile_image));
-    const dir = path.join(s.dataDir, 'uploads', 'profile');
-    const orphan = 'ab'.repeat(16) + '.jpg';
-    const fresh = 'cd'.repeat(16) + '.jpg';
-    writeFileSync(path.join(dir, orphan), JPEG);
-    writeFileSync(path.join(dir, fresh), JPEG);
-    const dayAgo = new Date(Date.now() - 86_400_000);
-    utimesSync(path.join(dir, orphan), dayAgo, dayAgo);
-    utimesSync(path.join(dir, used), dayAgo, dayAgo);
-    const second = await buildApp(s.config, { database: s.database });
-    await second.close();
-    const left = new Set(readdirSync(dir));
-    assert.deepEqual([left.has(orphan), left.has(fresh), left.has(used)], [false, true, true]);
-  });
-
-  test('static files cannot escape their folder', async () => {
+  test('photo addresses cannot reach anything else', async () => {
     mkdirSync(path.join(s.dataDir, 'uploads'), { recursive: true });
     writeFileSync(path.join(s.dataDir, 'secret.txt'), 'top secret');
+    writeFileSync(path.join(s.dataDir, 'uploads', 'note.txt'), 'top secret');
     for (const url of [
+      '/uploads/note.txt',
+      '/uploads/profile/../../secret.txt',
+      `/uploads/profile/${'0'.repeat(32)}.jpg`,
       '/uploads/../secret.txt',
       '/uploads/%2e%2e/secret.txt',
       '/uploads/..%2fsecret.txt',
@@ -215,6 +220,8 @@ forEachDatabase('web app at the site root', (backend) => {
     const allowed = await preflight('https://fleet.example.in');
     assert.equal(allowed.headers['access-control-allow-origin'], 'https://fleet.example.in');
     assert.match(String(allowed.headers['access-control-allow-headers']), /If-None-Match/i);
+    // the app sends its saves with an Idempotency-Key
+    assert.match(String(allowed.headers['access-control-allow-headers']), /Idempotency-Key/i);
     const list = await s.app.inject({
       method: 'GET',
       url: '/api/vehicles',

@@ -162,6 +162,53 @@ describe('add, update and delete', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
+  describe('saves carry an Idempotency-Key: the same one when the same save is sent again after no answer', () => {
+    const keyOf = (request: HttpRequest | undefined) => request?.headers?.['Idempotency-Key'];
+    const saves = (requests: HttpRequest[]) => requests.filter((r) => r.method === 'POST');
+    // the server stored the first try, but its answer never arrived
+    const lostThenAnswered = () => {
+      let tries = 0;
+      return (request: HttpRequest) => {
+        if (request.method === 'GET') return jsonResponse(200, []);
+        tries += 1;
+        if (tries === 1) throw new NetworkError('socket', 'ECONNRESET');
+        return jsonResponse(200, { message: 'saved', id: 4 });
+      };
+    };
+
+    it.each<[string, (data: DataProvider) => Promise<boolean>]>([
+      ['addVehicle', (data) => data.addVehicle({ plate_number: 'MH12', model: 'Tata Ace' })],
+      ['addExpense', (data) => data.addExpense(expenseBody(12))],
+      ['addUser', (data) => data.addUser({ full_name: 'B', email: 'b@fleet.in', role: 'staff_viewer', password: 'secret1' })],
+      ['uploadProfilePhoto', (data) => data.uploadProfilePhoto({ uri: 'file:///tmp/me.jpg', name: 'me.jpg' })],
+      ['uploadExpenseBill', (data) => data.uploadExpenseBill(7, { uri: 'file:///tmp/bill.jpg', name: 'bill.jpg' })],
+    ])('%s: the retry of a lost save repeats its key; the next save gets a new one', async (_case, save) => {
+      const { data, http } = setup(lostThenAnswered());
+      expect(await save(data)).toBe(false);
+      expect(await save(data)).toBe(true);
+      expect(await save(data)).toBe(true);
+      const keys = saves(http.requests).map(keyOf);
+      expect(keys).toHaveLength(3);
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[1]).toBe(keys[0]);
+      // saved once: the same content again is a new save of the user's
+      expect(keys[2]).not.toBe(keys[0]);
+    });
+
+    it('a save changed after a failure is another save, with another key; other requests carry none', async () => {
+      const { data, http } = setup(lostThenAnswered());
+      expect(await data.addExpense(expenseBody(12))).toBe(false);
+      expect(await data.addExpense({ ...expenseBody(12), amount: 250 })).toBe(true);
+      await data.updateExpense(3, expenseBody(12));
+      await data.deleteExpense(3);
+      const [first, changed] = saves(http.requests);
+      expect(keyOf(changed)).not.toBe(keyOf(first));
+      const others = http.requests.filter((r) => r.method !== 'POST');
+      expect(others.map((r) => r.method)).toEqual(['GET', 'PUT', 'GET', 'DELETE']);
+      expect(others.every((r) => keyOf(r) === undefined)).toBe(true);
+    });
+  });
+
   it('updateUser and addUser re-fetch the users', async () => {
     const { data, http } = setup(() => jsonResponse(200, [{ id: 2 }]));
     expect(await data.updateUser(2, { full_name: 'A', email: 'a@fleet.in', role: 'staff_viewer' })).toBe(true);

@@ -1,5 +1,26 @@
-import type { ExpenseBody, ImportAnswer, ImportReport, OdometerAnswer, ReceivedActivity, ReceivedUser, ReceivedVehicle, UserUpdateBody, VehicleBody } from '@velkaro/fleet-types/records';
-import { DEFAULT_ODOMETER_MAX_KM_PER_DAY, type SpreadsheetFormat, type SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type {
+  ExpenseBody,
+  ImportAnswer,
+  ImportReport,
+  OdometerAnswer,
+  ReceivedActivity,
+  ReceivedSchedule,
+  ReceivedUser,
+  ReceivedVehicle,
+  ScheduleBody,
+  SettingsAnswer,
+  UserUpdateBody,
+  VehicleBody,
+} from '@velkaro/fleet-types/records';
+import {
+  DEFAULT_FUEL_EFFICIENCY_PAIRS,
+  DEFAULT_FUEL_LOW_EFFICIENCY_PERCENT,
+  DEFAULT_FUEL_REFILL_MINUTES,
+  DEFAULT_ODOMETER_MAX_KM_PER_DAY,
+  type ExportKind,
+  type SpreadsheetFormat,
+  type SpreadsheetKind,
+} from '@velkaro/fleet-types/values';
 
 import type { BackupStatus } from '@/models/admin_records';
 import type { ExpenseRow, StatusToggleBody, UserFormBody, WithId } from '@/models/records';
@@ -12,6 +33,8 @@ import type { SpreadsheetDownload, SpreadsheetUpload } from '@/services/api/spre
 import { createExpense, editExpense, listExpenses, removeExpense } from '@/services/api/expenses';
 import { odometerAround } from '@/services/api/odometer';
 import { openBill, removeBill, uploadBill, uploadProfileImage } from '@/services/api/photos';
+import { createSchedule, editSchedule, listSchedules, removeSchedule } from '@/services/api/schedules';
+import { fetchSettings } from '@/services/api/settings';
 import { createUser, editUser, listUsers, removeUser } from '@/services/api/users';
 import { createVehicle, editVehicle, listVehicles, removeVehicle } from '@/services/api/vehicles';
 import type { BillImage } from '@/services/bill_image';
@@ -23,7 +46,15 @@ import { Observable } from './observable';
 
 export type DataProviderDeps = ApiClientDeps;
 
-type ListKey = 'vehicles' | 'expenses' | 'users';
+type ListKey = 'vehicles' | 'expenses' | 'users' | 'schedules';
+
+/** The checks' thresholds until the server has told its own. */
+export const DEFAULT_SETTINGS: SettingsAnswer = {
+  odometer_max_km_per_day: DEFAULT_ODOMETER_MAX_KM_PER_DAY,
+  fuel_low_efficiency_percent: DEFAULT_FUEL_LOW_EFFICIENCY_PERCENT,
+  fuel_efficiency_pairs: DEFAULT_FUEL_EFFICIENCY_PAIRS,
+  fuel_refill_minutes: DEFAULT_FUEL_REFILL_MINUTES,
+};
 
 /**
  * The fleet data held in memory, the server-down flag, and every fleet operation of the
@@ -33,6 +64,10 @@ export class DataProvider extends Observable {
   vehicles: ReceivedVehicle[] = [];
   expenses: ExpenseRow[] = [];
   users: ReceivedUser[] = [];
+  /** Every vehicle's service schedule items. */
+  schedules: ReceivedSchedule[] = [];
+  /** The thresholds of the checks, as the server last told them (a new object only when they change). */
+  settings: SettingsAnswer = DEFAULT_SETTINGS;
   isLoading = false;
   isServerDown = false;
   /** The server's plausible km per day between odometer readings, as its last odometer answer gave it. */
@@ -104,6 +139,33 @@ export class DataProvider extends Observable {
 
   async fetchUsers(): Promise<void> {
     await this.fetchList('users', listUsers);
+  }
+
+  async fetchSchedules(): Promise<void> {
+    await this.fetchList('schedules', listSchedules);
+  }
+
+  /** The server's thresholds; a failure keeps those held. */
+  async fetchSettings(): Promise<void> {
+    const answer = await fetchSettings(this.api);
+    if (answer === null) return;
+    this.odometerKmPerDay = answer.odometer_max_km_per_day;
+    const held = this.settings;
+    if ((Object.keys(answer) as (keyof SettingsAnswer)[]).every((key) => answer[key] === held[key])) return;
+    this.settings = answer;
+    this.notifyListeners();
+  }
+
+  addSchedule(body: ScheduleBody): Promise<boolean> {
+    return this.refetched(createSchedule(this.api, body), () => this.fetchSchedules());
+  }
+
+  updateSchedule(id: number, body: ScheduleBody): Promise<boolean> {
+    return this.refetched(editSchedule(this.api, id, body), () => this.fetchSchedules());
+  }
+
+  deleteSchedule(id: number): Promise<boolean> {
+    return this.removed(removeSchedule(this.api, id), 'schedules', id);
   }
 
   addVehicle(body: VehicleBody): Promise<boolean> {
@@ -238,8 +300,8 @@ export class DataProvider extends Observable {
     return this.admin((requests) => requests.backupStatus(this.api));
   }
 
-  /** Every vehicle or expense as the server's CSV file (text, byte-order mark included) or workbook (bytes). */
-  exportSpreadsheet(kind: SpreadsheetKind, format: SpreadsheetFormat = 'csv'): Promise<Outcome<SpreadsheetDownload>> {
+  /** Every vehicle, expense or schedule item as the server's CSV file (text, byte-order mark included) or workbook (bytes). */
+  exportSpreadsheet(kind: ExportKind, format: SpreadsheetFormat = 'csv'): Promise<Outcome<SpreadsheetDownload>> {
     return this.admin((requests) => requests.downloadSpreadsheet(this.api, kind, format));
   }
 

@@ -1,4 +1,6 @@
-import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
+import type { ReceivedSchedule, ReceivedVehicle } from '@velkaro/fleet-types/records';
+
+import type { ExpenseRow } from '@/models/records';
 
 import { debugLog, errorText } from '@/services/debug_log';
 import { type LocalNotifications, localNotifications, type ReminderPermission } from '@/services/notifications';
@@ -20,7 +22,18 @@ export interface PlannedReminder {
   signature: string;
 }
 
-export type ReminderPlan = (vehicles: readonly ReceivedVehicle[], isHindi: boolean, now: Date) => PlannedReminder[] | Promise<PlannedReminder[]>;
+/** The service schedule items and the expenses that did them, for their reminders. */
+export interface ReminderLists {
+  schedules: readonly ReceivedSchedule[];
+  expenses: readonly ExpenseRow[];
+}
+
+export type ReminderPlan = (
+  vehicles: readonly ReceivedVehicle[],
+  isHindi: boolean,
+  now: Date,
+  lists: ReminderLists,
+) => PlannedReminder[] | Promise<PlannedReminder[]>;
 
 export interface ReminderSchedulerDeps {
   data: DataProvider;
@@ -57,6 +70,8 @@ export class ReminderScheduler extends Observable {
   private readonly now: () => Date;
   /** The vehicle list last planned for; a list equal to the one held at sign-out has not arrived yet. */
   private planned: readonly ReceivedVehicle[] | undefined;
+  /** The schedule and expense lists last planned for. */
+  private plannedLists: ReminderLists | undefined;
   private staleVehicles: readonly ReceivedVehicle[] | undefined;
   private plannedHindi: boolean | undefined;
   private signedIn = false;
@@ -90,7 +105,10 @@ export class ReminderScheduler extends Observable {
     this.loaded = this.loadSetting();
     const stops = [
       data.subscribe(() => {
-        if (data.vehicles !== this.planned && data.vehicles !== this.staleVehicles) this.requestSync();
+        if (data.vehicles === this.staleVehicles) return;
+        const lists = this.plannedLists;
+        const listsChanged = lists !== undefined && (data.schedules !== lists.schedules || data.expenses !== lists.expenses);
+        if (data.vehicles !== this.planned || listsChanged) this.requestSync();
       }),
       theme.subscribe(() => {
         if (this.plannedHindi !== undefined && theme.isHindi !== this.plannedHindi) this.requestSync();
@@ -138,13 +156,15 @@ export class ReminderScheduler extends Observable {
     const vehicles = data.vehicles;
     if (!this.signedIn || vehicles === this.staleVehicles) return;
     this.planned = vehicles;
+    const lists: ReminderLists = { schedules: data.schedules, expenses: data.expenses };
+    this.plannedLists = lists;
     this.plannedHindi = theme.isHindi;
     if (!this.enabled) {
       await this.apply([]);
       return;
     }
     if (!(await this.allowed(theme.isHindi))) return;
-    await this.apply(await this.deps.plan(vehicles, theme.isHindi, this.now()));
+    await this.apply(await this.deps.plan(vehicles, theme.isHindi, this.now(), lists));
   }
 
   /** Asks once, explanation first; refusing leaves everything else as it was. */
@@ -201,6 +221,7 @@ export class ReminderScheduler extends Observable {
     this.enabled = true;
     this.staleVehicles = this.deps.data.vehicles;
     this.planned = undefined;
+    this.plannedLists = undefined;
     this.plannedHindi = undefined;
     this.notifyListeners();
     this.queue = this.queue

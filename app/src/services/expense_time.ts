@@ -56,3 +56,7 @@ export function expenseTimes(expenses: readonly { readonly date?: unknown; reado
   }
   return times;
 }
+
+/** A local date-time on the wall-clock scale of expense times (its local fields as if UTC). */
+export const wallClockOfDate = (date: Date): number =>
+  Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds(), date.getMilliseconds());

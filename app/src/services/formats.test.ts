@@ -1,4 +1,4 @@
-import { dayMonthClock, formatKm, formatRupees, parseDecimal, wholeDaysUntil } from './formats';
+import { dayMonthClock, formatKm, formatRupees, formatRupeesShort, parseDecimal, wholeDaysUntil } from './formats';
 
 describe('parseDecimal', () => {
   it.each([
@@ -51,4 +51,28 @@ it.each([
 ])('%p with %i decimals: %p and %p', (value, decimals, km, rupees) => {
   if (km !== null) expect(formatKm(value)).toBe(km);
   expect(formatRupees(value, decimals)).toBe(rupees);
+});
+
+describe('formatRupeesShort', () => {
+  it.each([
+    [0, '₹0', '₹0'],
+    [950, '₹950', '₹950'],
+    [75_000, '₹75,000', '₹75,000'],
+    [99_999.6, '₹1,00,000', '₹1,00,000'],
+    [1_00_000, '₹1L', '₹1 लाख'],
+    [1_25_000, '₹1.25L', '₹1.25 लाख'],
+    [2_50_000, '₹2.5L', '₹2.5 लाख'],
+    [12_34_567, '₹12.3L', '₹12.3 लाख'],
+    [99_94_000, '₹99.9L', '₹99.9 लाख'],
+    // rounds up to 100 lakh: one crore
+    [99_96_000, '₹1Cr', '₹1 करोड़'],
+    [1_20_00_000, '₹1.2Cr', '₹1.2 करोड़'],
+    [12_50_00_000, '₹12.5Cr', '₹12.5 करोड़'],
+    [1234_00_00_000, '₹1234Cr', '₹1234 करोड़'],
+    [-2_50_000, '-₹2.5L', '-₹2.5 लाख'],
+    [-750, '-₹750', '-₹750'],
+  ])('%p reads %p in English and %p in Hindi', (value, en, hi) => {
+    expect(formatRupeesShort(value, false)).toBe(en);
+    expect(formatRupeesShort(value, true)).toBe(hi);
+  });
 });

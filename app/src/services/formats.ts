@@ -4,6 +4,16 @@ import { textOf } from '@/models/records';
 /** Month names in English in both languages: dates are formatted with English conventions. */
 export const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 
+/**
+ * Month and weekday names in Hindi, for what follows the language beside the fixed date formats:
+ * the charts' months and the date picker, whose built-in texts follow the locale (the Indian
+ * common abbreviations, with the abbreviation mark ॰).
+ */
+export const HINDI_MONTHS = ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'] as const;
+export const HINDI_MONTHS_SHORT = ['जन॰', 'फ़र॰', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुल॰', 'अग॰', 'सित॰', 'अक्टू॰', 'नव॰', 'दिस॰'] as const;
+export const WEEKDAYS_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+export const HINDI_WEEKDAYS_SHORT = ['रवि', 'सोम', 'मंगल', 'बुध', 'गुरु', 'शुक्र', 'शनि'] as const;
+
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A period of whole days, both ends included. */
@@ -73,4 +83,30 @@ export function formatKm(km: number): string {
 export function formatRupees(value: number, decimals = 0): string {
   const text = groupedNumber(value, decimals);
   return text.startsWith('-') ? `-₹${text.slice(1)}` : `₹${text}`;
+}
+
+const LAKH = 100_000;
+const CRORE = 10_000_000;
+// the short marks after the figure, in each language (services stand below the text pairs of providers/)
+const UNIT = { lakh: { en: 'L', hi: ' लाख' }, crore: { en: 'Cr', hi: ' करोड़' } } as const;
+
+/** At most three significant figures, a trailing zero dropped: 2.5, 12.3, 125. */
+function shortFigure(n: number): string {
+  const decimals = n < 10 ? 2 : n < 100 ? 1 : 0;
+  return String(Number(n.toFixed(decimals)));
+}
+
+/**
+ * Rupees the Indian way in short: lakh and crore from one lakh up (₹2.5L, ₹1.2Cr; in Hindi
+ * ₹2.5 लाख, ₹1.2 करोड़), the whole figure grouped below it (₹75,000).
+ */
+export function formatRupeesShort(value: number, isHindi: boolean): string {
+  const sign = value < 0 ? '-' : '';
+  const abs = Math.abs(value);
+  // a figure that rounds up to 100 lakh reads as 1 crore
+  const language = isHindi ? 'hi' : 'en';
+  const lakhs = Number(shortFigure(abs / LAKH));
+  if (abs >= CRORE || lakhs >= 100) return `${sign}₹${shortFigure(abs / CRORE)}${UNIT.crore[language]}`;
+  if (abs >= LAKH) return `${sign}₹${shortFigure(abs / LAKH)}${UNIT.lakh[language]}`;
+  return formatRupees(value);
 }

@@ -2,7 +2,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { ReceivedUser, ReceivedVehicle } from '@velkaro/fleet-types/records';
+import type { ReceivedSchedule, ReceivedUser, ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -64,6 +64,7 @@ export interface RenderOptions {
   vehicles?: ReceivedVehicle[];
   expenses?: ExpenseRow[];
   users?: ReceivedUser[];
+  schedules?: ReceivedSchedule[];
   /** The route name the screen under test is mounted as (default "Main"); "Main" is then a stub. */
   screenName?: keyof RootStackParamList;
   /** The stored session token; by default one exists exactly when `user` is given. */
@@ -103,6 +104,7 @@ export async function renderWithProviders(screen: ReactElement, options: RenderO
   if (options.vehicles) data.vehicles = options.vehicles;
   if (options.expenses) data.expenses = options.expenses;
   if (options.users) data.users = options.users;
+  if (options.schedules) data.schedules = options.schedules;
   const registry = new ProviderRegistry({ theme: () => theme, auth: () => auth, data: () => data, reminders: options.reminders });
   const Main = () => screen;
   const screenName = options.screenName ?? 'Main';
@@ -117,6 +119,7 @@ export async function renderWithProviders(screen: ReactElement, options: RenderO
     'FuelAverage',
     'AddUser',
     'AdminData',
+    'ScheduleItemForm',
     'Login',
   ] as const satisfies readonly (keyof RootStackParamList)[];
   const result = render(

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeScreen, type StackNavigation } from '@/navigation';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 
 interface AppBarProps {
   title: string;
@@ -24,7 +25,7 @@ export function AppBar({ title, back, actions }: AppBarProps) {
       {back && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={tr(theme, { en: 'Back', hi: 'वापस' })}
           testID="app-bar-back"
           onPress={() => closeScreen(navigation)}
           style={styles.icon}

@@ -33,7 +33,7 @@ export function DialogFrame({ title, onDismiss, children, actions, testID, acces
   return (
     <View style={styles.backdrop}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: appear }]}>
-        <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+        <Pressable accessibilityLabel={tr(appTheme, { en: 'Dismiss', hi: 'खारिज करें' })} style={StyleSheet.absoluteFill} onPress={onDismiss} />
       </Animated.View>
       <Animated.View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor, transform: [{ scale }] }]}>
         {title !== undefined && <Text style={[styles.title, { color: theme.textColor }]}>{title}</Text>}

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
+import { tr } from '@/providers/texts';
 
 import { useOverlayFrame } from './dialog_host';
 import { useAppear } from './overlay_motion';
@@ -80,7 +81,7 @@ export function BottomSheet({ onDismiss, children, backgroundColor, draggable, h
   return (
     <View style={styles.backdrop}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: appear }]}>
-        <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={onDismiss} />
+        <Pressable accessibilityLabel={tr(theme, { en: 'Dismiss', hi: 'खारिज करें' })} style={StyleSheet.absoluteFill} onPress={onDismiss} />
       </Animated.View>
       <Animated.View
         testID={testID}

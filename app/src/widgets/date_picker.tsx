@@ -7,6 +7,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Colors, DarkPalette, LightPalette } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
+import { HINDI_MONTHS_SHORT, HINDI_WEEKDAYS_SHORT, pad } from '@/services/formats';
 
 import { touchOutset } from './touch_target';
 import { DialogButton, DialogFrame } from './app_dialog';
@@ -21,6 +22,14 @@ export interface PickDateOptions {
   /** Picker appearance; follows the app unless forced (some pickers are always light). */
   appearance?: 'app' | 'light';
   testID?: string;
+}
+
+/** The picker's heading for a day, "Sun, 03 Jan" / "रवि, 03 जन॰": its built-in texts follow the language. */
+export function pickerHeading(day: Date, isHindi: boolean): string {
+  return tr(isHindi, {
+    en: format(day, 'EEE, dd MMM'),
+    hi: `${HINDI_WEEKDAYS_SHORT[day.getDay()]!}, ${pad(day.getDate())} ${HINDI_MONTHS_SHORT[day.getMonth()]!}`,
+  });
 }
 
 /** Opens the date picker; resolves with the picked day at 00:00, or undefined when cancelled. */
@@ -62,12 +71,12 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
     >
       <View style={[styles.header, { backgroundColor: Colors.blue }]}>
         <Text style={styles.headerYear}>{format(selected, 'yyyy')}</Text>
-        <Text style={styles.headerDate}>{format(selected, 'EEE, dd MMM')}</Text>
+        <Text style={styles.headerDate}>{pickerHeading(selected, isHindi)}</Text>
       </View>
       <View style={styles.yearRow}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr(isHindi, { en: 'Previous year', hi: 'पिछला वर्ष' })}
+          accessibilityLabel={tr(isHindi, { en: 'Previous year', hi: 'पिछला साल' })}
           testID="date-picker-prev-year"
           onPress={() => jump(-1)}
           style={styles.yearButton}
@@ -76,7 +85,7 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={tr(isHindi, { en: 'Next year', hi: 'अगला वर्ष' })}
+          accessibilityLabel={tr(isHindi, { en: 'Next year', hi: 'अगला साल' })}
           testID="date-picker-next-year"
           onPress={() => jump(1)}
           style={styles.yearButton}

@@ -7,20 +7,21 @@ import type { DateData } from 'react-native-calendars/src/types';
 import LocaleConfig from 'xdate';
 
 import { Colors, type Palette } from '@/providers/palette';
-import { pad } from '@/services/formats';
+import { tr } from '@/providers/texts';
+import { HINDI_MONTHS, HINDI_MONTHS_SHORT, HINDI_WEEKDAYS_SHORT, MONTHS, pad, WEEKDAYS_SHORT } from '@/services/formats';
 
 LocaleConfig.locales['en'] = {
   monthNames: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-  monthNamesShort: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  monthNamesShort: [...MONTHS],
   dayNames: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
-  dayNamesShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  dayNamesShort: [...WEEKDAYS_SHORT],
   today: 'Today',
 };
 LocaleConfig.locales['hi'] = {
-  monthNames: ['जनवरी', 'फ़रवरी', 'मार्च', 'अप्रैल', 'मई', 'जून', 'जुलाई', 'अगस्त', 'सितंबर', 'अक्टूबर', 'नवंबर', 'दिसंबर'],
-  monthNamesShort: ['जन', 'फ़र', 'मार्च', 'अप्रै', 'मई', 'जून', 'जुला', 'अग', 'सित', 'अक्टू', 'नव', 'दिस'],
+  monthNames: [...HINDI_MONTHS],
+  monthNamesShort: [...HINDI_MONTHS_SHORT],
   dayNames: ['रविवार', 'सोमवार', 'मंगलवार', 'बुधवार', 'गुरुवार', 'शुक्रवार', 'शनिवार'],
-  dayNamesShort: ['रवि', 'सोम', 'मंगल', 'बुध', 'गुरु', 'शुक्र', 'शनि'],
+  dayNamesShort: [...HINDI_WEEKDAYS_SHORT],
   today: 'आज',
 };
 
@@ -101,7 +102,8 @@ export function MonthCalendar({ visible, selected, first, last, palette, dark, i
       maxDate={dayKey(last)}
       onDayPress={(day: DateData) => onSelect(new Date(day.year, day.month - 1, day.day))}
       onMonthChange={(month: DateData) => onMonthChange(new Date(month.year, month.month - 1, 1))}
-      markedDates={{ [dayKey(selected)]: { selected: true, selectedColor: Colors.blue } }}
+      // the chosen day's spoken mark; the calendar's own is English only
+      markedDates={{ [dayKey(selected)]: { selected: true, selectedColor: Colors.blue, accessibilityLabel: tr(isHindi, { en: 'selected', hi: 'चुना गया' }) } }}
       enableSwipeMonths
       theme={{
         calendarBackground: palette.cardColor,

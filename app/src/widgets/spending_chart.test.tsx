@@ -17,6 +17,20 @@ const bars = monthBars(
   ),
 );
 
+/** The texts drawn in the SVG (each a span's content): the axis's figures and the months' names. */
+function drawnTexts(): string[] {
+  const found: string[] = [];
+  const walk = (node: unknown) => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (node === null || typeof node !== 'object') return;
+    const { type, props, children } = node as { type: string; props: { content?: unknown }; children?: unknown };
+    if (type === 'RNSVGTSpan' && typeof props.content === 'string') found.push(props.content);
+    walk(children ?? null);
+  };
+  walk(screen.toJSON());
+  return found;
+}
+
 /** The drawn heights of a month's stacked rectangles, bottom first. */
 function segmentHeights(i: number): number[] {
   const group = screen.getByTestId(`chart-bar-${i}`);
@@ -35,17 +49,28 @@ it('stacks each month by category at heights proportional to the amounts', async
 });
 
 it.each([
-  ['en', 'press', "Tap a month's bar to see its total", 'Dec 2025: ₹20,000', 'Maintenance'],
-  ['hi', 'hoverIn', 'किसी महीने का कुल देखने के लिए उसके बार पर टैप करें', 'Dec 2025: ₹20,000', 'मरम्मत'],
-] as const)('in %s, a %s on a month shows its total', async (language, event, hint, readout, legend) => {
+  ['en', 'press', "Tap a month's bar to see its total", 'Dec 2025: ₹20,000', 'Jun 2025: ₹10,000', 'Maintenance', 'Dec'],
+  ['hi', 'hoverIn', 'किसी महीने का कुल देखने के लिए उसके बार पर टैप करें', 'दिसंबर 2025: ₹20,000', 'जून 2025: ₹10,000', 'मरम्मत', 'दिस॰'],
+] as const)('in %s, a %s on a month shows its total', async (language, event, hint, readout, june, legend, month) => {
   await renderWithProviders(<SpendingChart bars={bars} testID="chart" />, { language });
   expect(screen.getByTestId('chart-readout')).toHaveTextContent(hint);
   expect(screen.getByText(legend)).toBeTruthy();
+  expect(drawnTexts()).toContain(month);
   fireEvent(screen.getByTestId('chart-month-11'), event);
   expect(screen.getByTestId('chart-readout')).toHaveTextContent(readout);
-  expect(screen.getByTestId('chart-months').props.accessibilityValue).toMatchObject({ now: 11, text: readout });
+  expect(screen.getByTestId('chart-months').props).toMatchObject({ 'aria-valuemin': 0, 'aria-valuemax': 11, 'aria-valuenow': 11, 'aria-valuetext': readout });
   fireEvent.press(screen.getByTestId('chart-month-5'));
-  expect(screen.getByTestId('chart-readout')).toHaveTextContent('Jun 2025: ₹10,000');
+  expect(screen.getByTestId('chart-readout')).toHaveTextContent(june);
+  expect(screen.getByTestId('chart-months').props).toMatchObject({ 'aria-valuenow': 5, 'aria-valuetext': june });
+});
+
+it.each([
+  ['en', ['₹0', '₹1.25L', '₹2.5L']],
+  ['hi', ['₹0', '₹1.25 लाख', '₹2.5 लाख']],
+] as const)('in %s, names its axis in lakh', async (language, figures) => {
+  const big = monthBars(monthlySpending([{ expense_type: 'Fuel', amount: 240000, date: '2025-12-03 10:00:00' }], DEC_2025));
+  await renderWithProviders(<SpendingChart bars={big} testID="chart" />, { language });
+  expect(drawnTexts()).toEqual(expect.arrayContaining([...figures]));
 });
 
 it('is one control that screen readers step through month by month', async () => {

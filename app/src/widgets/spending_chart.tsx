@@ -6,19 +6,28 @@ import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
-import { formatRupees } from '@/services/formats';
-
-import { CHART_CATEGORIES, chartColor, chartTop, compactRupees, type MonthBar } from './spending_chart_logic';
+import { axisLabel, CHART_CATEGORIES, chartColor, chartTop, type MonthBar, monthLabel, monthReadout } from './spending_chart_logic';
 
 const HEIGHT = 180;
-const AXIS_WIDTH = 46;
+// the axis's figures: ₹2.5L in English, ₹2.5 लाख in Hindi
+const AXIS_WIDTH = { en: 50, hi: 64 } as const;
+const FONT_SIZE = 11;
+// SVG text does not take the page's font on the web: it is given the one the app's texts use.
+const SVG_FONT = Platform.OS === 'web' ? '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif' : undefined;
+// Below this a month's slot is too narrow for its Hindi name, and every other month is named.
+const MIN_LABEL_SLOT = { en: 20, hi: 30 } as const;
 const TOP_GAP = 8;
 const LABEL_BAND = 20;
 const PLOT_HEIGHT = HEIGHT - TOP_GAP - LABEL_BAND;
 // before the first layout (and in tests, where none comes) the chart draws at a phone's width
 const FALLBACK_WIDTH = 320;
 
-const monthTitle = (bar: MonthBar) => `${bar.label} ${bar.year}`;
+/** Which months are named under their bars: all, or every other one around the chosen month (the latest when none). */
+function namedMonth(i: number, count: number, selected: number | null, everyMonth: boolean): boolean {
+  if (everyMonth) return true;
+  const anchor = selected ?? count - 1;
+  return (i - anchor) % 2 === 0;
+}
 
 const STEP_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
@@ -58,12 +67,16 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
   const [selected, setSelected] = useState<number | null>(null);
 
   const drawWidth = width > 0 ? width : FALLBACK_WIDTH;
+  const language = isHindi ? 'hi' : 'en';
+  const axisWidth = AXIS_WIDTH[language];
   const top = chartTop(Math.max(0, ...bars.map((b) => b.total)));
-  const slot = (drawWidth - AXIS_WIDTH) / Math.max(1, bars.length);
+  const slot = (drawWidth - axisWidth) / Math.max(1, bars.length);
+  const everyMonth = slot >= MIN_LABEL_SLOT[language];
   const barWidth = Math.min(24, slot * 0.62);
   const heightOf = (amount: number) => (amount / top) * PLOT_HEIGHT;
   const baseline = TOP_GAP + PLOT_HEIGHT;
   const chosen = selected === null ? undefined : bars[selected];
+  const readout = chosen === undefined ? undefined : monthReadout(chosen, isHindi);
   const empty = bars.every((b) => b.total === 0);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
@@ -73,8 +86,8 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
   return (
     <View testID={testID} style={[styles.card, { backgroundColor: theme.cardColor }]}>
       <Text testID={`${testID}-readout`} style={[styles.readout, chosen ? { color: theme.textColor, fontWeight: 'bold' } : { color: theme.subText }]}>
-        {chosen
-          ? `${monthTitle(chosen)}: ${formatRupees(chosen.total)}`
+        {readout !== undefined
+          ? readout
           : empty
             ? tr(isHindi, { en: 'No expenses in these 12 months', hi: 'इन 12 महीनों में कोई खर्च नहीं' })
             : tr(isHindi, { en: "Tap a month's bar to see its total", hi: 'किसी महीने का कुल देखने के लिए उसके बार पर टैप करें' })}
@@ -84,7 +97,7 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
           {[0, 0.5, 1].map((f) => (
             <G key={f}>
               <Line
-                x1={AXIS_WIDTH}
+                x1={axisWidth}
                 x2={drawWidth}
                 y1={baseline - f * PLOT_HEIGHT}
                 y2={baseline - f * PLOT_HEIGHT}
@@ -92,16 +105,16 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
                 strokeWidth={1}
                 strokeDasharray={f === 0 ? undefined : '4 4'}
               />
-              <SvgText x={AXIS_WIDTH - 6} y={baseline - f * PLOT_HEIGHT + 4} fontSize={10} fill={theme.subText} textAnchor="end">
-                {compactRupees(f * top)}
+              <SvgText x={axisWidth - 6} y={baseline - f * PLOT_HEIGHT + 4} fontSize={FONT_SIZE} fontFamily={SVG_FONT} fill={theme.subText} textAnchor="end">
+                {axisLabel(f * top, isHindi)}
               </SvgText>
             </G>
           ))}
           {chosen !== undefined && selected !== null && (
-            <Rect x={AXIS_WIDTH + selected * slot} y={TOP_GAP} width={slot} height={PLOT_HEIGHT} fill={withOpacity(Colors.blue, 0.1)} rx={4} />
+            <Rect x={axisWidth + selected * slot} y={TOP_GAP} width={slot} height={PLOT_HEIGHT} fill={withOpacity(Colors.blue, 0.1)} rx={4} />
           )}
           {bars.map((bar, i) => {
-            const x = AXIS_WIDTH + i * slot + (slot - barWidth) / 2;
+            const x = axisWidth + i * slot + (slot - barWidth) / 2;
             let y = baseline;
             return (
               <G key={bar.month} testID={`${testID}-bar-${i}`}>
@@ -114,19 +127,22 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
               </G>
             );
           })}
-          {bars.map((bar, i) => (
-            <SvgText
-              key={bar.month}
-              x={AXIS_WIDTH + (i + 0.5) * slot}
-              y={HEIGHT - 5}
-              fontSize={10}
-              fontWeight={i === selected ? 'bold' : 'normal'}
-              fill={i === selected ? theme.textColor : theme.subText}
-              textAnchor="middle"
-            >
-              {bar.label}
-            </SvgText>
-          ))}
+          {bars.map((bar, i) =>
+            namedMonth(i, bars.length, selected, everyMonth) ? (
+              <SvgText
+                key={bar.month}
+                x={axisWidth + (i + 0.5) * slot}
+                y={HEIGHT - 5}
+                fontSize={FONT_SIZE}
+                fontFamily={SVG_FONT}
+                fontWeight={i === selected ? 'bold' : 'normal'}
+                fill={i === selected ? theme.textColor : theme.subText}
+                textAnchor="middle"
+              >
+                {monthLabel(bar, isHindi)}
+              </SvgText>
+            ) : null,
+          )}
         </Svg>
         <View
           // One control for the whole chart: twelve columns are too narrow to be touch targets of their own.
@@ -136,11 +152,15 @@ export function SpendingChart({ bars, testID }: SpendingChartProps) {
           focusable
           accessibilityRole="adjustable"
           accessibilityLabel={tr(isHindi, { en: 'Spending by month', hi: 'महीने के अनुसार खर्च' })}
-          accessibilityValue={{ min: 0, max: Math.max(0, bars.length - 1), now: selected ?? Math.max(0, bars.length - 1), text: chosen ? `${monthTitle(chosen)}: ${formatRupees(chosen.total)}` : undefined }}
+          // the ARIA props, which the web build writes out (it drops accessibilityValue) and phones read too
+          aria-valuemin={0}
+          aria-valuemax={Math.max(0, bars.length - 1)}
+          aria-valuenow={selected ?? Math.max(0, bars.length - 1)}
+          aria-valuetext={readout ?? (bars.length > 0 ? monthReadout(bars[bars.length - 1]!, isHindi) : undefined)}
           accessibilityActions={STEP_ACTIONS}
           onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
           {...webKeys(step, (i) => setSelected(Math.min(bars.length - 1, Math.max(0, i))), bars.length)}
-          style={[styles.hits, { left: AXIS_WIDTH, width: drawWidth - AXIS_WIDTH }]}
+          style={[styles.hits, { left: axisWidth, width: drawWidth - axisWidth }]}
         >
           {bars.map((bar, i) => (
             <Pressable

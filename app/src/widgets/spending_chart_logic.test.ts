@@ -1,10 +1,12 @@
 import {
+  axisLabel,
   categorySlot,
   chartTop,
-  compactRupees,
   fleetMonthlySpending,
   monthBars,
+  monthLabel,
   monthlySpending,
+  monthReadout,
 } from './spending_chart_logic';
 
 const DEC_2025 = 2025 * 12 + 11;
@@ -84,11 +86,25 @@ it.each([
 });
 
 it.each([
-  [0, '₹0'],
-  [950, '₹950'],
-  [10000, '₹10K'],
-  [12500, '₹12.5K'],
-  [2500000, '₹2.5M'],
-])('%p on the axis reads %p', (value, text) => {
-  expect(compactRupees(value)).toBe(text);
+  [0, '₹0', '₹0'],
+  [950, '₹950', '₹950'],
+  [12500, '₹12,500', '₹12,500'],
+  [125000, '₹1.25L', '₹1.25 लाख'],
+  [2500000, '₹25L', '₹25 लाख'],
+  [50000000, '₹5Cr', '₹5 करोड़'],
+])('%p on the axis reads %p, in Hindi %p', (value, en, hi) => {
+  expect(axisLabel(value, false)).toBe(en);
+  expect(axisLabel(value, true)).toBe(hi);
+});
+
+it.each([
+  [20000, false, 'Dec 2025: ₹20,000'],
+  [20000, true, 'दिसंबर 2025: ₹20,000'],
+  [248000, false, 'Dec 2025: ₹2.48L (₹2,48,000)'],
+  [248000, true, 'दिसंबर 2025: ₹2.48 लाख (₹2,48,000)'],
+  [12500000, true, 'दिसंबर 2025: ₹1.25 करोड़ (₹1,25,00,000)'],
+])('a month of %p reads, in Hindi %p: %p', (total, isHindi, text) => {
+  const [bar] = monthBars(monthlySpending([{ expense_type: 'Fuel', amount: total, date: '2025-12-03 10:00:00' }], 2025 * 12 + 11)).slice(-1);
+  expect(monthReadout(bar!, isHindi)).toBe(text);
+  expect(monthLabel(bar!, isHindi)).toBe(isHindi ? 'दिस॰' : 'Dec');
 });

@@ -4,7 +4,7 @@ import type { ExpenseCategory } from '@velkaro/fleet-types/values';
 import type { ExpenseRow } from '@/models/records';
 import { CategoryColors } from '@/providers/palette';
 import { expenseTimes, monthOfWallClock, type MonthNumber } from '@/services/expense_time';
-import { groupIndian, MONTHS, parseDecimal } from '@/services/formats';
+import { formatRupees, formatRupeesShort, HINDI_MONTHS, HINDI_MONTHS_SHORT, MONTHS, parseDecimal } from '@/services/formats';
 
 /** Stacking order, bottom first: the order of the history tiles and of the dashboard's spending rows. */
 export const CHART_CATEGORIES = ['Fuel', 'Maintenance', 'Service', 'Tyre', 'Parking', 'Toll', 'Others'] as const satisfies readonly ExpenseCategory[];
@@ -73,7 +73,9 @@ export function fleetMonthlySpending(expenses: readonly ExpenseRow[], last: Mont
 
 export interface MonthBar {
   month: MonthNumber;
-  /** "Mar" (English month names in both languages) */
+  /** 0 for January to 11 for December */
+  monthIndex: number;
+  /** "Mar", the English short name */
   label: string;
   year: number;
   /** Amounts in CHART_CATEGORIES order. */
@@ -85,9 +87,11 @@ export function monthBars(monthly: MonthlySpending): MonthBar[] {
   return Array.from({ length: CHART_MONTHS }, (_, i) => {
     const month = monthly.first + i;
     const segments = Array.from(monthly.amounts.subarray(i * SLOTS, (i + 1) * SLOTS));
+    const monthIndex = ((month % 12) + 12) % 12;
     return {
       month,
-      label: MONTHS[((month % 12) + 12) % 12]!,
+      monthIndex,
+      label: MONTHS[monthIndex]!,
       year: Math.floor(month / 12),
       segments,
       total: segments.reduce((sum, amount) => sum + amount, 0),
@@ -105,10 +109,21 @@ export function chartTop(max: number): number {
   return 10 * power;
 }
 
-/** Short rupee figures for the axis: ₹950, ₹12.5K, ₹1.2M (a trailing .0 dropped). */
-export function compactRupees(value: number): string {
-  const short = (n: number, suffix: string) => `₹${Number(n.toFixed(1)).toString()}${suffix}`;
-  if (value >= 1_000_000) return short(value / 1_000_000, 'M');
-  if (value >= 1_000) return short(value / 1_000, 'K');
-  return `₹${groupIndian(String(Math.round(value)))}`;
+/** A month under its bar: "Mar" / "मार्च". */
+export function monthLabel(bar: MonthBar, isHindi: boolean): string {
+  return isHindi ? HINDI_MONTHS_SHORT[bar.monthIndex]! : bar.label;
+}
+
+/** A figure on the value axis, in lakh and crore from one lakh up: ₹1.25L / ₹1.25 लाख. */
+export const axisLabel = (value: number, isHindi: boolean): string => formatRupeesShort(value, isHindi);
+
+/**
+ * What a chosen month reads: its name, year and total, the total in lakh or crore with the whole
+ * figure beside it once it reaches a lakh ("Dec 2025: ₹2.48L (₹2,48,000)").
+ */
+export function monthReadout(bar: MonthBar, isHindi: boolean): string {
+  const month = isHindi ? HINDI_MONTHS[bar.monthIndex]! : bar.label;
+  const exact = formatRupees(bar.total);
+  const short = formatRupeesShort(bar.total, isHindi);
+  return `${month} ${bar.year}: ${short === exact ? exact : `${short} (${exact})`}`;
 }

@@ -1,7 +1,7 @@
 // What the screens call the values of the closed sets, in English and in Hindi: one name for
-// each value, beside the sets in values.ts. Vehicle and fuel types have none: every screen shows
-// them as they are stored, in both languages.
-import type { ExpenseCategory, Role, VehicleStatus } from './values.ts';
+// each value, beside the sets in values.ts. The values themselves travel unchanged; only what a
+// screen shows for them follows the language.
+import type { ExpenseCategory, FuelType, Role, VehicleStatus, VehicleType } from './values.ts';
 
 /** A value's name on the screens, in both languages. */
 export interface DisplayName {
@@ -20,6 +20,12 @@ export const CATEGORY_NAMES: Readonly<Record<ExpenseCategory, DisplayName>> = {
   Others: { en: 'Others', hi: 'अन्य' },
 };
 
+/** Where a column is too narrow for the whole word: Maintenance shortened, as the history tiles write it. */
+export const CATEGORY_SHORT_NAMES: Readonly<Record<ExpenseCategory, DisplayName>> = {
+  ...CATEGORY_NAMES,
+  Maintenance: { en: 'Maint.', hi: CATEGORY_NAMES.Maintenance.hi },
+};
+
 export const STATUS_NAMES: Readonly<Record<VehicleStatus, DisplayName>> = {
   Active: { en: 'Active', hi: 'सक्रिय' },
   Maintenance: { en: 'Maintenance', hi: 'मरम्मत' },
@@ -31,3 +37,38 @@ export const ROLE_NAMES: Readonly<Record<Role, DisplayName>> = {
   staff_expense: { en: 'Exp. Staff', hi: 'खर्च स्टाफ' },
   staff_viewer: { en: 'Staff', hi: 'स्टाफ' },
 };
+
+// Hindi speakers say these vehicles by their English names; written in Devanagari.
+export const VEHICLE_TYPE_NAMES: Readonly<Record<VehicleType, DisplayName>> = {
+  Car: { en: 'Car', hi: 'कार' },
+  Truck: { en: 'Truck', hi: 'ट्रक' },
+  Bike: { en: 'Bike', hi: 'बाइक' },
+  Bus: { en: 'Bus', hi: 'बस' },
+  Van: { en: 'Van', hi: 'वैन' },
+  Tractor: { en: 'Tractor', hi: 'ट्रैक्टर' },
+  Crane: { en: 'Crane', hi: 'क्रेन' },
+  Others: { en: 'Others', hi: 'अन्य' },
+};
+
+export const FUEL_TYPE_NAMES: Readonly<Record<FuelType, DisplayName>> = {
+  Diesel: { en: 'Diesel', hi: 'डीज़ल' },
+  Petrol: { en: 'Petrol', hi: 'पेट्रोल' },
+  CNG: { en: 'CNG', hi: 'सीएनजी' },
+  Electric: { en: 'Electric', hi: 'इलेक्ट्रिक' },
+};
+
+/**
+ * The name of `value` in a table, matched as stored or, with `ignoreCase`, in any letter case;
+ * undefined for a value outside the set, which screens show as it is.
+ */
+export function displayNameOf<K extends string>(
+  table: Readonly<Record<K, DisplayName>>,
+  value: unknown,
+  { ignoreCase = false }: { ignoreCase?: boolean } = {},
+): DisplayName | undefined {
+  if (typeof value !== 'string') return undefined;
+  if (Object.prototype.hasOwnProperty.call(table, value)) return table[value as K];
+  if (!ignoreCase) return undefined;
+  const key = (Object.keys(table) as K[]).find((k) => k.toLowerCase() === value.toLowerCase());
+  return key === undefined ? undefined : table[key];
+}

@@ -18,6 +18,9 @@ import type {
   newUserBodySchema,
   odometerAnswerSchema,
   odometerQuerySchema,
+  scheduleBodySchema,
+  scheduleRecordSchema,
+  settingsSchema,
   userRecordSchema,
   userUpdateBodySchema,
   vehicleBodySchema,
@@ -41,6 +44,8 @@ export type ImportFileWarning = ImportReport['file_warnings'][number];
 export type ImportAnswer = FromSchema<typeof importAnswerSchema>;
 export type OdometerAnswer = FromSchema<typeof odometerAnswerSchema>;
 export type OdometerReading = NonNullable<OdometerAnswer['previous']>;
+export type ScheduleRecord = FromSchema<typeof scheduleRecordSchema>;
+export type SettingsAnswer = FromSchema<typeof settingsSchema>;
 
 // What the app sends.
 export type VehicleBody = FromSchema<typeof vehicleBodySchema>;
@@ -51,6 +56,7 @@ export type LoginBody = FromSchema<typeof loginBodySchema>;
 export type ChangePasswordBody = FromSchema<typeof changePasswordBodySchema>;
 export type ImportBody = FromSchema<typeof importBodySchema>;
 export type OdometerQuery = FromSchema<typeof odometerQuerySchema>;
+export type ScheduleBody = FromSchema<typeof scheduleBodySchema>;
 
 /**
  * A record as a reader on the app side holds it: the keys are the wire's, but any of them may be
@@ -62,3 +68,4 @@ export type ReceivedVehicle = Received<VehicleRecord>;
 export type ReceivedExpense = Received<ExpenseRecord>;
 export type ReceivedUser = Received<UserRecord>;
 export type ReceivedActivity = Received<ActivityEntry>;
+export type ReceivedSchedule = Received<ScheduleRecord>;

@@ -9,6 +9,9 @@ import {
   IMPORT_PROBLEM_CODES,
   IMPORT_WARNING_CODES,
   MAX_AMOUNT_RUPEES,
+  MAX_ITEMS_PER_EXPENSE,
+  MAX_SERVICE_EVERY_KM,
+  MAX_SERVICE_EVERY_MONTHS,
   ROLES,
   SPREADSHEET_KINDS,
   VEHICLE_STATUSES,
@@ -66,6 +69,8 @@ export const vehicleBodySchema = {
     fitness_expiry: nullableDate,
     puc_expiry: nullableDate,
     permit_expiry: nullableDate,
+    /** Litres; the fuel watch flags a fill above it. Absent on an update: left as stored. */
+    tank_capacity: { type: ['number', 'null'], exclusiveMinimum: 0, maximum: 5000 },
   },
 } as const;
 
@@ -86,6 +91,7 @@ export const vehicleRecordSchema = {
     'fitness_expiry',
     'puc_expiry',
     'permit_expiry',
+    'tank_capacity',
     'created_at',
   ],
   additionalProperties: false,
@@ -104,6 +110,8 @@ export const vehicleRecordSchema = {
     fitness_expiry: nullableString,
     puc_expiry: nullableString,
     permit_expiry: nullableString,
+    /** Litres, or null when not given. */
+    tank_capacity: nullableNumber,
     created_at: { type: 'string' },
   },
 } as const;
@@ -123,6 +131,16 @@ export const expenseBodySchema = {
     notes: nullableText(2000),
     liters: { type: ['number', 'null'], minimum: 0, maximum: 100000 },
     odometer: { type: ['number', 'null'], minimum: 0, maximum: 100000000 },
+    /**
+     * Items of the vehicle's service schedule this expense did (Service, Maintenance and Tyre
+     * expenses only). Absent on an update: the marks stay as they were.
+     */
+    schedule_ids: {
+      type: 'array',
+      items: { type: 'integer', minimum: 1, maximum: 2147483647 },
+      maxItems: MAX_ITEMS_PER_EXPENSE,
+      uniqueItems: true,
+    },
   },
 } as const;
 
@@ -143,6 +161,7 @@ export const expenseRecordSchema = {
     'added_by_name',
     'added_by',
     'bill_image',
+    'schedule_ids',
   ],
   additionalProperties: false,
   properties: {
@@ -164,6 +183,66 @@ export const expenseRecordSchema = {
     added_by: nullableString,
     /** An opaque path when a bill photo is attached, else null; the picture is at GET /expenses/{id}/bill. */
     bill_image: nullableString,
+    /** The schedule items it did, ascending; an item deleted since stays named. */
+    schedule_ids: { type: 'array', items: { type: 'integer' } },
+  },
+} as const;
+
+// ---- service schedules
+
+const everyKm = { type: ['integer', 'null'], minimum: 1, maximum: MAX_SERVICE_EVERY_KM } as const;
+const everyMonths = { type: ['integer', 'null'], minimum: 1, maximum: MAX_SERVICE_EVERY_MONTHS } as const;
+
+/** One item of a vehicle's service schedule: every so many km and/or months, from a start. */
+export const scheduleBodySchema = {
+  type: 'object',
+  required: ['vehicle_id', 'name', 'start_date'],
+  additionalProperties: false,
+  properties: {
+    vehicle_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+    name: text(60),
+    every_km: everyKm,
+    every_months: everyMonths,
+    /** yyyy-MM-dd: when the item was last done before any expense marks it. */
+    start_date: text(10),
+    /** The reading then, km. */
+    start_odometer: { type: ['number', 'null'], minimum: 0, maximum: 100000000 },
+    notes: nullableText(500),
+  },
+} as const;
+
+export const scheduleRecordSchema = {
+  type: 'object',
+  required: ['id', 'vehicle_id', 'name', 'every_km', 'every_months', 'start_date', 'start_odometer', 'notes', 'created_at', 'updated_at'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    vehicle_id: { type: 'integer' },
+    name: { type: 'string' },
+    every_km: { type: ['integer', 'null'] },
+    every_months: { type: ['integer', 'null'] },
+    start_date: { type: 'string' },
+    start_odometer: nullableNumber,
+    notes: { type: 'string' },
+    created_at: { type: 'string' },
+    updated_at: { type: 'string' },
+  },
+} as const;
+
+// ---- settings the app's checks read
+
+export const settingsSchema = {
+  type: 'object',
+  required: ['odometer_max_km_per_day', 'fuel_low_efficiency_percent', 'fuel_efficiency_pairs', 'fuel_refill_minutes'],
+  additionalProperties: false,
+  properties: {
+    odometer_max_km_per_day: { type: 'integer', description: 'A reading more than this many km per day elapsed above the previous one is implausible' },
+    fuel_low_efficiency_percent: {
+      type: 'integer',
+      description: "A fill whose km/L is below this per cent of the vehicle's median is flagged",
+    },
+    fuel_efficiency_pairs: { type: 'integer', description: 'The median is taken over at most this many earlier valid pairs of fills' },
+    fuel_refill_minutes: { type: 'integer', description: 'A fill this many minutes or less after the previous one is flagged' },
   },
 } as const;
 
@@ -295,15 +374,20 @@ export const changePasswordBodySchema = {
 
 export const activityEntrySchema = {
   type: 'object',
-  required: ['id', 'user_id', 'icon_type', 'title', 'subtitle', 'created_at'],
+  required: ['id', 'user_id', 'icon_type', 'title', 'subtitle', 'created_at', 'action', 'params'],
   additionalProperties: false,
   properties: {
     id: { type: 'integer' },
     user_id: { type: ['integer', 'null'] },
     icon_type: { type: 'string' },
+    /** The English lines, for clients that do not read the action; the app writes its own from it. */
     title: { type: 'string' },
     subtitle: { type: 'string' },
     created_at: { type: 'string' },
+    /** What happened ("expense.bill_attached"), null on entries written before actions were kept. */
+    action: { type: ['string', 'null'] },
+    /** What it happened to: names, plates and amounts by parameter name; null with the action. */
+    params: { type: ['object', 'null'], additionalProperties: { type: ['string', 'number'] } },
   },
 } as const;
 

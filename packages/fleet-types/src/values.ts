@@ -80,3 +80,27 @@ export const MAX_AMOUNT_RUPEES = 10_000_000;
 
 /** How far a vehicle may plausibly run per day between two odometer readings, unless the server is told otherwise. */
 export const DEFAULT_ODOMETER_MAX_KM_PER_DAY = 2000;
+
+/** What the spreadsheet export writes: the importable lists, and the service schedules (for reading). */
+export const EXPORT_KINDS = [...SPREADSHEET_KINDS, 'schedules'] as const;
+export type ExportKind = (typeof EXPORT_KINDS)[number];
+
+/** The expense categories that can do items of their vehicle's service schedule. */
+export const SERVICE_CATEGORIES = ['Service', 'Maintenance', 'Tyre'] as const satisfies readonly ExpenseCategory[];
+export type ServiceCategory = (typeof SERVICE_CATEGORIES)[number];
+
+/** Most schedule items one expense may mark as done. */
+export const MAX_ITEMS_PER_EXPENSE = 20;
+
+/** Longest interval of a schedule item. */
+export const MAX_SERVICE_EVERY_KM = 1_000_000;
+export const MAX_SERVICE_EVERY_MONTHS = 120;
+
+/**
+ * The fuel watch's thresholds unless the server is told otherwise: a fill is flagged below this
+ * per cent of the vehicle's median km/L over its last so many valid pairs, or when it follows
+ * the previous fill within so many minutes.
+ */
+export const DEFAULT_FUEL_LOW_EFFICIENCY_PERCENT = 70;
+export const DEFAULT_FUEL_EFFICIENCY_PAIRS = 10;
+export const DEFAULT_FUEL_REFILL_MINUTES = 120;

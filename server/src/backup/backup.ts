@@ -1,28 +1,20 @@
-// A consistent copy of the database and the photos, made while the server runs.
+// A consistent copy of the database, pictures included, made while the servers run.
 import { chmod, readdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Config } from '../config.ts';
-import {
-  FILE_MODE,
-  copyPrivate,
-  exists,
-  listFiles,
-  makePrivateDir,
-  sha256File,
-  stampName,
-  syncFile,
-  writeFileDurably,
-} from './files.ts';
+import { FILE_MODE, exists, makePrivateDir, sha256File, stampName, syncFile, writeFileDurably } from './files.ts';
 import { MANIFEST_FILE, type BackupManifest, type ManifestFile } from './manifest.ts';
 import { requirePgTool, runPgTool, splitPassword } from './pg_tools.ts';
 
 export const SQLITE_FILE = 'fleet.db';
 export const PG_FILE = 'database.sql';
-export const UPLOADS = 'uploads';
-/** The data folder's trees of files that go into a backup: profile photos, and expense bills (kept apart, never public). */
-export const FILE_TREES = [UPLOADS, 'bills'] as const;
+/**
+ * Where older versions kept pictures as files, in the data folder and in their backups: profile
+ * photos, and expense bills (kept apart, never public). Pictures are in the database now.
+ */
+export const FILE_TREES = ['uploads', 'bills'] as const;
 
 export class BackupError extends Error {}
 
@@ -53,24 +45,6 @@ async function newFolder(options: BackupOptions): Promise<string> {
   let folder = base;
   for (let n = 2; await exists(folder); n++) folder = `${base}-${n}`;
   return folder;
-}
-
-/** Copies the files of the data folder's trees not copied yet, adding their backup paths ("uploads/…") to `done`. */
-async function copyPhotos(dataDir: string, folder: string, done: Set<string>): Promise<void> {
-  for (const tree of FILE_TREES) {
-    for (const rel of await listFiles(path.join(dataDir, tree))) {
-      const entry = `${tree}/${rel}`;
-      // ".part": an upload still being written
-      if (done.has(entry) || rel.endsWith('.part')) continue;
-      try {
-        await copyPrivate(path.join(dataDir, tree, rel), path.join(folder, entry));
-        done.add(entry);
-      } catch (err) {
-        // replaced by a new upload while we copied: the new one is taken in the second pass
-        if ((err as { code?: string }).code !== 'ENOENT') throw err;
-      }
-    }
-  }
 }
 
 function countSqliteRows(file: string): { tables: Record<string, number>; integrity: string } {
@@ -166,9 +140,6 @@ export async function createBackup(options: BackupOptions): Promise<BackupResult
   if (options.target === undefined) await makePrivateDir(config.backupDir);
   await makePrivateDir(folder);
   try {
-    const copied = new Set<string>();
-    // photos before and after the database copy: any photo the copy refers to is in one of the two passes
-    await copyPhotos(config.dataDir, folder, copied);
     const createdAt = (options.now ?? new Date()).toISOString();
     let database: BackupManifest['database'];
     let tables: Record<string, number>;
@@ -180,9 +151,6 @@ export async function createBackup(options: BackupOptions): Promise<BackupResult
       tables = dump.tables;
       database = { kind: 'postgres', schema: dump.schema, serverVersion: dump.serverVersion, ...(await describeFile(folder, PG_FILE)) };
     }
-    await copyPhotos(config.dataDir, folder, copied);
-    const files: ManifestFile[] = [];
-    for (const entry of [...copied].sort()) files.push(await describeFile(folder, entry));
     await syncFile(path.join(folder, database.path));
     const manifest: BackupManifest = {
       format: 1,
@@ -191,7 +159,8 @@ export async function createBackup(options: BackupOptions): Promise<BackupResult
       appVersion: config.appVersion,
       database,
       tables,
-      files,
+      // the pictures are rows of the copy: one snapshot holds the whole state
+      files: [],
     };
     await writeFileDurably(path.join(folder, MANIFEST_FILE), JSON.stringify(manifest, null, 2) + '\n');
     return { folder, manifest };

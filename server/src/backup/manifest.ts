@@ -24,7 +24,7 @@ export interface BackupManifest {
   };
   /** Rows per table at the moment of the copy. */
   tables: Record<string, number>;
-  /** The photos. */
+  /** Picture files, in backups of older versions; pictures are rows of the database now (none here). */
   files: ManifestFile[];
 }
 
@@ -87,11 +87,11 @@ export async function readManifest(folder: string): Promise<BackupManifest> {
   };
 }
 
-/** "3 users, 12 vehicles, 1 photo" for messages. */
+/** "3 users, 12 vehicles, 2 pictures" for messages (and the picture files of an older backup). */
 export function describeCounts(tables: Record<string, number>, photos?: number): string {
   const parts = Object.entries(tables)
     .filter(([name]) => !name.startsWith('kysely_'))
     .map(([name, n]) => `${n} ${name}`);
-  if (photos !== undefined) parts.push(`${photos} photo${photos === 1 ? '' : 's'}`);
+  if (photos !== undefined && photos > 0) parts.push(`${photos} picture file${photos === 1 ? '' : 's'}`);
   return parts.join(', ');
 }

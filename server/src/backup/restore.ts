@@ -5,9 +5,12 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Config } from '../config.ts';
-import { runningServerPid } from '../ops/pid_file.ts';
+import { openDatabase } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
+import { runningInstances } from '../ops/instance_lock.ts';
+import { importPictureFile, isStoredPicture, namedPicturePaths, type PictureFolder } from '../services/picture_service.ts';
 import { createBackup, FILE_TREES, PG_FILE, SQLITE_FILE } from './backup.ts';
-import { FILE_MODE, copyPrivate, exists, makePrivateDir, sha256File, stampName, syncFile } from './files.ts';
+import { FILE_MODE, exists, makePrivateDir, sha256File, stampName, syncFile } from './files.ts';
 import { BadManifest, describeCounts, readManifest, type BackupManifest } from './manifest.ts';
 import { requirePgTool, runPgTool, splitPassword } from './pg_tools.ts';
 
@@ -82,11 +85,76 @@ function endSessions(file: string): void {
   }
 }
 
-async function restorePhotos(folder: string, manifest: BackupManifest, dataDir: string): Promise<void> {
-  for (const entry of manifest.files) {
-    const tree = FILE_TREES.find((name) => entry.path.startsWith(`${name}/`) && entry.path.length > name.length + 1);
-    if (tree === undefined) continue;
-    await copyPrivate(path.join(folder, entry.path), path.join(dataDir, entry.path));
+/**
+ * A backup of an older version carries its pictures as files: once its database is back (and
+ * brought up to date), each picture a record names goes into it, under the path the record names.
+ */
+async function movePicturesIn(options: RestoreOptions, folder: string, manifest: BackupManifest): Promise<number> {
+  const folders: PictureFolder[] = ['uploads/profile', 'bills'];
+  const files = manifest.files.filter((f) => folders.some((dir) => isStoredPicture(dir, f.path)));
+  if (files.length === 0) return 0;
+  const database = openDatabase({ dataDir: options.config.dataDir, databaseUrl: options.config.databaseUrl, pgSchema: options.pgSchema });
+  try {
+    await migrate(database);
+    const named = await namedPicturePaths(database.db);
+    let moved = 0;
+    for (const entry of files) {
+      if (!named.has(entry.path)) continue;
+      await importPictureFile(database.db, entry.path, path.join(folder, entry.path));
+      moved += 1;
+    }
+    return moved;
+  } finally {
+    await database.close();
+  }
+}
+
+/** Sessions of the database's role other than this one's, by how they name themselves (fleet servers say "fleet-server …"). */
+async function pgSessions(databaseUrl: string): Promise<{ servers: string[]; others: number }> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string; n: number }>(
+      `select coalesce(application_name, '') as name, count(*)::int as n from pg_stat_activity
+        where datname = current_database() and usename = current_user and pid <> pg_backend_pid() and backend_type = 'client backend'
+        group by 1`,
+    );
+    const servers = rows.filter((r) => r.name.startsWith('fleet-server ')).map((r) => r.name.slice('fleet-server '.length));
+    const others = rows.filter((r) => !r.name.startsWith('fleet-server ')).reduce((sum, r) => sum + r.n, 0);
+    return { servers, others };
+  } finally {
+    await client.end();
+  }
+}
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * Refuses while any server uses the data: one that holds its lock in DATA_DIR, or (PostgreSQL) any
+ * other session of the database's role. Sessions that are just ending get a few seconds to go.
+ */
+async function ensureNothingRunning(options: RestoreOptions, waitMs = 3000): Promise<void> {
+  const { dataDir, databaseUrl } = options.config;
+  const pids = runningInstances(dataDir);
+  if (pids.length > 0) {
+    throw new RestoreError(
+      `${plural(pids.length, 'fleet server is', 'fleet servers are')} running on ${dataDir} (process ${pids.join(', ')}): stop ${pids.length === 1 ? 'it' : 'them'} first`,
+    );
+  }
+  if (databaseUrl === undefined) return;
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const { servers, others } = await pgSessions(databaseUrl);
+    if (servers.length === 0 && others === 0) return;
+    if (Date.now() >= deadline) {
+      const parts = [];
+      if (servers.length > 0) parts.push(`${plural(servers.length, 'fleet server', 'fleet servers')} (${servers.join(', ')})`);
+      if (others > 0) parts.push(plural(others, 'other session', 'other sessions'));
+      throw new RestoreError(
+        `the database is in use: ${parts.join(' and ')} of its role ${servers.length + others === 1 ? 'is' : 'are'} connected. Stop every server on it first`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
@@ -197,7 +265,8 @@ async function restorePostgres(options: RestoreOptions, manifest: BackupManifest
       );
     }
     await createBackup({ config: options.config, target: replacedDir, pgSchema: options.pgSchema });
-    for (const tree of FILE_TREES) await rm(path.join(options.config.dataDir, tree), { recursive: true, force: true });
+    // picture files an older version left in DATA_DIR go with the replaced data
+    for (const tree of FILE_TREES) await moveAside(path.join(options.config.dataDir, tree), replacedDir);
     replacedTo = replacedDir;
   }
   // one transaction: the old schema goes, the dump comes in, the counts are checked; any failure keeps the old data
@@ -248,15 +317,12 @@ export async function restoreBackup(options: RestoreOptions): Promise<RestoreRes
   }
   const expectedFile = manifest.database.kind === 'sqlite' ? SQLITE_FILE : PG_FILE;
   if (manifest.database.path !== expectedFile) throw new RestoreError(`the manifest names an unexpected database file ${manifest.database.path}`);
-  const pid = runningServerPid(options.config.dataDir);
-  if (pid !== undefined) {
-    throw new RestoreError(`a fleet server (process ${pid}) is running on ${options.config.dataDir}: stop it first`);
-  }
+  await ensureNothingRunning(options);
   await checkFiles(folder, manifest);
   const replacedDir = path.join(options.config.dataDir, `replaced-${stampName(options.now ?? new Date())}`);
   const opts = { ...options, folder };
   const replacedTo =
     manifest.database.kind === 'sqlite' ? await restoreSqlite(opts, manifest, replacedDir) : await restorePostgres(opts, manifest, replacedDir);
-  await restorePhotos(folder, manifest, options.config.dataDir);
+  await movePicturesIn(options, folder, manifest);
   return { manifest, replacedTo };
 }

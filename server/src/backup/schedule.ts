@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Config } from '../config.ts';
 import { createBackup, type BackupResult } from './backup.ts';
 import { writeFileDurably } from './files.ts';
+import type { BackupLeader } from './leader.ts';
 import { describeCounts, readManifest, type BackupManifest } from './manifest.ts';
 
 const FAILURE_FILE = 'last-failure.json';
@@ -83,8 +84,20 @@ export async function runDailyBackup(config: BackupConfig, log: BackupLog, now =
   }
 }
 
+/**
+ * The daily backup of a server that may share its database with others: only the leader makes
+ * it; the others note it in the log.
+ */
+export async function runLeadersBackup(config: BackupConfig, log: BackupLog, leader: BackupLeader, now = new Date()): Promise<BackupResult | undefined> {
+  if (!(await leader.tryLead())) {
+    log.info('daily backup: another server on this database makes it');
+    return undefined;
+  }
+  return runDailyBackup(config, log, now);
+}
+
 /** Starts the daily backups; answers a function that stops them. */
-export function startDailyBackups(config: BackupConfig, log: BackupLog): () => void {
+export function startDailyBackups(config: BackupConfig, log: BackupLog, leader: BackupLeader): () => void {
   const hour = config.backupHour;
   if (hour === null) return () => undefined;
   let timer: NodeJS.Timeout | undefined;
@@ -93,7 +106,7 @@ export function startDailyBackups(config: BackupConfig, log: BackupLog): () => v
     if (stopped) return;
     const wait = nextBackupTime(new Date(), hour).getTime() - Date.now();
     timer = setTimeout(() => {
-      void runDailyBackup(config, log).finally(plan);
+      void runLeadersBackup(config, log, leader).finally(plan);
     }, wait);
     timer.unref();
   };

@@ -23,6 +23,8 @@ export interface OpenOptions {
   databaseUrl?: string | undefined;
   /** PostgreSQL schema to use instead of the default (tests use one per run). */
   pgSchema?: string | undefined;
+  /** How the connections name themselves to PostgreSQL (a restore counts the servers by it). */
+  applicationName?: string | undefined;
   onPoolError?: (err: Error) => void;
 }
 
@@ -36,6 +38,7 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
       connectionTimeoutMillis: 5000,
       // a query that hangs must not hold a request for ever
       statement_timeout: 15000,
+      ...(options.applicationName === undefined ? {} : { application_name: options.applicationName }),
       ...(options.pgSchema === undefined ? {} : { options: `-c search_path=${options.pgSchema}` }),
     });
     // An idle client losing its connection must not crash the process; the next query reports it.
@@ -104,8 +107,8 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-function sourceOf({ dataDir, databaseUrl, pgSchema }: OpenOptions): DatabaseSource {
-  return { dataDir, databaseUrl, pgSchema };
+function sourceOf({ dataDir, databaseUrl, pgSchema, applicationName }: OpenOptions): DatabaseSource {
+  return { dataDir, databaseUrl, pgSchema, applicationName };
 }
 
 const pingers = new WeakMap<Db, () => void>();

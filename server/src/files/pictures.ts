@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { AppError, badRequest } from '../errors.ts';
 
@@ -6,6 +7,22 @@ const MAX_PIXELS = 50_000_000;
 
 export type PictureKind = 'jpg' | 'png' | 'webp';
 type Kind = PictureKind;
+
+export const MEDIA_TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
+export type PictureMediaType = (typeof MEDIA_TYPES)[PictureKind];
+
+/** A picture ready to store: its bytes, kind, media type and entity tag. */
+export interface CleanPicture {
+  clean: Buffer;
+  ext: PictureKind;
+  mediaType: PictureMediaType;
+  etag: string;
+}
+
+/** A strong entity tag from the bytes, so every server answers one picture with one tag. */
+export function pictureTag(bytes: Buffer): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
+}
 
 /** The picture kind from its first bytes; the client's name and content type are not trusted. */
 function detectImage(bytes: Buffer): Kind | undefined {
@@ -47,7 +64,7 @@ async function pixelSize(bytes: Buffer): Promise<{ width: number; height: number
 }
 
 /** Checks an uploaded picture by its bytes and answers it re-encoded; `field` names it in refusals. */
-export async function cleanPicture(bytes: Buffer, field: string): Promise<{ clean: Buffer; ext: Kind }> {
+export async function cleanPicture(bytes: Buffer, field: string): Promise<CleanPicture> {
   if (bytes.length === 0) throw badRequest(`${field}: the file is empty`);
   const ext = detectImage(bytes);
   if (ext === undefined) throw new AppError('unsupported_media_type', `${field} must be a JPEG, PNG or WebP picture`);
@@ -59,5 +76,6 @@ export async function cleanPicture(bytes: Buffer, field: string): Promise<{ clea
       `${field} is too large in pixels (${count(size.width)} × ${count(size.height)}); at most ${MAX_PIXELS / 1_000_000} megapixels are taken: make it smaller and send it again`,
     );
   }
-  return { clean: await reencode(bytes, ext, field), ext };
+  const clean = await reencode(bytes, ext, field);
+  return { clean, ext, mediaType: MEDIA_TYPES[ext], etag: pictureTag(clean) };
 }

@@ -2,15 +2,16 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Db } from '../db/database.ts';
-import { activityEntry, expenseRecord, userRecord, vehicleRecord } from '../records/records.ts';
+import { activityEntry, expenseRecord, scheduleRecord, userRecord, vehicleRecord } from '../records/records.ts';
 import { listAccounts } from '../services/account_service.ts';
 import { listActivity, type ActivityScope } from '../services/activity_service.ts';
 import { listExpenses } from '../services/expense_service.ts';
+import { listSchedules } from '../services/schedule_service.ts';
 import { listVehicles } from '../services/vehicle_service.ts';
 
 // One list the API answers, read and serialised, in its three encodings.
 
-export type ListKey = { list: 'vehicles' | 'expenses' | 'users' } | { list: 'activity'; scope: ActivityScope };
+export type ListKey = { list: 'vehicles' | 'expenses' | 'users' | 'schedules' } | { list: 'activity'; scope: ActivityScope };
 
 export interface ListSnapshot {
   /** A strong entity tag: a hash of the raw body, so equal lists have equal tags on every server. */
@@ -31,6 +32,8 @@ async function listRecords(db: Db, key: ListKey): Promise<unknown[]> {
       return (await listExpenses(db)).map(expenseRecord);
     case 'users':
       return (await listAccounts(db)).map(userRecord);
+    case 'schedules':
+      return (await listSchedules(db)).map(scheduleRecord);
     case 'activity':
       return (await listActivity(db, key.scope)).map(activityEntry);
   }

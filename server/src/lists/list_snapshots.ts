@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { DataKind } from '../db/schema.ts';
-import { readVersions } from '../repositories/version_repository.ts';
+import { readVersions, type DataVersions } from '../repositories/version_repository.ts';
 import type { ListKey, ListSnapshot, SnapshotBuilder } from './build_list.ts';
 
 // The whole lists the API answers, serialised and compressed once per data version. Every request
@@ -20,6 +20,8 @@ const RULES: Record<ListKey['list'], ListRule> = {
   // a sign-in raises presence; later session use moves last_active as bookkeeping and raises no version
   users: { depends: ['users', 'presence'], maxAgeMs: 60_000 },
   activity: { depends: ['activity'] },
+  // a deleted vehicle's items leave the list
+  schedules: { depends: ['schedules', 'vehicles'] },
 };
 
 /** Per-account activity lists are small but many; beyond this the oldest are dropped. */
@@ -27,8 +29,8 @@ const MAX_ENTRIES = 200;
 
 interface Entry {
   stamp: string;
-  /** Order of the version read it was built after: an older build never replaces a newer one. */
-  read: number;
+  /** The sum of its versions, which only rise: an older build never replaces a newer one. */
+  order: number;
   builtAt: number;
   snapshot: ListSnapshot;
 }
@@ -38,20 +40,22 @@ const keyId = (key: ListKey): string => (key.list === 'activity' ? `activity:${k
 export class ListSnapshots {
   private readonly entries = new Map<string, Entry>();
   private readonly building = new Map<string, Promise<ListSnapshot>>();
-  private reads = 0;
 
   constructor(
     private readonly db: Db,
     private readonly builder: SnapshotBuilder,
   ) {}
 
-  /** The list as of now; the first request after a write builds it, the others share that build. */
-  async get(key: ListKey): Promise<ListSnapshot> {
+  /**
+   * The list as of now; the first request after a write builds it, the others share that build.
+   * `versions` are ones read during this request (with its session).
+   */
+  async get(key: ListKey, versions?: DataVersions): Promise<ListSnapshot> {
     const rule = RULES[key.list];
-    const read = ++this.reads;
     // versions first: a list read after them is at least as new as they say
-    const versions = await readVersions(this.db);
-    const stamp = rule.depends.map((kind) => versions[kind]).join('.');
+    const seen = versions ?? (await readVersions(this.db));
+    const stamp = rule.depends.map((kind) => seen[kind]).join('.');
+    const order = rule.depends.reduce((sum, kind) => sum + seen[kind], 0);
     const id = keyId(key);
     const now = Date.now();
     const hit = this.entries.get(id);
@@ -65,9 +69,9 @@ export class ListSnapshots {
       .build(key)
       .then((snapshot) => {
         const current = this.entries.get(id);
-        if (current === undefined || current.read < read) {
+        if (current === undefined || current.order <= order) {
           this.entries.delete(id);
-          this.entries.set(id, { stamp, read, builtAt: now, snapshot });
+          this.entries.set(id, { stamp, order, builtAt: now, snapshot });
           if (this.entries.size > MAX_ENTRIES) {
             const oldest = this.entries.keys().next();
             if (oldest.done !== true) this.entries.delete(oldest.value);

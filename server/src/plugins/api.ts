@@ -7,6 +7,8 @@ import { backupRoutes } from '../routes/backups.ts';
 import { billRoutes } from '../routes/bills.ts';
 import { expenseRoutes } from '../routes/expenses.ts';
 import { odometerRoutes } from '../routes/odometer.ts';
+import { scheduleRoutes } from '../routes/schedules.ts';
+import { settingsRoutes } from '../routes/settings.ts';
 import { spreadsheetRoutes } from '../routes/spreadsheets.ts';
 import { uploadRoutes } from '../routes/uploads.ts';
 import { userRoutes } from '../routes/users.ts';
@@ -26,11 +28,13 @@ export const api: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) 
     vehicleRoutes,
     expenseRoutes,
     odometerRoutes,
+    scheduleRoutes,
     billRoutes,
     userRoutes,
     uploadRoutes,
     activityRoutes,
     metaRoutes,
+    settingsRoutes,
     backupRoutes,
     spreadsheetRoutes,
   ]) {

@@ -32,9 +32,9 @@ export const security = fp<{ config: Pick<Config, 'corsOrigins'> }>(
     await app.register(cors, {
       origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      // the app's client asks for lists with the tag it holds and reads the new one
-      allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
-      exposedHeaders: ['ETag'],
+      // the app's client asks for lists with the tag it holds and reads the new one, and sends its saves with a key
+      allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match', 'Idempotency-Key'],
+      exposedHeaders: ['ETag', 'Idempotent-Replayed'],
       maxAge: 600,
     });
   },

@@ -1,6 +1,8 @@
-import type { ActivityEntry, ExpenseRecord, UserRecord, VehicleRecord } from '@velkaro/fleet-types/records';
+import type { ActivityParams } from '@velkaro/fleet-types/activity';
+import type { ActivityEntry, ExpenseRecord, ScheduleRecord, UserRecord, VehicleRecord } from '@velkaro/fleet-types/records';
 import type { ActivityRow } from '../repositories/activity_repository.ts';
 import type { ExpenseListRow } from '../repositories/expense_repository.ts';
+import type { ScheduleRow } from '../repositories/schedule_repository.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
 import type { VehicleRow } from '../repositories/vehicle_repository.ts';
 
@@ -35,11 +37,12 @@ export function vehicleRecord(row: VehicleRow): VehicleRecord {
     fitness_expiry: row.fitness_expiry,
     puc_expiry: row.puc_expiry,
     permit_expiry: row.permit_expiry,
+    tank_capacity: row.tank_capacity === null ? null : Number(row.tank_capacity),
     created_at: row.created_at,
   };
 }
 
-export function expenseRecord(row: ExpenseListRow): ExpenseRecord {
+export function expenseRecord(row: ExpenseListRow & { schedule_ids: readonly number[] }): ExpenseRecord {
   return {
     id: row.id,
     vehicle_id: row.vehicle_id,
@@ -55,6 +58,22 @@ export function expenseRecord(row: ExpenseListRow): ExpenseRecord {
     added_by_name: row.added_by_name,
     added_by: row.added_by_name,
     bill_image: row.bill_image,
+    schedule_ids: [...row.schedule_ids],
+  };
+}
+
+export function scheduleRecord(row: ScheduleRow): ScheduleRecord {
+  return {
+    id: row.id,
+    vehicle_id: row.vehicle_id,
+    name: row.name,
+    every_km: row.every_km === null ? null : Number(row.every_km),
+    every_months: row.every_months === null ? null : Number(row.every_months),
+    start_date: row.start_date,
+    start_odometer: row.start_odometer === null ? null : Number(row.start_odometer),
+    notes: row.notes,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
   };
 }
 
@@ -66,5 +85,21 @@ export function activityEntry(row: ActivityRow): ActivityEntry {
     title: row.title,
     subtitle: row.subtitle,
     created_at: row.created_at,
+    action: row.action,
+    params: storedParams(row.params),
   };
+}
+
+/** The stored parameters, or null when there are none or they cannot be read as an object of texts and numbers. */
+function storedParams(text: string | null): ActivityParams | null {
+  if (text === null) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const values = Object.values(parsed as Record<string, unknown>);
+  return values.every((v) => typeof v === 'string' || typeof v === 'number') ? (parsed as ActivityParams) : null;
 }

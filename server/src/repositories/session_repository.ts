@@ -1,6 +1,7 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { Database, SessionTable } from '../db/schema.ts';
+import { sql, type CompiledQuery, type InferResult, type Insertable, type Kysely, type Selectable } from 'kysely';
+import type { DataKind, Database, SessionTable } from '../db/schema.ts';
 import type { UserRow } from './user_repository.ts';
+import type { DataVersions } from './version_repository.ts';
 
 type Q = Kysely<Database>;
 
@@ -16,9 +17,10 @@ export async function insertSession(db: Q, session: NewSession): Promise<number>
   return row.id;
 }
 
-/** A session and its account in one look-up: every authenticated request makes it. */
-export async function findSessionWithUser(db: Q, tokenHash: string): Promise<{ session: SessionRow; user: UserRow } | undefined> {
-  const row = await db
+const KINDS: readonly DataKind[] = ['vehicles', 'expenses', 'users', 'presence', 'activity', 'schedules'];
+
+function sessionQuery(db: Q, withVersions: boolean) {
+  let query = db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
@@ -28,11 +30,68 @@ export async function findSessionWithUser(db: Q, tokenHash: string): Promise<{ s
       'sessions.created_at as session_created_at',
       'sessions.last_seen_at as session_last_seen_at',
       'sessions.expires_at as session_expires_at',
-    ])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+    ]);
+  if (withVersions) {
+    query = query.select((eb) =>
+      KINDS.map((kind) =>
+        eb
+          .selectFrom('data_versions')
+          .select((sub) => sub.fn.sum('version').as('version'))
+          .where('kind', '=', sql.lit(kind))
+          .as(`version_${kind}`),
+      ),
+    );
+  }
+  return query.where('sessions.token_hash', '=', '');
+}
+
+type SessionQueryRow = InferResult<ReturnType<typeof sessionQuery>>[number] & Partial<Record<`version_${DataKind}`, number | string | null>>;
+
+// Every authenticated request makes this look-up: built and compiled once per database handle,
+// it costs only its execution.
+const compiled = new WeakMap<Q, Map<boolean, CompiledQuery<SessionQueryRow>>>();
+
+function compiledSessionQuery(db: Q, withVersions: boolean): CompiledQuery<SessionQueryRow> {
+  let forDb = compiled.get(db);
+  if (forDb === undefined) {
+    forDb = new Map();
+    compiled.set(db, forDb);
+  }
+  let query = forDb.get(withVersions);
+  if (query === undefined) {
+    query = sessionQuery(db, withVersions).compile();
+    forDb.set(withVersions, query);
+  }
+  return query;
+}
+
+/**
+ * A session and its account in one look-up: every authenticated request makes it. With
+ * `withVersions` it also reads the data versions, in the same statement (a list request needs both).
+ */
+export async function findSessionWithUser(
+  db: Q,
+  tokenHash: string,
+  withVersions = false,
+): Promise<{ session: SessionRow; user: UserRow; versions?: DataVersions } | undefined> {
+  const query = compiledSessionQuery(db, withVersions);
+  const { rows } = await db.executeQuery<SessionQueryRow>({ ...query, parameters: [tokenHash] });
+  const row = rows[0];
   if (row === undefined) return undefined;
-  const { session_id, session_token_hash, session_created_at, session_last_seen_at, session_expires_at, ...user } = row;
+  const {
+    session_id,
+    session_token_hash,
+    session_created_at,
+    session_last_seen_at,
+    session_expires_at,
+    version_vehicles,
+    version_expenses,
+    version_users,
+    version_presence,
+    version_activity,
+    version_schedules,
+    ...user
+  } = row;
   return {
     session: {
       id: session_id,
@@ -43,6 +102,18 @@ export async function findSessionWithUser(db: Q, tokenHash: string): Promise<{ s
       expires_at: session_expires_at,
     },
     user,
+    ...(withVersions
+      ? {
+          versions: {
+            vehicles: Number(version_vehicles ?? 0),
+            expenses: Number(version_expenses ?? 0),
+            users: Number(version_users ?? 0),
+            presence: Number(version_presence ?? 0),
+            activity: Number(version_activity ?? 0),
+            schedules: Number(version_schedules ?? 0),
+          },
+        }
+      : {}),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { isRetryableConflict, isUniqueViolation } from '../db/errors.ts';
 import type { DataKind, Database } from '../db/schema.ts';
 import { bumpVersions } from './version_repository.ts';
+import { claimedWork } from './write_claims.ts';
 
 export type Trx = Transaction<Database>;
 export type { DataKind };
@@ -27,10 +28,12 @@ export interface WriteOptions {
  * transaction, so a cached list is never answered after a write it does not show, by this server
  * or another one on the same database. Session bookkeeping (last use, clean-up) passes `[]`: it
  * must not throw the cached lists away. `onDuplicate` names the refusal when a unique index turns
- * the write down (two requests racing past the service's own check).
+ * the write down (two requests racing past the service's own check). A request sent with an
+ * Idempotency-Key stores it and its answer inside the same transaction (see write_claims.ts).
  *
- * A deadlock or serialisation failure runs `work` again from the start in a new transaction, so
- * `work` must do nothing but database work through `trx`.
+ * A deadlock or serialisation failure runs `work` again from the start in a new transaction (the
+ * key's row went with the rolled-back one, so the new attempt takes it afresh), so `work` must do
+ * nothing but database work through `trx`.
  */
 export async function writeTransaction<T>(
   db: Db,
@@ -42,7 +45,7 @@ export async function writeTransaction<T>(
   for (let attempt = 1; ; attempt++) {
     try {
       return await db.transaction().execute(async (trx) => {
-        const result = await work(trx);
+        const result = await claimedWork(trx, () => work(trx));
         await bumpVersions(trx, changes);
         return result;
       });

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
 import type { Database, UserTable } from '../db/schema.ts';
 
 export type UserRow = Selectable<UserTable>;
@@ -30,10 +30,10 @@ export async function listLiveUsers(db: Q): Promise<UserRow[]> {
   return db.selectFrom('users').selectAll().where('deleted_at', 'is', null).orderBy('id').execute();
 }
 
-/** Users ever created, deleted ones included. */
-export async function countAllUsers(db: Q): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
+/** When the first account was made, or undefined when there is none. */
+export async function firstUserCreatedAt(db: Q): Promise<string | undefined> {
+  const row = await db.selectFrom('users').select('created_at').orderBy('id').limit(1).executeTakeFirst();
+  return row?.created_at;
 }
 
 /**
@@ -60,6 +60,37 @@ export async function insertUser(db: Q, user: NewUser): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Inserts the first administrator only while there is no user at all; answers whether it did. In
+ * PostgreSQL servers starting at once on an empty database queue here (a lock held until the
+ * transaction ends), and each later one then sees the first one's row; SQLite runs one write at a time.
+ */
+export async function insertFirstUser(db: Q, user: Omit<NewUser, 'role' | 'is_active'>): Promise<boolean> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_advisory_xact_lock(hashtext('fleet first administrator'), hashtext(current_schema()))`.execute(db);
+  }
+  const result = await db
+    .insertInto('users')
+    .columns(['full_name', 'email', 'email_key', 'role', 'is_active', 'profile_image', 'password_hash', 'created_at', 'updated_at'])
+    .expression(
+      db
+        .selectNoFrom((eb) => [
+          eb.val(user.full_name).as('full_name'),
+          eb.val(user.email).as('email'),
+          eb.val(user.email_key).as('email_key'),
+          sql.lit('admin').as('role'),
+          sql.lit(1).as('is_active'),
+          eb.val(user.profile_image ?? null).as('profile_image'),
+          eb.val(user.password_hash).as('password_hash'),
+          eb.val(user.created_at).as('created_at'),
+          eb.val(user.created_at).as('updated_at'),
+        ])
+        .where((eb) => eb.not(eb.exists(db.selectFrom('users').select('id')))),
+    )
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
 export async function updateUser(db: Q, id: number, patch: UserPatch): Promise<void> {

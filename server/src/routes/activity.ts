@@ -16,12 +16,14 @@ export const activityRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app
   api.get(
     '/activity',
     {
-      onRequest: guard(ctx, 'signed_in'),
+      onRequest: guard(ctx, 'signed_in', { list: true }),
       compress: false,
       schema: { tags, response: { 200: listOf(activityEntrySchema), ...errorResponses(401, 403, 503) } },
     },
-    async (request, reply) =>
-      sendList(request, reply, await ctx.lists.get({ list: 'activity', scope: activityScopeFor(requireAuth(request).user) })),
+    async (request, reply) => {
+      const { user, versions } = requireAuth(request);
+      return sendList(request, reply, await ctx.lists.get({ list: 'activity', scope: activityScopeFor(user) }, versions));
+    },
   );
 
   api.get(

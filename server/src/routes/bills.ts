@@ -3,8 +3,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { idParamsSchema, messageSchema } from '@velkaro/fleet-types/schemas';
 import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
+import { idempotencyHeaderSchema, idempotent } from '../http/idempotency.ts';
+import { matchesTag } from '../http/list_reply.ts';
 import { parseId } from '../http/params.ts';
 import { readFilePart } from '../http/upload_part.ts';
+import { notFound } from '../errors.ts';
 import { billAnswerSchema, errorResponses } from '../schemas.ts';
 import { attachBill, readBill, removeBill } from '../services/bill_service.ts';
 
@@ -22,15 +25,17 @@ export const billRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
         tags,
         params: idParamsSchema,
         consumes: ['multipart/form-data'],
-        response: { 200: billAnswerSchema, ...errorResponses(400, 401, 403, 404, 413, 415, 503) },
+        headers: idempotencyHeaderSchema,
+        response: { 200: billAnswerSchema, ...errorResponses(400, 401, 403, 404, 409, 413, 415, 503) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const id = parseId(request.params.id, 'Expense');
       const { user } = requireAuth(request);
       const bytes = await readFilePart(request, 'bill_image', 'bill photo', ctx.config.photoLimit);
-      const stored = await attachBill(ctx, user, id, bytes);
-      return { message: 'Bill attached', id, bill_image: stored };
+      return idempotent(ctx, request, reply, bytes, (stored: string) => ({ message: 'Bill attached', id, bill_image: stored }), () =>
+        attachBill(ctx.db, user, id, bytes),
+      );
     },
   );
 
@@ -42,7 +47,7 @@ export const billRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
     },
     async (request) => {
       const id = parseId(request.params.id, 'Expense');
-      await removeBill(ctx, requireAuth(request).user, id);
+      await removeBill(ctx.db, requireAuth(request).user, id);
       return { message: 'Bill removed', id };
     },
   );
@@ -73,8 +78,10 @@ export const billRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
         .header('etag', bill.etag)
         .header('x-content-type-options', 'nosniff')
         .header('content-disposition', 'inline');
-      if (request.headers['if-none-match'] === bill.etag) return reply.code(304).send();
-      return reply.type(bill.mediaType).send(bill.bytes);
+      if (matchesTag(request.headers['if-none-match'], bill.etag)) return reply.code(304).send();
+      const bytes = await bill.bytes();
+      if (bytes === undefined) throw notFound('The bill picture is missing');
+      return reply.type(bill.content_type).send(bytes);
     },
   );
 };

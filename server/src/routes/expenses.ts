@@ -5,6 +5,7 @@ import { EXPENSE_CATEGORIES } from '@velkaro/fleet-types/values';
 import type { RoutePluginOptions } from '../context.ts';
 import { matchListCase } from '../http/choices.ts';
 import { guard, requireAuth } from '../http/guard.ts';
+import { idempotencyHeaderSchema, idempotent } from '../http/idempotency.ts';
 import { parseId } from '../http/params.ts';
 import { sendList } from '../http/list_reply.ts';
 import { errorResponses } from '../schemas.ts';
@@ -20,11 +21,11 @@ export const expenseRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
   api.get(
     '/expenses',
     {
-      onRequest: guard(ctx, 'signed_in'),
+      onRequest: guard(ctx, 'signed_in', { list: true }),
       compress: false,
       schema: { tags, response: { 200: listOf(expenseRecordSchema), ...errorResponses(401, 403, 503) } },
     },
-    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'expenses' })),
+    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'expenses' }, request.auth?.versions)),
   );
 
   api.post(
@@ -34,14 +35,15 @@ export const expenseRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app,
       preValidation: matchLists,
       schema: {
         tags,
+        headers: idempotencyHeaderSchema,
         body: expenseBodySchema,
-        response: { 200: messageSchema, ...errorResponses(400, 401, 403, 413, 415, 503) },
+        response: { 200: messageSchema, ...errorResponses(400, 401, 403, 409, 413, 415, 503) },
       },
     },
-    async (request) => {
-      const id = await addExpense(ctx.db, requireAuth(request).user, request.body);
-      return { message: 'Expense added', id };
-    },
+    async (request, reply) =>
+      idempotent(ctx, request, reply, request.body, (id: number) => ({ message: 'Expense added', id }), () =>
+        addExpense(ctx.db, requireAuth(request).user, request.body),
+      ),
   );
 
   api.put(

@@ -1,7 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { importAnswerSchema, importBodySchema, importReportSchema } from '@velkaro/fleet-types/schemas';
-import { SPREADSHEET_FORMATS, SPREADSHEET_KINDS } from '@velkaro/fleet-types/values';
+import { EXPORT_KINDS, SPREADSHEET_FORMATS, SPREADSHEET_KINDS } from '@velkaro/fleet-types/values';
 import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { badRequest } from '../errors.ts';
@@ -16,6 +16,12 @@ const kindParamsSchema = {
   required: ['kind'],
   additionalProperties: false,
   properties: { kind: { type: 'string', enum: SPREADSHEET_KINDS } },
+} as const;
+
+// the service schedules are exported for reading, not imported
+const exportKindParamsSchema = {
+  ...kindParamsSchema,
+  properties: { kind: { type: 'string', enum: EXPORT_KINDS } },
 } as const;
 
 const exportQuerySchema = {
@@ -80,7 +86,7 @@ export const spreadsheetRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       onRequest: admin,
       schema: {
         tags,
-        params: kindParamsSchema,
+        params: exportKindParamsSchema,
         querystring: exportQuerySchema,
         response: {
           200: {

@@ -2,6 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyPluginAsync } from 'fastify';
 import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
+import { idempotencyHeaderSchema, idempotent } from '../http/idempotency.ts';
 import { readFilePart } from '../http/upload_part.ts';
 import { errorResponses, uploadAnswerSchema } from '../schemas.ts';
 import { replaceProfilePhoto } from '../services/upload_service.ts';
@@ -16,14 +17,16 @@ export const uploadRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, 
       schema: {
         tags: ['users'],
         consumes: ['multipart/form-data'],
-        response: { 200: uploadAnswerSchema, ...errorResponses(400, 401, 403, 413, 415, 503) },
+        headers: idempotencyHeaderSchema,
+        response: { 200: uploadAnswerSchema, ...errorResponses(400, 401, 403, 409, 413, 415, 503) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { user } = requireAuth(request);
       const bytes = await readFilePart(request, 'profile_image', 'photo', ctx.config.photoLimit);
-      const stored = await replaceProfilePhoto(ctx, user, bytes);
-      return { message: 'Profile photo updated', profile_image: stored };
+      return idempotent(ctx, request, reply, bytes, (stored: string) => ({ message: 'Profile photo updated', profile_image: stored }), () =>
+        replaceProfilePhoto(ctx.db, user, bytes),
+      );
     },
   );
 };

@@ -10,6 +10,7 @@ import {
 } from '@velkaro/fleet-types/schemas';
 import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
+import { idempotencyHeaderSchema, idempotent } from '../http/idempotency.ts';
 import { parseId } from '../http/params.ts';
 import { sendList } from '../http/list_reply.ts';
 import { errorResponses } from '../schemas.ts';
@@ -24,11 +25,11 @@ export const userRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
   api.get(
     '/users',
     {
-      onRequest: admin,
+      onRequest: guard(ctx, ['admin'], { list: true }),
       compress: false,
       schema: { tags, response: { 200: listOf(userRecordSchema), ...errorResponses(401, 403, 503) } },
     },
-    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'users' })),
+    async (request, reply) => sendList(request, reply, await ctx.lists.get({ list: 'users' }, request.auth?.versions)),
   );
 
   api.post(
@@ -37,14 +38,15 @@ export const userRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
       onRequest: admin,
       schema: {
         tags,
+        headers: idempotencyHeaderSchema,
         body: newUserBodySchema,
         response: { 200: messageSchema, ...errorResponses(400, 401, 403, 409, 413, 415, 503) },
       },
     },
-    async (request) => {
-      const id = await addAccount(ctx.db, requireAuth(request).user, request.body);
-      return { message: 'User added', id };
-    },
+    async (request, reply) =>
+      idempotent(ctx, request, reply, request.body, (id: number) => ({ message: 'User added', id }), () =>
+        addAccount(ctx.db, requireAuth(request).user, request.body),
+      ),
   );
 
   api.put(
@@ -73,7 +75,7 @@ export const userRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
     },
     async (request) => {
       const id = parseId(request.params.id, 'User');
-      await deleteAccount(ctx, requireAuth(request).user, id);
+      await deleteAccount(ctx.db, requireAuth(request).user, id);
       return { message: 'User deleted', id };
     },
   );

@@ -1,3 +1,4 @@
+import type { ActivityEvent } from '@velkaro/fleet-types/activity';
 import type { NewUserBody, UserUpdateBody } from '@velkaro/fleet-types/records';
 import { DEFAULT_PROFILE_IMAGE, type Role } from '@velkaro/fleet-types/values';
 import { passwordProblem } from '../config.ts';
@@ -20,7 +21,7 @@ import { hashPassword } from '../security/passwords.ts';
 import { logActivity } from './activity_service.ts';
 import type { AuthContext } from './auth_service.ts';
 import { nowIso } from './format.ts';
-import { removeStoredPhoto, type PhotoDeps } from './upload_service.ts';
+import { dropPicture } from './picture_service.ts';
 
 // Staff accounts: who may change what, and what each change ends.
 
@@ -90,7 +91,7 @@ export async function addAccount(db: Db, actor: UserRow, body: NewUserBody): Pro
         password_hash: passwordHash,
         created_at: nowIso(),
       });
-      await logActivity(trx, actor, 'update', 'User added', `${actor.full_name} added ${fullName} (${body.role})`);
+      await logActivity(trx, actor, { action: 'user.added', params: { actor: actor.full_name, name: fullName, role: body.role } });
       return id;
     },
     () => duplicateEmail(email),
@@ -98,17 +99,12 @@ export async function addAccount(db: Db, actor: UserRow, body: NewUserBody): Pro
 }
 
 /** What the activity log says about an update. */
-function updateText(actor: UserRow, target: UserRow, patch: { fullName: string; role: Role; isActive: number; newPassword: boolean }) {
-  let title = 'User updated';
-  let subtitle = `${actor.full_name} updated ${patch.fullName}`;
-  if (patch.isActive !== target.is_active) {
-    title = patch.isActive === 1 ? 'User enabled' : 'User disabled';
-    subtitle = `${actor.full_name} ${patch.isActive === 1 ? 'enabled' : 'disabled'} ${patch.fullName}`;
-  } else if (patch.role !== target.role) {
-    subtitle = `${actor.full_name} changed the role of ${patch.fullName} to ${patch.role}`;
-  }
-  if (patch.newPassword) subtitle += ' and set a new password';
-  return { title, subtitle };
+/** What an account change's entry says: enabled or disabled first, else a new role, else an update. */
+function updateEvent(actor: UserRow, target: UserRow, patch: { fullName: string; role: Role; isActive: number; newPassword: boolean }): ActivityEvent {
+  const params = { actor: actor.full_name, name: patch.fullName, new_password: patch.newPassword ? 1 : 0 };
+  if (patch.isActive !== target.is_active) return { action: patch.isActive === 1 ? 'user.enabled' : 'user.disabled', params };
+  if (patch.role !== target.role) return { action: 'user.role_changed', params: { ...params, role: patch.role } };
+  return { action: 'user.updated', params };
 }
 
 /**
@@ -144,16 +140,15 @@ export async function updateAccount(db: Db, { user: actor, sessionId }: AuthCont
       } else if (passwordHash !== undefined) {
         await deleteUserSessions(trx, id, target.id === actor.id ? sessionId : undefined);
       }
-      const { title, subtitle } = updateText(actor, target, { fullName, role, isActive, newPassword: passwordHash !== undefined });
-      await logActivity(trx, actor, 'update', title, subtitle);
+      await logActivity(trx, actor, updateEvent(actor, target, { fullName, role, isActive, newPassword: passwordHash !== undefined }));
     },
     () => duplicateEmail(email),
   );
 }
 
 /** Soft-deletes an account, ends its sessions and removes its photo; its activity stays. */
-export async function deleteAccount(ctx: PhotoDeps, actor: UserRow, id: number): Promise<void> {
-  const photo = await writeTransaction(ctx.db, ['users', 'activity'], async (trx) => {
+export async function deleteAccount(db: Db, actor: UserRow, id: number): Promise<void> {
+  await writeTransaction(db, ['users', 'activity'], async (trx) => {
     const admins = await lockActiveAdmins(trx);
     const target = await findLiveUserById(trx, id);
     if (target === undefined) throw notFound('User not found');
@@ -161,8 +156,7 @@ export async function deleteAccount(ctx: PhotoDeps, actor: UserRow, id: number):
     ensureNotLastAdmin(target, admins);
     await softDeleteUser(trx, id, nowIso());
     await deleteUserSessions(trx, id);
-    await logActivity(trx, actor, 'update', 'User deleted', `${actor.full_name} deleted ${target.full_name}`);
-    return target.profile_image;
+    await dropPicture(trx, 'uploads/profile', target.profile_image);
+    await logActivity(trx, actor, { action: 'user.deleted', params: { actor: actor.full_name, name: target.full_name } });
   });
-  await removeStoredPhoto(ctx.uploadsDir, photo);
 }

@@ -10,11 +10,13 @@ import {
   type ExpenseFields,
   type ExpenseListRow,
 } from '../repositories/expense_repository.ts';
+import { listExpenseMarks, listLiveExpenseMarks } from '../repositories/schedule_repository.ts';
 import { writeTransaction, type Trx } from '../repositories/transaction.ts';
 import type { UserRow } from '../repositories/user_repository.ts';
 import { findLiveVehicle, findVehicle, type VehicleRow } from '../repositories/vehicle_repository.ts';
 import { logActivity } from './activity_service.ts';
-import { formatRupees, isValidDateTime, nowIso } from './format.ts';
+import { isValidDateTime, nowIso } from './format.ts';
+import { judgeExpenseMarks, saveExpenseMarks } from './schedule_service.ts';
 import type { RuleProblem } from './vehicle_service.ts';
 
 /** Judges an expense body for the vehicle it names by the form's rules: its stored fields, or every rule it breaks. */
@@ -58,20 +60,30 @@ async function expenseFields(trx: Trx, body: ExpenseBody, currentVehicleId?: num
   return { fields, plate };
 }
 
-/** "Ravi Kumar added Fuel ₹1,500.50 for MH12AB1234" */
-const expenseText = (actor: UserRow, verb: string, type: string, paise: number, plate: string) =>
-  `${actor.full_name} ${verb} ${type} ${formatRupees(paise)} for ${plate}`;
+/** What an expense entry names: who, the category, the amount and the vehicle. */
+const expenseParams = (actor: UserRow, type: string, paise: number, plate: string) => ({
+  actor: actor.full_name,
+  category: type,
+  amount_paise: paise,
+  plate,
+});
 
-export function listExpenses(db: Db): Promise<ExpenseListRow[]> {
-  return listLiveExpenses(db);
+/** An expense as listed, with the service items it did. */
+export type ListedExpense = ExpenseListRow & { schedule_ids: number[] };
+
+export async function listExpenses(db: Db): Promise<ListedExpense[]> {
+  const rows = await listLiveExpenses(db);
+  const marks = await listLiveExpenseMarks(db);
+  return rows.map((row) => ({ ...row, schedule_ids: marks.get(row.id) ?? [] }));
 }
 
 export async function addExpense(db: Db, actor: UserRow, body: ExpenseBody): Promise<number> {
   return writeTransaction(db, ['expenses', 'activity'], async (trx) => {
     const { fields, plate } = await expenseFields(trx, body);
+    const marks = await judgeExpenseMarks(trx, { vehicleId: fields.vehicle_id, category: fields.expense_type }, body.schedule_ids, undefined);
     const id = await insertExpense(trx, fields, actor.id, nowIso());
-    const text = expenseText(actor, 'added', fields.expense_type, fields.amount_paise, plate);
-    await logActivity(trx, actor, 'expense', 'Expense added', text);
+    await saveExpenseMarks(trx, id, marks);
+    await logActivity(trx, actor, { action: 'expense.added', params: expenseParams(actor, fields.expense_type, fields.amount_paise, plate) });
     return id;
   });
 }
@@ -81,9 +93,11 @@ export async function updateExpense(db: Db, actor: UserRow, id: number, body: Ex
     const expense = await findLiveExpense(trx, id);
     if (expense === undefined) throw notFound('Expense not found');
     const { fields, plate } = await expenseFields(trx, body, expense.vehicle_id);
+    const before = { vehicleId: expense.vehicle_id, marks: await listExpenseMarks(trx, id) };
+    const marks = await judgeExpenseMarks(trx, { vehicleId: fields.vehicle_id, category: fields.expense_type }, body.schedule_ids, before);
     await updateExpenseRow(trx, id, fields, nowIso());
-    const text = expenseText(actor, 'updated', fields.expense_type, fields.amount_paise, plate);
-    await logActivity(trx, actor, 'expense', 'Expense updated', text);
+    await saveExpenseMarks(trx, id, marks, before.marks);
+    await logActivity(trx, actor, { action: 'expense.updated', params: expenseParams(actor, fields.expense_type, fields.amount_paise, plate) });
   });
 }
 
@@ -92,7 +106,7 @@ export async function deleteExpense(db: Db, actor: UserRow, id: number): Promise
     const expense = await findLiveExpense(trx, id);
     if (expense === undefined) throw notFound('Expense not found');
     await softDeleteExpense(trx, id, nowIso());
-    const text = expenseText(actor, 'deleted', expense.expense_type, Number(expense.amount_paise), expense.plate_number);
-    await logActivity(trx, actor, 'expense', 'Expense deleted', text);
+    const params = expenseParams(actor, expense.expense_type, Number(expense.amount_paise), expense.plate_number);
+    await logActivity(trx, actor, { action: 'expense.deleted', params });
   });
 }

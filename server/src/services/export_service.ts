@@ -1,12 +1,14 @@
 import { csvFile, csvLine, csvQuote, csvTextCell, csvValueCell, formulaGuard } from '@velkaro/fleet-types/csv';
-import type { SpreadsheetFormat, SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type { ExportKind, SpreadsheetFormat } from '@velkaro/fleet-types/values';
 import { VEHICLE_DATE_KEYS } from '@velkaro/fleet-types/values';
 import type { Db } from '../db/database.ts';
 import { listLiveExpenses, type ExpenseListRow } from '../repositories/expense_repository.ts';
 import { listLiveVehicles, type VehicleRow } from '../repositories/vehicle_repository.ts';
 import { EXPENSE_COLUMNS, VEHICLE_COLUMNS } from '../spreadsheets/columns.ts';
 import { pacer } from '../spreadsheets/pace.ts';
+import { SCHEDULE_COLUMNS } from '../spreadsheets/schedule_columns.ts';
 import { isSheetDate, writeXlsx, type XlsxCell } from '../spreadsheets/xlsx_book.ts';
+import { scheduleExportRows, type ScheduleCell } from './schedule_export.ts';
 
 // Every live record as a spreadsheet that the import reads back into the same records: its ID,
 // dates and numbers as stored, an empty cell for a date or number that is not set. The same
@@ -31,11 +33,12 @@ function vehicleCells(v: VehicleRow): Cell[] {
   const dates = new Set<string>(VEHICLE_DATE_KEYS);
   return VEHICLE_COLUMNS.map(({ key }) => {
     if (key === 'id') return num(v.id);
+    if (key === 'tank_capacity') return num(v.tank_capacity);
     if (dates.has(key)) {
       const value = v[key as (typeof VEHICLE_DATE_KEYS)[number]];
       return value === null ? null : { date: value };
     }
-    return text(v[key as Exclude<typeof key, 'id' | (typeof VEHICLE_DATE_KEYS)[number]>]);
+    return text(v[key as Exclude<typeof key, 'id' | 'tank_capacity' | (typeof VEHICLE_DATE_KEYS)[number]>]);
   });
 }
 
@@ -69,9 +72,27 @@ function sheetCell(cell: Cell): XlsxCell {
   return { number: cell.number };
 }
 
-async function exportRows(db: Db, kind: SpreadsheetKind): Promise<{ headers: string[]; rows: Cell[][] }> {
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+// entered as text: an item named like a date stays text
+const SCHEDULE_TEXTS = new Set<string>(['plate_number', 'name', 'notes']);
+
+/** A schedule row's cell: its days as dates, its numbers as numbers. */
+function scheduleCell(value: ScheduleCell): Cell {
+  if (value === null) return null;
+  if (typeof value === 'number') return num(value);
+  return DAY.test(value) ? { date: value } : text(value);
+}
+
+async function exportRows(db: Db, kind: ExportKind): Promise<{ headers: string[]; rows: Cell[][] }> {
   const pace = pacer();
   const rows: Cell[][] = [];
+  if (kind === 'schedules') {
+    for (const row of await scheduleExportRows(db)) {
+      rows.push(SCHEDULE_COLUMNS.map(({ key }) => (SCHEDULE_TEXTS.has(key) ? text(row[key] === null ? null : String(row[key])) : scheduleCell(row[key]))));
+      await pace();
+    }
+    return { headers: SCHEDULE_COLUMNS.map((c) => c.header), rows };
+  }
   if (kind === 'vehicles') {
     for (const v of (await listLiveVehicles(db)).sort((a, b) => a.id - b.id)) {
       rows.push(vehicleCells(v));
@@ -95,10 +116,12 @@ export interface SpreadsheetExport {
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
-const WIDTHS: Record<string, number> = { ID: 8, Date: 20, Notes: 30, Model: 18, 'Owner Name': 20, 'Driver Name': 18 };
+const WIDTHS: Record<string, number> = { ID: 8, Date: 20, Notes: 30, Model: 18, 'Owner Name': 20, 'Driver Name': 18, Item: 24 };
+
+const SHEET_NAMES: Record<ExportKind, string> = { vehicles: 'Vehicles', expenses: 'Expenses', schedules: 'Service Schedules' };
 
 /** Every live record of the kind as a CSV file or a workbook. */
-export async function exportSpreadsheet(db: Db, kind: SpreadsheetKind, format: SpreadsheetFormat): Promise<SpreadsheetExport> {
+export async function exportSpreadsheet(db: Db, kind: ExportKind, format: SpreadsheetFormat): Promise<SpreadsheetExport> {
   const { headers, rows } = await exportRows(db, kind);
   if (format === 'csv') {
     const pace = pacer();
@@ -110,7 +133,7 @@ export async function exportSpreadsheet(db: Db, kind: SpreadsheetKind, format: S
     return { body: csvFile(lines), contentType: 'text/csv; charset=utf-8', rows: rows.length };
   }
   const body = await writeXlsx({
-    name: kind === 'vehicles' ? 'Vehicles' : 'Expenses',
+    name: SHEET_NAMES[kind],
     columns: headers.map((header) => ({ header, width: WIDTHS[header] ?? 14 })),
     rows: rows.map((row) => row.map(sheetCell)),
   });
@@ -118,7 +141,7 @@ export async function exportSpreadsheet(db: Db, kind: SpreadsheetKind, format: S
 }
 
 /** e.g. fleet_vehicles_2025-03-01.csv, dated in the server's own time zone. */
-export function exportFileName(kind: SpreadsheetKind, now: Date = new Date(), format: SpreadsheetFormat = 'csv'): string {
+export function exportFileName(kind: ExportKind, now: Date = new Date(), format: SpreadsheetFormat = 'csv'): string {
   const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
   return `fleet_${kind}_${day}.${format}`;
 }

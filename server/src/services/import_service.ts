@@ -1,3 +1,4 @@
+import type { ActivityEvent } from '@velkaro/fleet-types/activity';
 import type {
   ExpenseBody,
   ImportAnswer,
@@ -23,6 +24,7 @@ import type { Db } from '../db/database.ts';
 import type { DataKind } from '../db/schema.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import {
+  findLiveExpense,
   insertExpenses,
   listDeletedExpenseIds,
   listLiveExpenses,
@@ -30,6 +32,7 @@ import {
   type ExpenseFields,
   type ExpenseListRow,
 } from '../repositories/expense_repository.ts';
+import { listExpenseMarks } from '../repositories/schedule_repository.ts';
 import { writeTransaction, type Trx } from '../repositories/transaction.ts';
 import { listLiveUsers, type UserRow } from '../repositories/user_repository.ts';
 import { insertVehicles, listAllVehicles, lockPlateKeys, patchVehicle, type VehicleFields, type VehicleRow } from '../repositories/vehicle_repository.ts';
@@ -45,6 +48,7 @@ import { judgeExpense } from './expense_service.ts';
 import { rupeesText } from './export_service.ts';
 import { formatRupees, nowIso } from './format.ts';
 import { dateOrder, dayFirst, readNumber } from './import_cells.ts';
+import { judgeExpenseMarks, saveExpenseMarks } from './schedule_service.ts';
 import { duplicatePlateMessage, judgeVehicle, plateKey, type RuleProblem } from './vehicle_service.ts';
 
 // An imported row is judged by the same rules as the same record typed into the app: the body the
@@ -86,6 +90,7 @@ const SCHEMA_CODE: Record<string, ImportProblemCode> = {
   maxLength: 'too_long',
   minimum: 'out_of_range',
   maximum: 'out_of_range',
+  exclusiveMinimum: 'out_of_range',
 };
 
 const RULE_CODE: Record<RuleProblem['code'], ImportProblemCode> = {
@@ -290,7 +295,7 @@ function differences<F extends object>(
 // ---- vehicles
 
 const VEHICLE_KEYS = VEHICLE_COLUMNS.map((c) => c.key);
-const VEHICLE_FIELDS = ['plate_number', 'model', 'type', 'owner_name', 'driver_name', 'fuel_type', 'status', ...VEHICLE_DATE_KEYS] as const;
+const VEHICLE_FIELDS = ['plate_number', 'model', 'type', 'owner_name', 'driver_name', 'fuel_type', 'status', ...VEHICLE_DATE_KEYS, 'tank_capacity'] as const;
 
 async function judgeVehicles(db: Db, table: Table<VehicleColumn>): Promise<Judged<VehicleFields>> {
   const pace = pacer();
@@ -329,6 +334,20 @@ async function judgeVehicles(db: Db, table: Table<VehicleColumn>): Promise<Judge
       dates.note(row.row, cell(key));
       body[key] = kept(key, (v) => v[key] ?? '', '', () => dayFirst(cell(key).trim(), false));
     }
+    // litres; an empty cell is no tank capacity, a file without the column leaves it as it is
+    const tank = kept<number | null | undefined>(
+      'tank_capacity',
+      (v) => (v.tank_capacity === null ? null : Number(v.tank_capacity)),
+      undefined,
+      () => {
+        if (cell('tank_capacity').trim() === '') return null;
+        const reading = readNumber(cell('tank_capacity'), { column: header('tank_capacity'), typed: row.numbers.has('tank_capacity') });
+        if (reading.ok) return reading.value;
+        problems.add('tank_capacity', reading.code, reading.message);
+        return undefined;
+      },
+    );
+    if (tank !== undefined) body.tank_capacity = tank;
 
     const { fields, problems: broken } = judgeVehicle(body as VehicleBody);
     problems.rules(
@@ -599,24 +618,31 @@ async function writeExpenses(trx: Trx, actor: UserRow, plan: Planned<ExpenseFiel
   const updates = plan.filter((p) => p.action === 'update').sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   const pace = pacer();
   for (const p of updates) {
-    await patchExpense(trx, p.id ?? 0, p.patch, now);
+    const id = p.id ?? 0;
+    // the service items it did stay as far as its new vehicle and category allow, as for an edit in the app
+    const moved = p.patch.vehicle_id !== undefined || p.patch.expense_type !== undefined;
+    const before = moved ? { vehicleId: (await findLiveExpense(trx, id))?.vehicle_id ?? 0, marks: await listExpenseMarks(trx, id) } : undefined;
+    await patchExpense(trx, id, p.patch, now);
+    if (before !== undefined && before.marks.length > 0) {
+      const marks = await judgeExpenseMarks(trx, { vehicleId: p.fields.vehicle_id, category: p.fields.expense_type }, undefined, before);
+      await saveExpenseMarks(trx, id, marks, before.marks);
+    }
     await pace();
   }
   await insertExpenses(trx, plan.filter((p) => p.action === 'add').map((p) => p.fields), actor.id, now, pace);
 }
 
-function activityText(actor: UserRow, kind: SpreadsheetKind, judged: AnyJudged, outcome: Outcome): string {
-  const done: string[] = [];
-  if (outcome.added > 0) {
-    let added = `imported ${count(outcome.added, kind)}`;
-    if (kind === 'expenses') {
-      const paise = (judged.plan as Planned<ExpenseFields>[]).filter((p) => p.action === 'add').reduce((sum, p) => sum + Number(p.fields.amount_paise), 0);
-      added += ` (${formatRupees(paise)})`;
-    }
-    done.push(added);
+function activityEvent(actor: UserRow, kind: SpreadsheetKind, judged: AnyJudged, { added, updated }: Outcome): ActivityEvent {
+  const name = actor.full_name;
+  if (kind === 'vehicles') {
+    return updated === 0
+      ? { action: 'vehicles.imported', params: { actor: name, count: added } }
+      : { action: 'vehicles.import_with_updates', params: { actor: name, added, updated } };
   }
-  if (outcome.updated > 0) done.push(outcome.added > 0 ? `updated ${outcome.updated.toLocaleString('en-IN')}` : `updated ${count(outcome.updated, kind)}`);
-  return `${actor.full_name} ${done.join(' and ')} from a spreadsheet`;
+  const paise = (judged.plan as Planned<ExpenseFields>[]).filter((p) => p.action === 'add').reduce((sum, p) => sum + Number(p.fields.amount_paise), 0);
+  return updated === 0
+    ? { action: 'expenses.imported', params: { actor: name, count: added, amount_paise: paise } }
+    : { action: 'expenses.import_with_updates', params: { actor: name, added, amount_paise: paise, updated } };
 }
 
 function answerMessage(kind: SpreadsheetKind, { added, updated, unchanged }: Outcome): string {
@@ -641,8 +667,7 @@ async function writeJudged(trx: Trx, actor: UserRow, kind: SpreadsheetKind, judg
   const at = nowIso();
   if (kind === 'vehicles') await writeVehicles(trx, actor, judged.plan as Planned<VehicleFields>[], at);
   else await writeExpenses(trx, actor, judged.plan as Planned<ExpenseFields>[], at);
-  const title = kind === 'vehicles' ? 'Vehicles imported' : 'Expenses imported';
-  await logActivity(trx, actor, kind === 'vehicles' ? 'vehicle' : 'expense', title, activityText(actor, kind, judged, outcome));
+  await logActivity(trx, actor, activityEvent(actor, kind, judged, outcome));
   const bumped: DataKind[] = [kind, 'activity'];
   const now = await claimVersions(trx, bumped, READS[kind]);
   if (READS[kind].some((k) => now[k] !== seen[k] + (bumped.includes(k) ? 1 : 0))) throw new StaleJudgement();

@@ -55,6 +55,8 @@ export function judgeVehicle(body: VehicleBody): { fields: VehicleFields; proble
     fuel_type: body.fuel_type ?? 'Diesel',
     status: body.status ?? 'Active',
     ...dates,
+    // left out, an update keeps what is stored
+    ...(body.tank_capacity === undefined ? {} : { tank_capacity: body.tank_capacity }),
   };
   return { fields, problems };
 }
@@ -82,7 +84,7 @@ export async function addVehicle(db: Db, actor: UserRow, body: VehicleBody): Pro
     async (trx) => {
       if (await findLiveVehicleByPlateKey(trx, fields.plate_key)) throw duplicate();
       const id = await insertVehicle(trx, fields, actor.id, nowIso());
-      await logActivity(trx, actor, 'vehicle', 'Vehicle added', `${actor.full_name} added ${fields.plate_number} (${fields.model})`);
+      await logActivity(trx, actor, { action: 'vehicle.added', params: { actor: actor.full_name, plate: fields.plate_number, model: fields.model } });
       return id;
     },
     duplicate,
@@ -100,7 +102,7 @@ export async function updateVehicle(db: Db, actor: UserRow, id: number, body: Ve
       const other = await findLiveVehicleByPlateKey(trx, fields.plate_key);
       if (other !== undefined && other.id !== id) throw duplicate();
       await updateVehicleRow(trx, id, fields, nowIso());
-      await logActivity(trx, actor, 'vehicle', 'Vehicle updated', `${actor.full_name} updated ${fields.plate_number}`);
+      await logActivity(trx, actor, { action: 'vehicle.updated', params: { actor: actor.full_name, plate: fields.plate_number } });
     },
     duplicate,
   );
@@ -112,6 +114,6 @@ export async function deleteVehicle(db: Db, actor: UserRow, id: number): Promise
     const vehicle = await findLiveVehicle(trx, id);
     if (vehicle === undefined) throw notFound('Vehicle not found');
     await softDeleteVehicle(trx, id, nowIso());
-    await logActivity(trx, actor, 'vehicle', 'Vehicle deleted', `${actor.full_name} deleted ${vehicle.plate_number}`);
+    await logActivity(trx, actor, { action: 'vehicle.deleted', params: { actor: actor.full_name, plate: vehicle.plate_number } });
   });
 }

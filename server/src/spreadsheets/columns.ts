@@ -19,6 +19,7 @@ export const VEHICLE_COLUMNS = [
   { key: 'fitness_expiry', header: 'Fitness Expiry', aliases: ['Fitness', 'Fitness Certificate Expiry'] },
   { key: 'puc_expiry', header: 'PUC Expiry', aliases: ['PUC'] },
   { key: 'permit_expiry', header: 'Permit Expiry', aliases: ['Permit'] },
+  { key: 'tank_capacity', header: 'Tank Capacity (L)', aliases: ['Tank Capacity', 'Tank (L)', 'Tank Litres', 'Tank Liters'] },
 ] as const satisfies readonly ColumnRule<string>[];
 
 export type VehicleColumn = (typeof VEHICLE_COLUMNS)[number]['key'];

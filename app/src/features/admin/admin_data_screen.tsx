@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/widgets/icons';
-import type { SpreadsheetFormat, SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type { ExportKind, SpreadsheetFormat, SpreadsheetKind } from '@velkaro/fleet-types/values';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,7 +8,7 @@ import { useMountedRef } from '@/navigation';
 import type { Outcome, RequestFailure } from '@/services/api/outcome';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import { debugLog, errorText } from '@/services/debug_log';
 import { saveReportFile } from '@/services/report_file';
 import { pickSpreadsheetFile } from '@/services/spreadsheet_file';
@@ -24,7 +24,7 @@ import { touchOutset } from '@/widgets/touch_target';
 import { backupLines, exportFileName, failureText, importedText } from './admin_logic';
 import { openCheckDialog } from './import_check_dialog';
 
-type Busy = `${'export' | 'import'}-${SpreadsheetKind}`;
+type Busy = `export-${ExportKind}` | `import-${SpreadsheetKind}`;
 type StatusState = { kind: 'loading' } | { kind: 'shown'; status: BackupStatus } | { kind: 'failed'; failure: RequestFailure };
 
 const statusStateOf = (result: Outcome<BackupStatus>): StatusState =>
@@ -124,7 +124,7 @@ function BackupCard({ state, isHindi, onRetry }: { state: StatusState; isHindi: 
   );
 }
 
-/** Administrators: the server's last backup, and the fleet's vehicles and expenses out to and in from CSV files. */
+/** Administrators: the server's last backup, and the fleet's vehicles and expenses out to and in from CSV files and workbooks; the service schedules out. */
 export function AdminDataScreen() {
   const theme = useThemeProvider();
   const data = useDataProvider(false);
@@ -150,7 +150,7 @@ export function AdminDataScreen() {
   const failureLine = (step: 'export' | 'check', failure: RequestFailure) =>
     failure.message === '' ? failureText(isHindi, step, failure) : `${failureText(isHindi, step, failure)}: ${failure.message}`;
 
-  const _export = async (kind: SpreadsheetKind) => {
+  const _export = async (kind: ExportKind) => {
     setBusy(`export-${kind}`);
     const result = await data.exportSpreadsheet(kind, exportFormat);
     if (!mounted.current) return;
@@ -286,7 +286,7 @@ export function AdminDataScreen() {
                 >
                   <View style={[styles.formatChip, { borderColor: chosen ? Colors.blue : theme.borderColor }, chosen && { backgroundColor: withOpacity(Colors.blue, 0.12) }]}>
                     <Text style={{ color: chosen ? Colors.blue : theme.textColor, fontSize: 13, fontWeight: chosen ? 'bold' : 'normal' }}>
-                      {option === 'csv' ? 'CSV' : tr(isHindi, { en: 'Excel (.xlsx)', hi: 'एक्सेल (.xlsx)' })}
+                      {option === 'csv' ? sameText('CSV') : tr(isHindi, { en: 'Excel (.xlsx)', hi: 'एक्सेल (.xlsx)' })}
                     </Text>
                   </View>
                 </Pressable>
@@ -316,6 +316,17 @@ export function AdminDataScreen() {
               onPress={run(() => _export(kind))}
             />
           ))}
+          <SettingsTile
+            testID="export-schedules"
+            icon="build"
+            title={tr(isHindi, { en: 'Export service schedules', hi: 'सर्विस शेड्यूल एक्सपोर्ट करें' })}
+            subtitle={tr(isHindi, {
+              en: 'Every item with when it was last done and is due next',
+              hi: 'हर आइटम, पिछली बार कब हुआ और अगली बार कब देय',
+            })}
+            busy={busy === 'export-schedules'}
+            onPress={run(() => _export('schedules'))}
+          />
         </Section>
 
         <View style={{ height: 10 }} />

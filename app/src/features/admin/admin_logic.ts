@@ -1,12 +1,20 @@
 /* What the data and backups screen says, worked out from the server's answers. */
 import type { ImportAnswer, ImportChange, ImportReport, ImportRowReport } from '@velkaro/fleet-types/records';
-import type { ImportFileWarningCode, ImportProblemCode, ImportWarningCode, SpreadsheetFormat, SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type {
+  ExportKind,
+  ImportFileWarningCode,
+  ImportProblemCode,
+  ImportWarningCode,
+  SpreadsheetFormat,
+  SpreadsheetKind,
+} from '@velkaro/fleet-types/values';
 import { format } from 'date-fns/format';
 
 import type { BackupStatus } from '@/models/admin_records';
 import type { RequestFailure } from '@/services/api/outcome';
 import { type TextPair, tr } from '@/providers/texts';
 import { DateService } from '@/services/date_service';
+import { groupIndian } from '@/services/formats';
 
 /** What each problem code means, for the row list of the dry run. */
 export const PROBLEM_TEXTS: Record<ImportProblemCode, TextPair> = {
@@ -52,13 +60,14 @@ export function warningText(isHindi: boolean, code: string, message: string): st
 
 /** "5 vehicles" / "5 वाहन": a count of records of the kind. */
 export function countOf(isHindi: boolean, kind: SpreadsheetKind, n: number): string {
-  const shown = n.toLocaleString('en-IN');
+  // grouped by hand: phones' Intl may not know the Indian grouping
+  const shown = groupIndian(String(n));
   if (kind === 'vehicles') return tr(isHindi, { en: `${shown} ${n === 1 ? 'vehicle' : 'vehicles'}`, hi: `${shown} वाहन` });
   return tr(isHindi, { en: `${shown} ${n === 1 ? 'expense' : 'expenses'}`, hi: `${shown} खर्च` });
 }
 
 /** The file an export is saved as, dated the day it is made. */
-export function exportFileName(kind: SpreadsheetKind, now: Date = new Date(), fileFormat: SpreadsheetFormat = 'csv'): string {
+export function exportFileName(kind: ExportKind, now: Date = new Date(), fileFormat: SpreadsheetFormat = 'csv'): string {
   return `fleet_${kind}_${format(now, 'yyyy-MM-dd')}.${fileFormat}`;
 }
 
@@ -87,8 +96,8 @@ export function importedText(isHindi: boolean, kind: SpreadsheetKind, answer: Pi
     return tr(isHindi, { en: `Updated ${countOf(false, kind, updated)}`, hi: `${countOf(true, kind, updated)} अपडेट किए गए` });
   }
   return tr(isHindi, {
-    en: `Imported ${countOf(false, kind, added)} and updated ${updated.toLocaleString('en-IN')}`,
-    hi: `${countOf(true, kind, added)} जोड़े गए और ${updated.toLocaleString('en-IN')} अपडेट किए गए`,
+    en: `Imported ${countOf(false, kind, added)} and updated ${groupIndian(String(updated))}`,
+    hi: `${countOf(true, kind, added)} जोड़े गए और ${groupIndian(String(updated))} अपडेट किए गए`,
   });
 }
 
@@ -98,7 +107,7 @@ export function importButtonLabel(isHindi: boolean, report: Pick<ImportReport, '
     return tr(isHindi, { en: `Import ${countOf(false, report.kind, report.to_add)}`, hi: `${countOf(true, report.kind, report.to_add)} इम्पोर्ट करें` });
   }
   const changes = report.to_add + report.to_update;
-  return tr(isHindi, { en: `Apply ${changes.toLocaleString('en-IN')} ${changes === 1 ? 'change' : 'changes'}`, hi: `${changes.toLocaleString('en-IN')} बदलाव लागू करें` });
+  return tr(isHindi, { en: `Apply ${groupIndian(String(changes))} ${changes === 1 ? 'change' : 'changes'}`, hi: `${groupIndian(String(changes))} बदलाव लागू करें` });
 }
 
 export type RequestStep = 'backup' | 'export' | 'check' | 'import';
@@ -211,7 +220,7 @@ export function reportView(isHindi: boolean, report: ImportReport): ReportView {
     });
     return { ...none, headline, canImport: false, rows: [], moreRows: 0, ignoredColumns };
   }
-  const n = (value: number) => value.toLocaleString('en-IN');
+  const n = (value: number) => groupIndian(String(value));
   const headline =
     update === 0 && unchanged === 0
       ? tr(isHindi, {

@@ -38,7 +38,8 @@ function RowBlock({ row, isHindi, withProblems }: { row: ImportRowReport; isHind
               {`• ${problem.column !== null ? `${problem.column}: ` : ''}${problemText(isHindi, problem.code)}`}
               {problem.value !== '' && <Text style={{ color: theme.textColor }}>{` “${problem.value}”`}</Text>}
             </Text>
-            <Text style={[styles.detail, { color: theme.subText }]}>{problem.message}</Text>
+            {/* the server's own detail is English: the Hindi line above says the problem in full */}
+            {!isHindi && <Text style={[styles.detail, { color: theme.subText }]}>{problem.message}</Text>}
           </View>
         ))}
       {row.changes.map((change, index) => (
@@ -120,7 +121,8 @@ function CheckDialog({ report, fileName, isHindi, runImport, close }: CheckDialo
       {report.file_warnings.map((warning, index) => (
         <View key={`f${index}`} testID="import-check-file-warning" style={[styles.fileWarning, { backgroundColor: withOpacity(Colors.orange, 0.12) }]}>
           <Text style={styles.warning}>{fileWarningText(isHindi, warning.code, warning.message)}</Text>
-          <Text style={[styles.detail, { color: theme.subText }]}>{warning.message}</Text>
+          {/* the server's sentence is English: the Hindi line above says it in full */}
+          {!isHindi && <Text style={[styles.detail, { color: theme.subText }]}>{warning.message}</Text>}
         </View>
       ))}
       {view.updates.length > 0 && (

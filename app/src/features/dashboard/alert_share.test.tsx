@@ -27,7 +27,7 @@ afterEach(() => jest.useRealTimers());
 
 it.each([
   [false, ['Document Alerts', 'Unknown: Insurance Expired (10 days ago)', 'Unknown: PUC expires in 0 days', 'MH12AB1234: Tax expires in 7 days']],
-  [true, ['दस्तावेज़ अलर्ट', 'Unknown: बीमा समाप्त हो गया (10 दिन पहले)', 'Unknown: प्रदूषण 0 दिनों में समाप्त होगा', 'MH12AB1234: टैक्स 7 दिनों में समाप्त होगा']],
+  [true, ['दस्तावेज़ अलर्ट', 'अज्ञात: बीमा समाप्त हो गया (10 दिन पहले)', 'अज्ञात: प्रदूषण 0 दिनों में समाप्त होगा', 'MH12AB1234: टैक्स 7 दिनों में समाप्त होगा']],
 ])('the text in Hindi %s: the tiles lines, expired vehicles first, each with its plate', (isHindi, lines) => {
   expect(alertShareText(buildAlertEntries(vehicles, isHindi, now), isHindi)).toBe(lines.join('\n'));
 });

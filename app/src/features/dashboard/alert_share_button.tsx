@@ -8,13 +8,23 @@ import { shareText } from '@/services/share';
 import { showSuccess } from '@/widgets/message_bar';
 
 import { alertShareText } from './alert_share_logic';
+import type { ServiceDueEntry } from '@/widgets/service_due_logic';
+
 import type { AlertEntry } from './dashboard_logic';
 
 /** Sends the alert list through the share sheet (the clipboard where a browser has none). */
-export function AlertShareButton({ entries, isHindi }: { entries: readonly AlertEntry[]; isHindi: boolean }) {
+export function AlertShareButton({
+  entries,
+  serviceEntries = [],
+  isHindi,
+}: {
+  entries: readonly AlertEntry[];
+  serviceEntries?: readonly ServiceDueEntry[];
+  isHindi: boolean;
+}) {
   const _share = async () => {
     try {
-      const outcome = await shareText(alertShareText(entries, isHindi));
+      const outcome = await shareText(alertShareText(entries, isHindi, serviceEntries));
       if (outcome === 'copied') {
         showSuccess(tr(isHindi, { en: 'Alerts copied to the clipboard', hi: 'अलर्ट क्लिपबोर्ड पर कॉपी किए गए' }));
       }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import { type ExpenseRow, textOf, textOr } from '@/models/records';
 import { Colors } from '@/providers/palette';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import { debugLog, errorText } from '@/services/debug_log';
 import type { DateRange } from '@/services/formats';
 import { saveReportFile } from '@/services/report_file';
@@ -47,7 +47,8 @@ export async function _generateAndDownloadCSV(
 ): Promise<void> {
   const matches = filterReportExpenses(expenses, { reportVehicleId, reportCategory, reportRange });
   if (matches.length === 0) {
-    showMessageBar('No data found for selected filters', { durationMs: 4000 });
+    // the outcome reads the same in both languages
+    showMessageBar(sameText('No data found for selected filters'), { durationMs: 4000 });
     return;
   }
   try {
@@ -57,7 +58,7 @@ export async function _generateAndDownloadCSV(
     showFailure(tr(isHindi, { en: 'Could not create the report file', hi: 'रिपोर्ट फ़ाइल नहीं बन सकी' }));
     return;
   }
-  showMessageBar(`Report Generated! (${matches.length} entries)`, { color: Colors.green });
+  showMessageBar(sameText(`Report Generated! (${matches.length} entries)`), { color: Colors.green });
 }
 
 function ReportDialog({ context, close }: { context: ReportContext; close: () => void }) {
@@ -69,12 +70,13 @@ function ReportDialog({ context, close }: { context: ReportContext; close: () =>
   const vehicleItems: DropdownItem[] = [
     { value: null, label: tr(isHindi, { en: 'All Vehicles', hi: 'सभी वाहन' }) },
     ...vehicles.map((vehicle) => {
-      return { value: textOf(vehicle.id), label: textOr(vehicle.plate_number, 'Unknown') };
+      return { value: textOf(vehicle.id), label: textOr(vehicle.plate_number, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' })) };
     }),
   ];
   const categoryItems: DropdownItem[] = [
     { value: null, label: tr(isHindi, { en: 'All Categories', hi: 'सभी श्रेणियां' }) },
-    ...REPORT_CATEGORIES.map((category) => ({ value: category, label: category })),
+    // each category is its own label in both languages
+    ...REPORT_CATEGORIES.map((category) => ({ value: category, label: sameText(category) })),
   ];
 
   const chooseRange = async () => {

@@ -62,7 +62,8 @@ const text = (testID: string) => screen.getByTestId(testID).props.children as st
 
 it('shows the counts, the month so far and the alerts from the fetched lists', async () => {
   const { http } = await renderDashboard();
-  expect(http.requests.map((r) => r.url.replace(/.*\/api/, ''))).toEqual(['/vehicles', '/expenses']);
+  // the service schedules and the fuel watch's settings come after the vehicles and expenses
+  expect(http.requests.map((r) => r.url.replace(/.*\/api/, ''))).toEqual(['/vehicles', '/expenses', '/schedules', '/settings']);
   expect(['card-total', 'card-active', 'card-maintenance', 'card-inactive'].map((id) => text(`${id}-value`))).toEqual(['4', '2', '1', '0']);
   expect(text('dashboard-total-spent')).toBe('₹12,36,068');
   expect(text('dashboard-period-text')).toBe('01 Mar - 15 Mar');
@@ -113,7 +114,7 @@ it('refresh loads again and says so for half a second', async () => {
     jest.advanceTimersByTime(600);
   });
   expect(screen.queryByTestId('message-bar')).toBeNull();
-  expect(http.requests).toHaveLength(4);
+  expect(http.requests).toHaveLength(8);
 });
 
 it('hides the report button from anyone but an admin', async () => {
@@ -198,7 +199,7 @@ it("ends with the fleet's last twelve months as a chart, the month's total on a 
   await renderDashboard({ role: 'staff_viewer' });
   // April 2024 to March 2025
   fireEvent.press(screen.getByTestId('dashboard-chart-month-11'));
-  expect(screen.getByTestId('dashboard-chart-readout')).toHaveTextContent('Mar 2025: ₹12,36,068');
+  expect(screen.getByTestId('dashboard-chart-readout')).toHaveTextContent('Mar 2025: ₹12.4L (₹12,36,068)');
   fireEvent.press(screen.getByTestId('dashboard-chart-month-10'));
   expect(screen.getByTestId('dashboard-chart-readout')).toHaveTextContent('Feb 2025: ₹99');
 });

@@ -219,3 +219,65 @@ describe('the scheduler', () => {
     stop();
   });
 });
+
+describe('service reminders', () => {
+  const item = (id: number, vehicle_id: number, extra: Record<string, unknown>) => ({
+    id,
+    vehicle_id,
+    name: `Item ${id}`,
+    every_km: null,
+    every_months: null,
+    start_date: '2024-09-20',
+    start_odometer: null,
+    notes: '',
+    ...extra,
+  });
+  // due 20 March by months; due by km at 100 km a day: 21,000 km reached on 11 March from 20,000 on 1 March
+  const schedules = [item(1, 1, { every_months: 6 }), item(2, 2, { every_km: 5_000, start_odometer: 16_000 }), item(3, 1, { every_months: 1 })];
+  const readings = [
+    { id: 50, vehicle_id: 2, expense_type: 'Fuel', odometer: 19_000, liters: 40, date: '2025-02-19 09:00:00' },
+    { id: 51, vehicle_id: 2, expense_type: 'Fuel', odometer: 20_000, liters: 40, date: '2025-03-01 09:00:00' },
+  ];
+
+  it('7 days and 1 day before the day each item falls due and on that day, at 09:00; nothing for what is past', () => {
+    const plan = planExpiryReminders(fleet, false, now, { schedules, expenses: readings })
+      .filter((r) => r.identifier.includes(':service:'))
+      .map((r) => [local(r.at), r.identifier, r.title, r.body]);
+    expect(plan).toEqual([
+      ['2025-03-04 09:00', 'fleet-expiry:service:2:7', 'Service Due', 'KA01XY0001: Item 2 due in ~7 days'],
+      ['2025-03-10 09:00', 'fleet-expiry:service:2:1', 'Service Due', 'KA01XY0001: Item 2 due in ~1 days'],
+      ['2025-03-11 09:00', 'fleet-expiry:service:2:0', 'Service Due', 'KA01XY0001: Item 2 due today'],
+      ['2025-03-13 09:00', 'fleet-expiry:service:1:7', 'Service Due', 'MH12AB1234: Item 1 due in 7 days'],
+      ['2025-03-19 09:00', 'fleet-expiry:service:1:1', 'Service Due', 'MH12AB1234: Item 1 due in 1 days'],
+      ['2025-03-20 09:00', 'fleet-expiry:service:1:0', 'Service Due', 'MH12AB1234: Item 1 due today'],
+    ]);
+    const hindi = planExpiryReminders(fleet, true, now, { schedules, expenses: readings }).find((r) => r.identifier === 'fleet-expiry:service:1:7');
+    expect(hindi).toMatchObject({ title: 'सर्विस ड्यू', body: 'MH12AB1234: Item 1 7 दिनों में ड्यू' });
+    // they share the soonest-first limit with the document reminders
+    expect(planExpiryReminders(fleet, false, now, { schedules, expenses: readings }).length).toBe(planExpiryReminders(fleet, false, now).length + 6);
+  });
+
+  it('the scheduler plans them again when the schedule list arrives', async () => {
+    phone.__scheduled.clear();
+    phone.__permission.status = 'granted';
+    const http = fakeHttp(routes({ 'GET /vehicles': fleet, 'GET /schedules': schedules, 'GET /expenses': readings }));
+    const preferences = memoryPreferences({});
+    const tokenStore = memoryTokenStore('t');
+    const theme = new ThemeProvider({ preferences, platformBrightness: () => 'light' });
+    await theme.ready;
+    const auth = new AuthProvider({ http, tokenStore, preferences, baseUrl: BASE_URL });
+    auth.token = 't';
+    const data = new DataProvider({ http, tokenStore, baseUrl: BASE_URL });
+    const scheduler = new ReminderScheduler({ data, auth, theme, plan: planExpiryReminders, askConsent: async () => true, preferences, now: () => now });
+    const stop = scheduler.start();
+    await data.fetchVehicles();
+    await scheduler.requestSync();
+    const service = () => [...phone.__scheduled.keys()].filter((id) => id.includes(':service:'));
+    expect(service()).toEqual([]);
+    await data.fetchSchedules();
+    await data.fetchExpenses();
+    await scheduler.requestSync();
+    expect(service().sort()).toEqual(['fleet-expiry:service:1:0', 'fleet-expiry:service:1:1', 'fleet-expiry:service:1:7', 'fleet-expiry:service:2:0', 'fleet-expiry:service:2:1', 'fleet-expiry:service:2:7']);
+    stop();
+  });
+});

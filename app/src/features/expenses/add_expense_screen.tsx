@@ -1,14 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { wallClockMs } from '@velkaro/fleet-types/dates';
 import type { OdometerAnswer, ReceivedVehicle } from '@velkaro/fleet-types/records';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { type ExpenseRow, parseWholeNumber, recordId } from '@/models/records';
+import { type ExpenseRow, parseWholeNumber, recordId, textOf } from '@/models/records';
 import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
 import { pickDate } from '@/widgets/date_picker';
 import { KeyboardAwareForm } from '@/widgets/keyboard_aware_form';
@@ -16,6 +16,7 @@ import { MaterialIcons } from '@/widgets/icons';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
+import { serviceDueFor } from '@/widgets/service_due_logic';
 
 import {
   _getCategoryName,
@@ -34,6 +35,8 @@ import { ExpenseField, ExpenseTextField } from './expense_field';
 import { confirmOdometer } from './odometer_check_dialog';
 import { judgeOdometer, odometerHint, odometerQuestion } from './odometer_check_logic';
 import { saveExpense } from './save_expense';
+import { ServiceItemsField } from './service_items_field';
+import { doesServiceItems, itemsOfVehicle, scheduleIdsForBody, scheduleIdsOf } from './service_items_logic';
 import { findVehicleById, vehicleLabel, VehicleSearchField } from './vehicle_search_field';
 
 interface AddExpenseScreenProps {
@@ -96,12 +99,28 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
   // a reading confirmed once is not asked about again for the same vehicle and date
   const confirmedReading = useRef<string | null>(null);
   const [bill, setBill] = useState<BillChoice>(KEEP_BILL);
+  // the service items this expense did, as first named by the edited record
+  const [original] = useState(() => (expense ? { vehicleId: textOf(expense.vehicle_id), ids: scheduleIdsOf(expense) } : undefined));
+  const [ticked, setTicked] = useState<number[]>(() => original?.ids ?? []);
 
   const vehicles = data.vehicles;
 
   useEffect(() => {
     void data.fetchVehicles();
   }, [data]);
+
+  // the service items are asked for once a category that can do them is chosen
+  const offersItems = doesServiceItems(selectedCategory);
+  useEffect(() => {
+    if (offersItems) void data.fetchSchedules();
+  }, [data, offersItems]);
+
+  const chosenVehicleId = selectedVehicle === null ? '' : textOf(selectedVehicle.id);
+  const serviceItems = useMemo(() => itemsOfVehicle(data.schedules, chosenVehicleId), [data.schedules, chosenVehicleId]);
+  const dueOfItems = useMemo(() => {
+    const items = serviceDueFor(data.schedules, data.expenses, new Date()).get(chosenVehicleId)?.items ?? [];
+    return new Map(items.map((item) => [item.id, item]));
+  }, [data.schedules, data.expenses, chosenVehicleId]);
 
   // The chosen vehicle's readings around the chosen date, for the hint and the check; edit mode leaves the expense itself out.
   const vehicleId = selectedVehicle === null ? undefined : parseWholeNumber(selectedVehicle.id);
@@ -190,7 +209,9 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     setErrors(found);
     if (found.vehicle !== null || found.amount !== null || selectedVehicle === null) return;
 
-    const body = buildExpenseBody({ vehicle: selectedVehicle, category: selectedCategory, selectedDate, amount, notes, liters, odometer });
+    const formBody = buildExpenseBody({ vehicle: selectedVehicle, category: selectedCategory, selectedDate, amount, notes, liters, odometer });
+    const scheduleIds = scheduleIdsForBody({ category: selectedCategory, vehicleId: chosenVehicleId, ticked, items: serviceItems, original });
+    const body = formBody === null || scheduleIds === undefined ? formBody : { ...formBody, schedule_ids: scheduleIds };
     if (body === null) {
       // Nothing is sent for an amount that is not a number; the form stays as typed.
       showFailure(tr(isHindi, { en: 'Amount (₹) is not a valid number', hi: 'राशि (₹) सही संख्या नहीं है' }));
@@ -198,7 +219,7 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     }
     const id = expense ? recordId(expense) : undefined;
     if (expense && id === undefined) {
-      showFailure('Failed to save.');
+      showFailure(sameText('Failed to save.'));
       return;
     }
 
@@ -217,9 +238,10 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
     if (ok) {
       closeScreen(navigation);
       if (billFailed) showFailure(billFailedText(bill, isHindi));
-      else showSuccess('Saved Successfully');
+      else showSuccess(sameText('Saved Successfully'));
     } else {
-      showFailure('Failed to save.');
+      // both outcomes read the same in both languages
+      showFailure(sameText('Failed to save.'));
     }
   };
 
@@ -312,6 +334,10 @@ export function AddExpenseScreen({ expense, initialCategory }: AddExpenseScreenP
           onFocus={() => setFocusedField('notes')}
           onBlur={() => setFocusedField((f) => (f === 'notes' ? null : f))}
         />
+
+        {doesServiceItems(selectedCategory) && serviceItems.length > 0 && (
+          <ServiceItemsField items={serviceItems} due={dueOfItems} ticked={ticked} onChange={setTicked} theme={theme} isHindi={isHindi} />
+        )}
 
         <BillPhotoField expense={expense} choice={bill} onChange={setBill} theme={theme} isHindi={isHindi} />
 

@@ -31,7 +31,8 @@ const stored: ExpenseRow = {
   bill_image: 'bills/0123456789abcdef0123456789abcdef.jpg',
 };
 
-const calls = (http: FakeHttp) => http.requests.map((r) => `${r.method} ${r.url.replace(BASE_URL, '')}`);
+// the service schedule list a Service expense's form reads is no part of the save
+const calls = (http: FakeHttp) => http.requests.filter((r) => !r.url.endsWith('/schedules')).map((r) => `${r.method} ${r.url.replace(BASE_URL, '')}`);
 const sentPart = (http: FakeHttp, path: string) => {
   const body = http.requests.find((r) => r.url === BASE_URL + path)?.body;
   return body instanceof FormData ? body.get('bill_image') : undefined;
@@ -76,7 +77,11 @@ describe('a new expense with a bill', () => {
     await screen.findByText(message);
     expect(calls(http).filter((c) => !c.startsWith('GET /vehicles'))).toEqual(['POST /expenses', 'POST /expenses/99/bill', 'GET /expenses']);
     expect(sentPart(http, '/expenses/99/bill')).toBe('file:IMG_7_bill.jpg');
-    expect(http.requests.find((r) => r.url.endsWith('/bill'))?.headers).toEqual({ Authorization: 'Bearer test-token' });
+    // the form sets its own type; the key lets a repeat of this upload be stored once
+    expect(http.requests.find((r) => r.url.endsWith('/bill'))?.headers).toEqual({
+      Authorization: 'Bearer test-token',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
   });
 
   it('without a bill only the expense is sent; a refused camera says so and keeps the form', async () => {

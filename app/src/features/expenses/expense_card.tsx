@@ -9,6 +9,7 @@ import type { ThemeProvider } from '@/providers/theme_provider';
 import { DateService } from '@/services/date_service';
 import { confirmDelete } from '@/widgets/app_dialog';
 import { openDialog, useOverlayFrame } from '@/widgets/dialog_host';
+import { type FuelFlag, flagsLine, flagText } from '@/widgets/fuel_watch_logic';
 import { MaterialIcons } from '@/widgets/icons';
 import { shadow } from '@/widgets/shadow';
 import { touchOutset } from '@/widgets/touch_target';
@@ -28,10 +29,12 @@ interface ExpenseCardProps {
   appearanceKey: string;
   /** A card in a long list is drawn exactly this high (see expenseCardHeight), notes in a two-line box. */
   fixedHeight?: number;
+  /** Why the fuel watch flags this fill, if it does. */
+  fuelFlags?: readonly FuelFlag[];
 }
 
 // Line heights of the card's texts at font scale 1; the card's height is worked out from them.
-const LINE = { title: 20, subtitle: 17, meter: 16, notes: 16, by: 15, amount: 24 } as const;
+const LINE = { title: 20, subtitle: 17, meter: 16, notes: 16, by: 15, amount: 24, flag: 16 } as const;
 const PAD = 14;
 const ICON = 46;
 const MENU = 30;
@@ -45,9 +48,10 @@ export const EXPENSE_CARD_GAP = 12;
  * The height of a card in a long list, from which of its optional rows it has, so the list
  * knows where every card lies without drawing it. A new row on the card adds its height here.
  */
-export function expenseCardHeight(expense: ExpenseRow, fontScale = 1): number {
+export function expenseCardHeight(expense: ExpenseRow, fontScale = 1, flagged = false): number {
   const s = fontScale;
   let middle = LINE.title * s + 2 + LINE.subtitle * s + 4 + LINE.by * s;
+  if (flagged) middle += 4 + LINE.flag * s;
   if (meterLine(expense) !== '') middle += 4 + LINE.meter * s;
   if (textBlankingNull(expense.notes) !== '') middle += 4 + 2 * LINE.notes * s;
   if (billTarget(expense) !== undefined) middle += BILL_GAP + BILL_THUMB;
@@ -58,7 +62,7 @@ export function expenseCardHeight(expense: ExpenseRow, fontScale = 1): number {
 type MenuChoice = 'edit' | 'delete';
 
 /** One expense: category icon, plate, type and IST date, meter line, notes, who added it, amount. */
-export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, isHindi, onEdit, onDelete, fixedHeight }: ExpenseCardProps) {
+export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, isHindi, onEdit, onDelete, fixedHeight, fuelFlags }: ExpenseCardProps) {
   const type = textBlankingNull(expense.expense_type);
   const amount = textBlankingNull(expense.amount);
   const notes = textBlankingNull(expense.notes);
@@ -93,6 +97,19 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
         <Text numberOfLines={1} style={[styles.subtitle, { color: theme.subText }]}>
           {`${type} • ${dateText}`}
         </Text>
+        {fuelFlags !== undefined && fuelFlags.length > 0 && (
+          <View
+            style={styles.flagRow}
+            testID={`expense-card-${id}-flags`}
+            accessible
+            accessibilityLabel={fuelFlags.map((f) => flagText(f, isHindi)).join('. ')}
+          >
+            <MaterialIcons name="report" size={14} color={Colors.red} />
+            <Text numberOfLines={1} style={styles.flagText}>
+              {flagsLine(fuelFlags, isHindi)}
+            </Text>
+          </View>
+        )}
         {meter !== '' && (
           <Text numberOfLines={fixedHeight === undefined ? undefined : 1} style={[styles.meter, { color: theme.textColor }]}>
             {meter}
@@ -106,7 +123,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
             </Text>
           </View>
         )}
-        <Text numberOfLines={1} style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense)}`}</Text>
+        <Text numberOfLines={1} style={[styles.by, { color: theme.subText }]}>{`${tr(isHindi, { en: 'By', hi: 'द्वारा' })}: ${addedByName(expense, isHindi)}`}</Text>
         {bill !== undefined && (
           <View style={styles.bill}>
             <BillThumbnail expenseId={bill.id} version={bill.version} isHindi={isHindi} size={BILL_THUMB} />
@@ -119,7 +136,7 @@ export const ExpenseCard = memo(function ExpenseCard({ expense, theme, canEdit, 
           <View ref={menuAnchor} collapsable={false}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Menu"
+              accessibilityLabel={tr(isHindi, { en: 'Menu', hi: 'मेनू' })}
               testID={`expense-menu-${id}`}
               onPress={() => void openMenu()}
               style={styles.menuButton}
@@ -168,7 +185,7 @@ function ExpenseMenu({
   useOverlayFrame(() => close(), tr(isHindi, { en: 'Menu', hi: 'मेनू' }));
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable accessibilityLabel="Dismiss" style={StyleSheet.absoluteFill} onPress={() => close()} />
+      <Pressable accessibilityLabel={tr(isHindi, { en: 'Dismiss', hi: 'खारिज करें' })} style={StyleSheet.absoluteFill} onPress={() => close()} />
       <View
         testID="expense-menu"
         style={[
@@ -210,6 +227,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, lineHeight: LINE.title, fontWeight: 'bold' },
   subtitle: { fontSize: 13, lineHeight: LINE.subtitle, fontWeight: '600', marginTop: 2 },
   meter: { fontSize: 12, lineHeight: LINE.meter, marginTop: 4 },
+  flagRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4, height: LINE.flag },
+  flagText: { flex: 1, color: Colors.red, fontSize: 12, lineHeight: LINE.flag, fontWeight: '600' },
   notesRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 4 },
   notesIcon: { marginRight: 4, marginTop: 1 },
   notes: { flex: 1, fontSize: 12, lineHeight: LINE.notes, fontStyle: 'italic' },

@@ -15,6 +15,7 @@ import { AppBar } from '@/widgets/app_bar';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { pickDate } from '@/widgets/date_picker';
 import { openDialog } from '@/widgets/dialog_host';
+import { fuelFlagsFor } from '@/widgets/fuel_watch_logic';
 import type { IconName } from '@/widgets/icons';
 import { MaterialIcons } from '@/widgets/icons';
 import { rowLayout, useMeasuredHeight } from '@/widgets/list_layout';
@@ -56,7 +57,11 @@ export function ExpenseHistoryScreen() {
   const totals = useMemo(() => totalsOf(base), [base]);
   const listed = useMemo(() => listedExpenses(base, selectedCategory), [base, selectedCategory]);
   // Every card's height is known from its content, so the list can jump to any card at once.
-  const cardHeights = useMemo(() => listed.map((expense) => expenseCardHeight(expense, fontScale)), [listed, fontScale]);
+  const fuelFlags = useMemo(() => fuelFlagsFor(data.vehicles, expenses, data.settings), [data.vehicles, expenses, data.settings]);
+  const cardHeights = useMemo(
+    () => listed.map((expense) => expenseCardHeight(expense, fontScale, fuelFlags.has(expense))),
+    [listed, fontScale, fuelFlags],
+  );
   const [headerHeight, onHeaderLayout] = useMeasuredHeight();
   const getItemLayout = useMemo(
     () => rowLayout(cardHeights.map((h) => h + EXPENSE_CARD_GAP), PADDING + headerHeight),
@@ -206,7 +211,7 @@ export function ExpenseHistoryScreen() {
           <>
             {chip}
             {filtersActive && (
-              <Pressable accessibilityRole="button" accessibilityLabel="Clear filters" testID="history-clear-filters" onPress={clearFilters} style={styles.clear}>
+              <Pressable accessibilityRole="button" accessibilityLabel={tr(isHindi, { en: 'Clear filters', hi: 'फ़िल्टर हटाएं' })} testID="history-clear-filters" onPress={clearFilters} style={styles.clear}>
                 <MaterialIcons name="filter-alt-off" size={24} color={Colors.red} />
               </Pressable>
             )}
@@ -229,6 +234,7 @@ export function ExpenseHistoryScreen() {
         renderItem={({ item, index }) => (
           <ExpenseCard
             fixedHeight={cardHeights[index]}
+            fuelFlags={fuelFlags.get(item)?.flags}
             expense={item}
             theme={theme}
             canEdit={isAdmin}

@@ -74,6 +74,11 @@ describe('expense card texts', () => {
     expect(addedByName(expense)).toBe(name);
   });
 
+  it('names no author "System" in Hindi too, in its own word', () => {
+    expect(addedByName({}, true)).toBe('सिस्टम');
+    expect(addedByName({ added_by_name: 'Asha' }, true)).toBe('Asha');
+  });
+
   it.each([
     ['MH12AB1234', 'MH12AB1234'],
     ['UNKNOWN-1', 'Unknown Vehicle'],

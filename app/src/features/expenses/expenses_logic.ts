@@ -1,9 +1,9 @@
 import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
-import type { ExpenseCategory } from '@velkaro/fleet-types/values';
+import { type ExpenseCategory } from '@velkaro/fleet-types/values';
 
 import { type ExpenseRow, optionalText, textBlankingNull } from '@/models/records';
 import { Colors } from '@/providers/palette';
-import type { TextPair } from '@/providers/texts';
+import { sameText, type TextPair, tr } from '@/providers/texts';
 import { parseIsoDate } from '@/services/iso_date';
 import type { IconName } from '@/widgets/icons';
 
@@ -71,14 +71,14 @@ export function meterLine(expense: ExpenseRow): string {
   return line;
 }
 
-export function addedByName(expense: ExpenseRow): string {
+export function addedByName(expense: ExpenseRow, isHindi = false): string {
   const raw = expense.added_by_name ?? expense.added_by ?? expense.full_name ?? '';
-  return textBlankingNull(raw) || 'System';
+  return textBlankingNull(raw) || tr(isHindi, { en: 'System', hi: 'सिस्टम' });
 }
 
 export function cardTitle(expense: ExpenseRow): string {
   const vehicle = textBlankingNull(expense.plate_number);
-  return vehicle === '' || vehicle.toLowerCase().includes('unknown') ? 'Unknown Vehicle' : vehicle;
+  return vehicle === '' || vehicle.toLowerCase().includes('unknown') ? sameText('Unknown Vehicle') : vehicle;
 }
 
 /** The text the card shows as its date source. */

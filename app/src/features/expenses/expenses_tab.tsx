@@ -20,6 +20,7 @@ import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
+import { type FuelFlag, fuelFlagsFor } from '@/widgets/fuel_watch_logic';
 import type { IconName } from '@/widgets/icons';
 import { MaterialIcons } from '@/widgets/icons';
 import { showMessageBar } from '@/widgets/message_bar';
@@ -118,7 +119,7 @@ export function ExpensesTab() {
     </Pressable>
   );
 
-  const _buildPremiumCard = (expense: ExpenseRow, t: ThemeProvider, canEdit: boolean, hindi: boolean, index: number) => (
+  const _buildPremiumCard = (expense: ExpenseRow, t: ThemeProvider, canEdit: boolean, hindi: boolean, index: number, fuelFlags?: readonly FuelFlag[]) => (
     <ExpenseCard
       key={`${String(expense.id)}-${index}`}
       expense={expense}
@@ -128,6 +129,7 @@ export function ExpensesTab() {
       onEdit={_openEditExpense}
       onDelete={onDeleteCard}
       appearanceKey={appearanceKey}
+      fuelFlags={fuelFlags}
     />
   );
 
@@ -160,7 +162,7 @@ export function ExpensesTab() {
           {searchQuery !== '' && (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Clear"
+              accessibilityLabel={tr(isHindi, { en: 'Clear', hi: 'साफ़ करें' })}
               testID="expenses-search-clear"
               onPress={() => setSearchQuery('')}
               style={styles.searchClear}
@@ -212,19 +214,20 @@ function RecentList({
   theme: ThemeProvider;
   isAdmin: boolean;
   isHindi: boolean;
-  buildCard: (expense: ExpenseRow, t: ThemeProvider, canEdit: boolean, hindi: boolean, index: number) => ReactNode;
+  buildCard: (expense: ExpenseRow, t: ThemeProvider, canEdit: boolean, hindi: boolean, index: number, fuelFlags?: readonly FuelFlag[]) => ReactNode;
   onViewAll: () => void;
 }) {
   const data = useDataProvider();
   const expenses = data.expenses;
   const { recent, matchCount } = useMemo(() => recentExpenses(expenses, searchQuery), [expenses, searchQuery]);
+  const flagged = fuelFlagsFor(data.vehicles, expenses, data.settings);
 
   return (
     <>
       {data.isLoading ? (
         <ActivityIndicator testID="expenses-loading" color={Colors.blue} style={styles.spinner} />
       ) : recent.length > 0 ? (
-        recent.map((expense, index) => buildCard(expense, theme, isAdmin, isHindi, index))
+        recent.map((expense, index) => buildCard(expense, theme, isAdmin, isHindi, index, flagged.get(expense)?.flags))
       ) : (
         <Text style={[styles.empty, { color: theme.subText }]}>{tr(isHindi, { en: 'No expenses found.', hi: 'कोई खर्चा नहीं मिला' })}</Text>
       )}

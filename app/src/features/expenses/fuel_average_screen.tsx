@@ -2,11 +2,12 @@ import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { textOf } from '@/models/records';
+import { type ExpenseRow, textOf } from '@/models/records';
 import { Colors, TealShades } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import { AppBar } from '@/widgets/app_bar';
+import { type FlaggedFill, flagText, fuelFlagsFor } from '@/widgets/fuel_watch_logic';
 import { MaterialIcons } from '@/widgets/icons';
 
 import { _calculate, type EfficiencyEntry, formatEntryDate } from './fuel_logic';
@@ -25,10 +26,13 @@ export function FuelAverageScreen() {
   const [overallAverage, setOverallAverage] = useState(0);
   // beside the figures, never in them: which entries rest on readings that look wrong
   const [marks, setMarks] = useState<(PairMark | null)[]>([]);
+  // the fuel watch: each entry's later fill when it is flagged, and the vehicle's flagged fills no entry shows
+  const [watch, setWatch] = useState<{ entries: (FlaggedFill | null)[]; others: FlaggedFill[] }>({ entries: [], others: [] });
 
   useEffect(() => {
     void data.fetchVehicles();
     void data.fetchExpenses();
+    void data.fetchSettings();
   }, [data]);
 
   const clearChoice = () => {
@@ -37,6 +41,7 @@ export function FuelAverageScreen() {
     setEfficiencyHistory([]);
     setOverallAverage(0);
     setMarks([]);
+    setWatch({ entries: [], others: [] });
   };
 
   const onChoose = (vehicle: ReceivedVehicle) => {
@@ -50,6 +55,10 @@ export function FuelAverageScreen() {
       setEfficiencyHistory(result.efficiencyHistory);
       setOverallAverage(result.overallAverage);
       setMarks(result.pairs.map((p) => pairMark(p.earlier, p.later, p.distance, data.odometerKmPerDay)));
+      const flagged = fuelFlagsFor(data.vehicles, data.expenses, data.settings);
+      const shown = new Set<ExpenseRow>(result.pairs.map((p) => p.later));
+      const others = [...flagged.values()].filter((f) => textOf(f.expense.vehicle_id) === id && !shown.has(f.expense)).sort((a, b) => b.at - a.at);
+      setWatch({ entries: result.pairs.map((p) => flagged.get(p.later) ?? null), others });
     }
   };
 
@@ -105,8 +114,10 @@ export function FuelAverageScreen() {
           data={efficiencyHistory}
           keyExtractor={(_item, index) => String(index)}
           contentContainerStyle={styles.list}
+          ListHeaderComponent={watch.others.length > 0 ? <OtherFlaggedFills fills={watch.others} theme={theme} isHindi={isHindi} /> : undefined}
           renderItem={({ item, index }) => {
             const mark = marks[index] ?? null;
+            const flagged = watch.entries[index] ?? null;
             return (
               <View testID={`fuel-entry-${index}`} style={[styles.card, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}>
                 <MaterialIcons name="speed" size={28} color={Colors.teal} />
@@ -114,6 +125,15 @@ export function FuelAverageScreen() {
                   <View style={styles.cardTitleRow}>
                     <Text style={[styles.cardTitle, { color: theme.textColor }]}>{`${item.avg.toFixed(2)} km/L`}</Text>
                     {mark !== null && <MaterialIcons name="warning" size={16} color={Colors.orange} testID={`fuel-entry-${index}-mark`} />}
+                    {flagged !== null && (
+                      <MaterialIcons
+                        name="report"
+                        size={16}
+                        color={Colors.red}
+                        testID={`fuel-entry-${index}-flagged`}
+                        accessibilityLabel={tr(isHindi, { en: 'Flagged fill', hi: 'संदिग्ध भराई' })}
+                      />
+                    )}
                   </View>
                   <Text style={[styles.cardDetails, { color: theme.subText }]}>{item.details}</Text>
                   {mark !== null && (
@@ -121,6 +141,12 @@ export function FuelAverageScreen() {
                       {pairMarkNote(mark, isHindi)}
                     </Text>
                   )}
+                  {flagged?.flags.map((f) => (
+                    <View key={f.kind} style={styles.flagLine} testID={`fuel-entry-${index}-flag-${f.kind}`}>
+                      <MaterialIcons name="report" size={14} color={Colors.red} />
+                      <Text style={styles.flagText}>{flagText(f, isHindi)}</Text>
+                    </View>
+                  ))}
                 </View>
                 <Text style={[styles.cardDate, { color: theme.subText }]}>{formatEntryDate(item.date)}</Text>
               </View>
@@ -128,12 +154,39 @@ export function FuelAverageScreen() {
           }}
         />
       ) : (
-        <View style={styles.emptyWrap}>
-          <Text testID="fuel-empty" style={[styles.empty, { color: theme.subText }]}>
-            {emptyText}
-          </Text>
+        <View style={styles.fill}>
+          {watch.others.length > 0 && (
+            <View style={styles.list}>
+              <OtherFlaggedFills fills={watch.others} theme={theme} isHindi={isHindi} />
+            </View>
+          )}
+          <View style={styles.emptyWrap}>
+            <Text testID="fuel-empty" style={[styles.empty, { color: theme.subText }]}>
+              {emptyText}
+            </Text>
+          </View>
         </View>
       )}
+    </View>
+  );
+}
+
+/** The vehicle's flagged fills that no entry shows (no pair, or no reading), newest first. */
+function OtherFlaggedFills({ fills, theme, isHindi }: { fills: readonly FlaggedFill[]; theme: ReturnType<typeof useThemeProvider>; isHindi: boolean }) {
+  return (
+    <View testID="fuel-other-flagged" style={[styles.card, styles.otherCard, { backgroundColor: theme.cardColor, borderColor: theme.borderColor }]}>
+      <Text style={[styles.otherTitle, { color: theme.textColor }]}>{tr(isHindi, { en: 'Other flagged fills', hi: 'अन्य संदिग्ध भराई' })}</Text>
+      {fills.map((fill) => (
+        <View key={textOf(fill.expense.id)} style={styles.otherRow} testID={`fuel-other-${textOf(fill.expense.id)}`}>
+          <Text style={[styles.cardDate, { color: theme.subText }]}>{formatEntryDate(textOf(fill.expense.date) || textOf(fill.expense.created_at) || null)}</Text>
+          {fill.flags.map((f) => (
+            <View key={f.kind} style={styles.flagLine}>
+              <MaterialIcons name="report" size={14} color={Colors.red} />
+              <Text style={styles.flagText}>{flagText(f, isHindi)}</Text>
+            </View>
+          ))}
+        </View>
+      ))}
     </View>
   );
 }
@@ -159,6 +212,12 @@ const styles = StyleSheet.create({
   cardNote: { color: Colors.orange, fontSize: 12, fontWeight: '600', marginTop: 2 },
   cardDetails: { fontSize: 13, marginTop: 2 },
   cardDate: { fontSize: 12 },
+  flagLine: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 3 },
+  flagText: { color: Colors.red, fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  otherCard: { flexDirection: 'column', alignItems: 'stretch' },
+  otherTitle: { fontSize: 15, fontWeight: 'bold', marginBottom: 4 },
+  otherRow: { marginTop: 6 },
+  fill: { flex: 1 },
   emptyWrap: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { fontSize: 15, textAlign: 'center' },
 });

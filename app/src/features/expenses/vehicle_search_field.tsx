@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, type Text
 
 import { textOf } from '@/models/records';
 import { Colors } from '@/providers/palette';
+import { tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { touchOutset } from '@/widgets/touch_target';
 import { MaterialIcons } from '@/widgets/icons';
@@ -184,7 +185,7 @@ export function VehicleSearchField({
             {showClear && (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Clear"
+                accessibilityLabel={tr(theme, { en: 'Clear', hi: 'साफ़ करें' })}
                 testID={`${testID}-clear`}
                 onPress={onClear}
                 style={styles.clear}

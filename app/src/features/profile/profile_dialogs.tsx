@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, type TextInputInstance, View } 
 import { useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import type { ThemeMode } from '@/providers/theme_provider';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { FieldBox } from '@/widgets/field_box';
@@ -75,9 +75,10 @@ interface LanguageDialogProps {
 
 /** Each row is one radio button, its label included, so the whole row takes the tap. */
 export function LanguageDialog({ isHindi, current, onChoose, onDismiss }: LanguageDialogProps) {
+  // each language by its own name, the same in both
   const rows = [
-    { code: 'en', label: 'English' },
-    { code: 'hi', label: 'हिंदी (Hindi)' },
+    { code: 'en', label: sameText('English') },
+    { code: 'hi', label: sameText('हिंदी (Hindi)') },
   ];
   return (
     <DialogFrame title={tr(isHindi, { en: 'Select Language', hi: 'भाषा चुनें' })} onDismiss={onDismiss} testID="language-dialog">

@@ -1,4 +1,7 @@
 /* Rules of the profile tab that need no screen: password checks, the photo's copy path, texts. */
+import { ROLE_NAMES } from '@velkaro/fleet-types/display_names';
+import type { Role } from '@velkaro/fleet-types/values';
+
 import { tr } from '@/providers/texts';
 
 export type PasswordProblem = 'mismatch' | 'tooShort' | 'edgeSpace';
@@ -43,6 +46,16 @@ export function compressedCopyPath(path: string): string | undefined {
 export function avatarInitial(name: string): string {
   const first = Array.from(name)[0];
   return first === undefined ? 'U' : first.toUpperCase();
+}
+
+/**
+ * The role on the user's card: upper-cased as stored in English, by its name in Hindi (the viewer
+ * aliases "staff" and "staff_view" as a viewer); a role outside the set stays as stored.
+ */
+export function roleBadgeText(role: string, isHindi: boolean): string {
+  const key = role === 'staff' || role === 'staff_view' ? 'staff_viewer' : role;
+  const name = Object.prototype.hasOwnProperty.call(ROLE_NAMES, key) ? ROLE_NAMES[key as Role] : undefined;
+  return tr(isHindi, { en: role.toUpperCase(), hi: name?.hi ?? role.toUpperCase() });
 }
 
 /** The address without its scheme, as shown under "Visit Website". */

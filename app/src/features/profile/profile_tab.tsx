@@ -8,7 +8,7 @@ import { isAdminRole } from '@/models/user';
 import { useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import { clearDownloadedFileCache, clearPictureMemoryCache, deleteTemporaryFiles } from '@/services/cache';
 import {
   appDownloadUrl,
@@ -31,7 +31,7 @@ import { SettingsTile } from '@/widgets/settings_tile';
 import { shadow } from '@/widgets/shadow';
 
 import { ChangePasswordDialog, LanguageDialog, ThemeDialog, UpdateDialog } from './profile_dialogs';
-import { avatarInitial, compressedCopyPath, hostNameOf, shareMessage, telAddress } from './profile_logic';
+import { avatarInitial, compressedCopyPath, hostNameOf, roleBadgeText, shareMessage, telAddress } from './profile_logic';
 import { ADMINISTRATOR_NAME, HelpSupportSheet, PrivacyPolicySheet } from './profile_sheets';
 import { ReminderSetting } from './reminder_setting';
 
@@ -74,9 +74,10 @@ function _buildSectionContainer(children: ReactNode) {
 }
 
 function Avatar({ name, profileImage, epoch, onPress }: { name: string; profileImage: string | undefined; epoch: number; onPress: () => void }) {
+  const theme = useThemeProvider();
   const photo = resolvePhotoPath(profileImage);
   return (
-    <Pressable testID="profile-avatar" accessibilityRole="button" accessibilityLabel="Profile photo" onPress={onPress}>
+    <Pressable testID="profile-avatar" accessibilityRole="button" accessibilityLabel={tr(theme, { en: 'Profile photo', hi: 'प्रोफाइल फ़ोटो' })} onPress={onPress}>
       <View style={styles.avatar}>
         {photo.kind === 'none' && <Text style={styles.avatarInitial}>{avatarInitial(name)}</Text>}
         {photo.kind === 'asset' && <Image testID="profile-avatar-logo" source={logo} style={styles.avatarImage} contentFit="cover" />}
@@ -110,7 +111,9 @@ export function ProfileTab() {
   const mounted = useMountedRef();
   const isHindi = theme.isHindi;
 
-  const [appVersion, setAppVersion] = useState('Loading...');
+  // null until the installed version has been read
+  const [readVersion, setAppVersion] = useState<string | null>(null);
+  const appVersion = readVersion ?? tr(isHindi, { en: 'Loading...', hi: 'लोड हो रहा है...' });
   const [isCheckingUpdate, setIsCheckingUpdate] = useState(false);
   const [isClearingCache, setIsClearingCache] = useState(false);
   // Bumped when the picture cache is emptied, so the photo on screen is drawn afresh.
@@ -138,7 +141,7 @@ export function ProfileTab() {
       return;
     }
     if (!picked) return;
-    if (mounted.current) showMessageBar('Processing image...');
+    if (mounted.current) showMessageBar(tr(theme, { en: 'Processing image...', hi: 'फ़ोटो तैयार हो रही है...' }));
     let file: PickedFile = { uri: picked.uri, name: picked.name };
     const target = compressedCopyPath(picked.path);
     if (target !== undefined) {
@@ -152,10 +155,10 @@ export function ProfileTab() {
     const ok = await data.uploadProfilePhoto(file);
     if (!mounted.current) return;
     if (!ok) {
-      showFailure('Upload Failed');
+      showFailure(tr(theme, { en: 'Upload Failed', hi: 'अपलोड नहीं हो सका' }));
       return;
     }
-    showSuccess('Profile Photo Updated!');
+    showSuccess(tr(theme, { en: 'Profile Photo Updated!', hi: 'प्रोफाइल फ़ोटो अपडेट हो गई!' }));
     // The new photo path arrives with the refreshed user, which redraws this tab.
     await auth.checkSessionValidity();
   };
@@ -164,7 +167,8 @@ export function ProfileTab() {
     try {
       await openAddress(url);
     } catch {
-      if (mounted.current) showFailure('Could not open link');
+      // the same in both languages
+      if (mounted.current) showFailure(sameText('Could not open link'));
     }
   };
 
@@ -321,7 +325,7 @@ export function ProfileTab() {
             </Text>
             <Text style={{ color: theme.subText, fontSize: 13 }}>{user.email}</Text>
             <View style={styles.badge}>
-              <Text style={styles.badgeText}>{user.role.toUpperCase()}</Text>
+              <Text style={styles.badgeText}>{roleBadgeText(user.role, isHindi)}</Text>
             </View>
           </View>
         </View>
@@ -403,9 +407,9 @@ export function ProfileTab() {
 
           <View style={styles.footer}>
             <Text testID="profile-footer-version" style={{ color: theme.subText, fontSize: 12 }}>
-              {`Velkaro Fleet ${appVersion}`}
+              {sameText(`Velkaro Fleet ${appVersion}`)}
             </Text>
-            <Text style={styles.developer}>{`Developed by ${ADMINISTRATOR_NAME}`}</Text>
+            <Text style={styles.developer}>{sameText(`Developed by ${ADMINISTRATOR_NAME}`)}</Text>
             <Text style={{ color: theme.subText, fontSize: 11 }}>{supportEmail}</Text>
           </View>
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, type TextInputInstance, type Te
 import { useMountedRef, useStackNavigation } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppLogo } from '@/widgets/app_logo';
 import { FieldBox } from '@/widgets/field_box';
@@ -81,7 +81,8 @@ export function LoginScreen() {
     if (busy.current) return;
     const credentials = loginCredentials(emailController, passwordController);
     if (!credentials) {
-      showFailure('Please fill all fields');
+      // the same in both languages
+      showFailure(sameText('Please fill all fields'));
       return;
     }
     busy.current = true;
@@ -93,6 +94,7 @@ export function LoginScreen() {
     if (result === undefined) {
       navigation.replace('Main');
     } else {
+      // the server's own words, as they came
       showFailure(result);
     }
   };
@@ -109,7 +111,7 @@ export function LoginScreen() {
       <View style={[styles.logoDisc, { backgroundColor: theme.cardColor, borderColor: withOpacity(Colors.blue, 0.3) }]}>
         <AppLogo size={96} fallbackIconSize={60} />
       </View>
-      <Text style={[styles.title, { color: theme.textColor }]}>Velkaro Fleet</Text>
+      <Text style={[styles.title, { color: theme.textColor }]}>{sameText('Velkaro Fleet')}</Text>
       <Text style={[styles.subtitle, { color: theme.subText }]}>
         {tr(isHindi, { en: 'Secure Management System', hi: 'सुरक्षित प्रबंधन प्रणाली' })}
       </Text>
@@ -144,7 +146,7 @@ export function LoginScreen() {
         trailing={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+            accessibilityLabel={obscurePassword ? tr(isHindi, { en: 'Show password', hi: 'पासवर्ड दिखाएं' }) : tr(isHindi, { en: 'Hide password', hi: 'पासवर्ड छिपाएं' })}
             testID="login-toggle-password"
             onPress={() => setObscurePassword((value) => !value)}
             hitSlop={8}

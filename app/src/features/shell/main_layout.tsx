@@ -6,17 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStackNavigation } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
+import { sameText } from '@/providers/texts';
 import { MaterialIcons } from '@/widgets/icons';
 
 import { clampTabIndex, type TabId, tabsForRole } from './main_layout_rules';
 import { MaintenanceScreen } from './maintenance_screen';
 
+// The tab labels read the same in both languages.
 const TAB_INFO: Record<TabId, { label: string; icon: keyof typeof MaterialIcons.glyphMap }> = {
-  home: { label: 'Home', icon: 'dashboard' },
-  fleet: { label: 'Fleet', icon: 'directions-car' },
-  expense: { label: 'Expense', icon: 'receipt' },
-  team: { label: 'Team', icon: 'people' },
-  profile: { label: 'Profile', icon: 'person' },
+  home: { label: sameText('Home'), icon: 'dashboard' },
+  fleet: { label: sameText('Fleet'), icon: 'directions-car' },
+  expense: { label: sameText('Expense'), icon: 'receipt' },
+  team: { label: sameText('Team'), icon: 'people' },
+  profile: { label: sameText('Profile'), icon: 'person' },
 };
 
 /** What each tab shows; the root view supplies them, so the shell depends on no other feature. */

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useMountedRef, useStackNavigation } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useAuthProvider, useThemeProvider } from '@/providers/provider_registry';
+import { sameText } from '@/providers/texts';
 import { debugLog, errorText } from '@/services/debug_log';
 import { AppLogo } from '@/widgets/app_logo';
 import { shadow } from '@/widgets/shadow';
@@ -36,7 +37,7 @@ export function SplashScreen() {
       <View style={[styles.disc, { backgroundColor: theme.cardColor }]}>
         <AppLogo size={110} fallbackIconSize={80} />
       </View>
-      <Text style={[styles.title, { color: theme.textColor }]}>Velkaro Fleet</Text>
+      <Text style={[styles.title, { color: theme.textColor }]}>{sameText('Velkaro Fleet')}</Text>
       <ActivityIndicator style={styles.spinner} size={30} color={Colors.blue} />
     </View>
   );

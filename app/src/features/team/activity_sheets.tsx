@@ -2,12 +2,13 @@ import type { ReceivedActivity, ReceivedUser } from '@velkaro/fleet-types/record
 import { type ReactNode, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { recordId, textOf, textOr } from '@/models/records';
+import { recordId, textOr } from '@/models/records';
 import { useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
 import { tr } from '@/providers/texts';
 import { DateService } from '@/services/date_service';
+import { activityTexts } from '@/widgets/activity_text';
 import { BottomSheet } from '@/widgets/bottom_sheet';
 import { MaterialIcons } from '@/widgets/icons';
 
@@ -18,6 +19,7 @@ const DRAG = { initial: 0.7, min: 0.5, max: 0.95 };
 export function ActivityRow({ entry }: { entry: ReceivedActivity }) {
   const theme = useThemeProvider();
   const look = activityLook(entry);
+  const { title, subtitle } = activityTexts(entry, theme.isHindi);
   const createdAt = entry.created_at;
   return (
     <View style={styles.row} testID="activity-row">
@@ -25,8 +27,8 @@ export function ActivityRow({ entry }: { entry: ReceivedActivity }) {
         <MaterialIcons testID={`activity-icon-${look.icon}`} name={look.icon} size={20} color={look.color} />
       </View>
       <View style={styles.rowText}>
-        <Text style={[styles.rowTitle, { color: theme.textColor }]}>{textOf(entry.title)}</Text>
-        <Text style={[styles.rowSubtitle, { color: theme.subText }]}>{textOf(entry.subtitle)}</Text>
+        <Text style={[styles.rowTitle, { color: theme.textColor }]}>{title}</Text>
+        <Text style={[styles.rowSubtitle, { color: theme.subText }]}>{subtitle}</Text>
       </View>
       <Text style={[styles.rowTime, { color: theme.subText }]}>
         {createdAt === undefined || createdAt === null ? '' : DateService.formatDate(String(createdAt))}
@@ -118,7 +120,7 @@ export function UserActivitySheet({ user, onDismiss }: { user: ReceivedUser; onD
     });
   }, [data, id, mounted]);
 
-  const name = textOr(user.full_name, 'User');
+  const name = textOr(user.full_name, tr(isHindi, { en: 'User', hi: 'यूजर' }));
   return (
     <BottomSheet
       testID="user-activity-sheet"

@@ -8,7 +8,7 @@ import { recordId } from '@/models/records';
 import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar } from '@/widgets/app_bar';
 import { FieldBox } from '@/widgets/field_box';
@@ -36,6 +36,7 @@ interface FieldErrors {
 }
 
 /** Creates an account, or edits the one it is given. */
+// Only the title follows the language: every other text of this form reads the same in both.
 export function AddUserScreen({ user }: { user?: ReceivedUser }) {
   const theme = useThemeProvider();
   const data = useDataProvider(false);
@@ -58,7 +59,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
   const _chooseRole = async () => {
     setRoleMenuOpen(true);
     const chosen = await chooseOption({
-      title: 'Role',
+      title: sameText('Role'),
       items: roles.map((role) => ({ value: role, label: roleLabel(role), testID: `user-form-role-${role}` })),
       selected: selectedRole,
       testID: 'user-form-role-menu',
@@ -94,9 +95,9 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
     setIsLoading(false);
     if (ok) {
       closeScreen(navigation);
-      showSuccess(isEdit ? 'User Updated Successfully' : 'User Added Successfully');
+      showSuccess(isEdit ? sameText('User Updated Successfully') : sameText('User Added Successfully'));
     } else {
-      showFailure('Operation Failed. Try again.', { durationMs: 4000 });
+      showFailure(sameText('Operation Failed. Try again.'), { durationMs: 4000 });
     }
   };
 
@@ -108,7 +109,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
       />
       <KeyboardAwareForm contentContainerStyle={styles.content}>
         <Field
-          label="Full Name"
+          label={sameText('Full Name')}
           value={name}
           onChangeText={setName}
           error={errors.name}
@@ -116,7 +117,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           testID="user-form-name"
         />
         <Field
-          label="Email"
+          label={sameText('Email')}
           value={email}
           onChangeText={setEmail}
           error={errors.email}
@@ -128,7 +129,7 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
           autoComplete="off"
         />
         <Field
-          label={isEdit ? 'New Password (Optional)' : 'Password'}
+          label={isEdit ? sameText('New Password (Optional)') : sameText('Password')}
           value={password}
           onChangeText={setPassword}
           error={errors.password}
@@ -148,14 +149,14 @@ export function AddUserScreen({ user }: { user?: ReceivedUser }) {
             style={[styles.input, styles.dropdown, { backgroundColor: theme.inputFill, borderColor: theme.borderColor }]}
           >
             <View style={{ flex: 1 }}>
-              <Text style={[styles.floatingLabel, { color: theme.subText }]}>Role</Text>
+              <Text style={[styles.floatingLabel, { color: theme.subText }]}>{sameText('Role')}</Text>
               <Text style={{ color: theme.textColor, fontSize: 16 }}>{roleLabel(selectedRole)}</Text>
             </View>
             <MaterialIcons name={roleMenuOpen ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={theme.subText} />
           </Pressable>
         </View>
         <PrimaryButton
-          label={isEdit ? 'Update User' : 'Save User'}
+          label={isEdit ? sameText('Update User') : sameText('Save User')}
           busy={isLoading}
           onPress={() => void _submit()}
           style={styles.save}

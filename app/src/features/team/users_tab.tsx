@@ -308,7 +308,7 @@ function UserCard({
             !active && { textDecorationLine: 'line-through', textDecorationColor: Colors.red },
           ]}
         >
-          {textOr(user.full_name, 'Unknown')}
+          {textOr(user.full_name, tr(isHindi, { en: 'Unknown', hi: 'अज्ञात' }))}
         </Text>
         <Text numberOfLines={1} style={[styles.email, { color: theme.subText }]}>
           {textOr(user.email, '')}
@@ -364,7 +364,7 @@ function UserOptionsSheet({
   );
   return (
     <BottomSheet testID="user-options-sheet" onDismiss={() => onPick()}>
-      <Text style={[styles.optionsTitle, { color: theme.textColor }]}>{textOr(user.full_name, 'User')}</Text>
+      <Text style={[styles.optionsTitle, { color: theme.textColor }]}>{textOr(user.full_name, tr(isHindi, { en: 'User', hi: 'यूजर' }))}</Text>
       {showActivity && entry('activity', 'history', Colors.purple, tr(isHindi, { en: 'View Activity', hi: 'गतिविधि देखें' }))}
       {entry('edit', 'edit', Colors.blue, tr(isHindi, { en: 'Edit User', hi: 'एडिट करें' }))}
       {active

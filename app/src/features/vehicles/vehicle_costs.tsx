@@ -1,4 +1,4 @@
-import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
+import { CATEGORY_NAMES, CATEGORY_SHORT_NAMES } from '@velkaro/fleet-types/display_names';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '@/providers/texts';
@@ -60,8 +60,9 @@ export function VehicleCostsBox({ costs, theme, now }: VehicleCostsBoxProps) {
           <View key={category} style={styles.categoryRow} testID={`vehicle-costs-${category}`}>
             <View style={styles.nameColumn}>
               <View style={[styles.dot, { backgroundColor: chartColor(category) }]} />
-              <Text style={[styles.categoryName, { color: theme.textColor }]} numberOfLines={1}>
-                {tr(isHindi, CATEGORY_NAMES[category])}
+              {/* a narrow column: the short name, which may take a second line at a large font, and the whole one read aloud */}
+              <Text style={[styles.categoryName, { color: theme.textColor }]} accessibilityLabel={tr(isHindi, CATEGORY_NAMES[category])}>
+                {tr(isHindi, CATEGORY_SHORT_NAMES[category])}
               </Text>
             </View>
             {periods.map((p) => (

@@ -64,15 +64,17 @@ it('deletes after confirmation, and stays with a red bar when the server refuses
   let status = 403;
   const http = fakeHttp(routes({ 'DELETE /vehicles/7': () => jsonResponse(status, {}) }));
   const { data } = await renderWithProviders(<VehicleDetailScreen vehicle={stored} />, { http, user: admin, language: 'hi', vehicles: [stored] });
+  // beside the service schedule's list, which the screen reads on opening
+  const sent = () => http.requests.filter((r) => !r.url.endsWith('/schedules'));
 
   fireEvent.press(screen.getByTestId('vehicle-delete'));
   expect(screen.getByText('वाहन हटाएं?')).toBeTruthy();
   fireEvent.press(screen.getByTestId('vehicle-delete-cancel'));
-  expect(http.requests).toHaveLength(0);
+  expect(sent()).toHaveLength(0);
 
   fireEvent.press(screen.getByTestId('vehicle-delete'));
   await act(async () => fireEvent.press(screen.getByTestId('vehicle-delete-confirm')));
-  expect(http.requests.map((r) => r.method)).toEqual(['DELETE']);
+  expect(sent().map((r) => r.method)).toEqual(['DELETE']);
   expect(screen.getByTestId('message-bar')).toHaveTextContent('वाहन हटाया नहीं जा सका, दोबारा प्रयास करें');
   expect(screen.getByTestId('vehicle-detail')).toBeTruthy();
 
@@ -121,7 +123,7 @@ it("shows the vehicle's running costs and its twelve months below the rest, from
   expect(screen.getByTestId('vehicle-costs-last-fill')).toHaveTextContent('40.0 L · ₹4,000 · 02 Jun');
   // July 2024 to June 2025; the November tyres are in the window
   fireEvent.press(screen.getByTestId('vehicle-chart-month-4'));
-  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('Nov 2024: ₹9,000');
+  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('नवंबर 2024: ₹9,000');
   fireEvent.press(screen.getByTestId('vehicle-chart-month-11'));
-  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('Jun 2025: ₹4,000');
+  expect(screen.getByTestId('vehicle-chart-readout')).toHaveTextContent('जून 2025: ₹4,000');
 });

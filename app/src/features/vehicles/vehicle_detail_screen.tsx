@@ -1,4 +1,5 @@
 import { type NavigationProp, type ParamListBase, StackActions, useNavigation } from '@react-navigation/native';
+import { FUEL_TYPE_NAMES, VEHICLE_TYPE_NAMES } from '@velkaro/fleet-types/display_names';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
 import type { DocumentExpiryKey } from '@velkaro/fleet-types/values';
 import type { ReactNode } from 'react';
@@ -9,7 +10,7 @@ import { isAdminRole } from '@/models/user';
 import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useAuthProvider, useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr, valueText } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { confirmDelete } from '@/widgets/app_dialog';
@@ -18,6 +19,7 @@ import { showFailure } from '@/widgets/message_bar';
 import { SpendingChart } from '@/widgets/spending_chart';
 import { monthBars } from '@/widgets/spending_chart_logic';
 
+import { ServiceScheduleSection } from './service_schedule_section';
 import { VehicleCostsBox } from './vehicle_costs';
 import { vehicleCostsFor } from './vehicle_costs_logic';
 import { _formatDate, _getVehicleIcon, currentRecord, detailStatusBadge, documentStatus, isMissingValue } from './vehicles_logic';
@@ -162,7 +164,7 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
               {model === undefined || model === null ? tr(isHindi, { en: 'Unknown Model', hi: 'अज्ञात मॉडल' }) : String(model)}
             </Text>
             <View style={styles.headerBadges}>
-              {_badge(textOr(type, 'Vehicle'), Colors.grey)}
+              {_badge(type === undefined || type === null ? sameText('Vehicle') : valueText(isHindi, VEHICLE_TYPE_NAMES, String(type)), Colors.grey)}
               {_badge(status.label, status.color, { isBold: true })}
             </View>
           </View>
@@ -178,7 +180,7 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
             isHindi,
           ),
           _buildDetailRow(tr(isHindi, { en: 'Driver Name', hi: 'ड्राइवर का नाम' }), optionalText(current.driver_name), theme, isHindi),
-          _buildDetailRow(tr(isHindi, { en: 'Fuel Type', hi: 'ईंधन प्रकार' }), textOr(current.fuel_type, 'Diesel'), theme, isHindi),
+          _buildDetailRow(tr(isHindi, { en: 'Fuel Type', hi: 'ईंधन प्रकार' }), valueText(isHindi, FUEL_TYPE_NAMES, textOr(current.fuel_type, 'Diesel')), theme, isHindi),
         ])}
 
         {_buildSectionTitle(tr(isHindi, { en: 'Document Status', hi: 'दस्तावेज़ स्थिति' }))}
@@ -195,6 +197,9 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: ReceivedVehicle }) {
             <Text style={styles.editText}>{tr(isHindi, { en: 'Edit Vehicle Details', hi: 'वाहन विवरण सुधारें' })}</Text>
           </Pressable>
         )}
+
+        {_buildSectionTitle(tr(isHindi, { en: 'Service Schedule', hi: 'सर्विस शेड्यूल' }))}
+        <ServiceScheduleSection vehicleId={current.id} data={data} theme={theme} isAdmin={isAdmin} now={now} />
 
         {_buildSectionTitle(tr(isHindi, { en: 'Running Costs', hi: 'चलने का खर्च' }))}
         <VehicleCostsBox costs={costs} theme={theme} now={now} />

@@ -6,7 +6,7 @@ import { Pressable, type ScrollViewInstance, StyleSheet, Text, TextInput, type T
 import { closeScreen, useMountedRef } from '@/navigation';
 import { Colors } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import type { ThemeProvider } from '@/providers/theme_provider';
 import { errorText } from '@/services/debug_log';
 import { AppBar } from '@/widgets/app_bar';
@@ -19,6 +19,7 @@ import { chooseOption } from '@/widgets/option_dialog';
 import { PrimaryButton } from '@/widgets/primary_button';
 import { noBrowserFocusRing, touchOutset } from '@/widgets/touch_target';
 
+import { tankText, validateTank, withTankCapacity } from './tank_capacity_logic';
 import {
   buildVehicleBody,
   type DateControllerName,
@@ -69,6 +70,10 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   const [isLoading, setIsLoading] = useState(false);
   // State updates land after the next render; the ref stops a second tap in between.
   const saving = useRef(false);
+  const [tank, setTank] = useState(() => tankText(vehicle));
+  const [tankError, setTankError] = useState<string | null>(null);
+  const [tankFocused, setTankFocused] = useState(false);
+  const tankInput = useRef<TextInputInstance | null>(null);
 
   const [focusedField, setFocusedField] = useState<TextControllerName | null>(null);
   const scroller = useRef<ScrollViewInstance>(null);
@@ -113,10 +118,16 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
   const _submit = async () => {
     if (saving.current) return;
     if (!_validate()) return;
+    const tankProblem = validateTank(tank, isHindi);
+    setTankError(tankProblem);
+    if (tankProblem !== null) {
+      tankInput.current?.focus();
+      return;
+    }
     saving.current = true;
     setIsLoading(true);
     try {
-      const body = buildVehicleBody(form);
+      const body = withTankCapacity(buildVehicleBody(form), tank, record);
       const ok = isEdit && record ? await data.updateVehicle(editId(record), body) : await data.addVehicle(body);
       if (!mounted.current) return;
       saving.current = false;
@@ -133,7 +144,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
       if (!mounted.current) return;
       saving.current = false;
       setIsLoading(false);
-      showFailure(`Error: ${errorText(error)}`);
+      showFailure(sameText(`Error: ${errorText(error)}`));
     }
   };
 
@@ -163,10 +174,11 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
     );
   };
 
+  // The items are the stored English values, shown as they are in both languages.
   const _openOptions = async <T extends string>(label: string, options: readonly T[], value: T) =>
     chooseOption({
       title: label,
-      items: options.map((option) => ({ value: option, label: option, testID: `vehicle-option-${option}` })),
+      items: options.map((option) => ({ value: option, label: sameText(option), testID: `vehicle-option-${option}` })),
       selected: value,
       testID: 'vehicle-dropdown-menu',
     });
@@ -194,7 +206,7 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
         {decoration.label}
         <View style={styles.dropdownLine}>
           <Text numberOfLines={1} style={[styles.dropdownValue, { color: themeProvider.textColor }]}>
-            {value}
+            {sameText(value)}
           </Text>
           <MaterialIcons name="arrow-drop-down" size={24} color={themeProvider.subText} />
         </View>
@@ -266,6 +278,40 @@ export function VehicleFormScreen({ vehicle }: { vehicle?: ReceivedVehicle }) {
         {dateFields.map(([label, controller]) => _buildDateField(label, controller, theme))}
 
         <View style={styles.gap} />
+        {_buildSectionHeader(tr(isHindi, { en: 'Fuel Watch', hi: 'फ्यूल निगरानी' }))}
+        <View>
+          <FieldBox
+            focusInput={() => tankInput.current?.focus()}
+            style={_inputDecoration('', theme, tankError ?? undefined, tankFocused).box}
+          >
+            <Text style={[styles.fieldLabel, { color: tankError ? Colors.red : tankFocused ? Colors.blue : theme.subText }]}>
+              {tr(isHindi, { en: 'Tank Capacity (L, optional)', hi: 'टंकी क्षमता (लीटर, वैकल्पिक)' })}
+            </Text>
+            <TextInput
+              ref={tankInput}
+              testID="vehicle-form-tank"
+              accessibilityLabel={tr(isHindi, { en: 'Tank Capacity (L, optional)', hi: 'टंकी क्षमता (लीटर, वैकल्पिक)' })}
+              value={tank}
+              onChangeText={(text) => {
+                setTank(text);
+                setTankError(null);
+              }}
+              onFocus={() => setTankFocused(true)}
+              onBlur={() => setTankFocused(false)}
+              keyboardType="decimal-pad"
+              style={[styles.input, tankFocused ? styles.inputFocused : null, { color: theme.textColor }]}
+            />
+          </FieldBox>
+          {tankError !== null ? (
+            <Text style={styles.fieldError}>{tankError}</Text>
+          ) : (
+            <Text style={[styles.tankHint, { color: theme.subText }]}>
+              {tr(isHindi, { en: 'A fuel fill of more litres than this is flagged', hi: 'इससे ज़्यादा लीटर की भराई पर चेतावनी दिखेगी' })}
+            </Text>
+          )}
+        </View>
+
+        <View style={styles.gap} />
         <PrimaryButton
           label={tr(isHindi, { en: 'Save Data', hi: 'डेटा सेव करें' })}
           busy={isLoading}
@@ -303,5 +349,6 @@ const styles = StyleSheet.create({
   dateText: { flex: 1 },
   dateValue: { fontSize: 16, paddingVertical: 6, minHeight: 31 },
   gap: { height: 6 },
+  tankHint: { fontSize: 12, marginTop: 4, marginLeft: 12 },
   save: { height: 52 },
 });

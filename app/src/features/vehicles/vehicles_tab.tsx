@@ -92,11 +92,11 @@ export function VehiclesTab({ initialFilter }: { initialFilter?: string }) {
         </View>
         <View style={styles.cardBody}>
           <Text testID="vehicle-card-plate" numberOfLines={1} style={[styles.plate, { color: provider.textColor }]}>
-            {textOr(vehicle.plate_number, 'Unknown')}
+            {textOr(vehicle.plate_number, tr(hindi, { en: 'Unknown', hi: 'अज्ञात' }))}
           </Text>
           <View style={styles.cardRow}>
             <Text numberOfLines={1} style={[styles.model, { color: provider.subText }]}>
-              {textOr(vehicle.model, 'Unknown Model')}
+              {textOr(vehicle.model, tr(hindi, { en: 'Unknown Model', hi: 'अज्ञात मॉडल' }))}
             </Text>
             {_buildStatusBadge(textOr(vehicle.status, 'Active'), hindi)}
           </View>

@@ -18,6 +18,8 @@ import {
 } from '@/services/http';
 import { type SecureTokenStore, secureTokenStore } from '@/services/secure_storage';
 
+import { SaveKeys } from './save_keys';
+
 function authorizationOf(headers: Record<string, string> | undefined): string {
   for (const [name, value] of Object.entries(headers ?? {})) if (name.toLowerCase() === 'authorization') return value;
   return '';
@@ -74,6 +76,8 @@ export interface ApiClientDeps {
   http?: HttpClient;
   tokenStore?: SecureTokenStore;
   baseUrl?: string;
+  /** Where the Idempotency-Keys of saves come from (tests give fixed ones). */
+  saveKeys?: SaveKeys;
 }
 
 /** The requests of one state object; every failure of a `call` goes to `onFailure` first. */
@@ -82,12 +86,14 @@ export class ApiClient {
   private readonly http: HttpClient;
   private readonly tokenStore: SecureTokenStore;
   private readonly onFailure: (failure: unknown) => void;
+  private readonly saveKeys: SaveKeys;
 
   constructor(deps: ApiClientDeps = {}, onFailure: (failure: unknown) => void = () => undefined) {
     this.http = deps.http ?? fetchHttpClient;
     this.tokenStore = deps.tokenStore ?? secureTokenStore;
     this.baseUrl = deps.baseUrl ?? serverBaseUrl;
     this.onFailure = onFailure;
+    this.saveKeys = deps.saveKeys ?? new SaveKeys();
   }
 
   url(path: string): string {
@@ -137,13 +143,35 @@ export class ApiClient {
     return { ok: false, failure: response };
   }
 
-  /** A `call` that posts one file as the single multipart part `field`, with only the bearer header (the form sets its own type). */
+  /**
+   * A `call` that posts one file as the single multipart part `field`, with the bearer header (the
+   * form sets its own type) and the save's Idempotency-Key: the same picked file sent again to the
+   * same place after no answer goes with the same key.
+   */
   upload(path: string, field: string, file: PickedFile): Promise<Reply> {
-    return this.call(async () => {
+    return this.keyed(`POST ${path}`, JSON.stringify([field, file.uri, file.name]), async (key) => {
       const form = new FormData();
       await appendFilePart(form, field, file);
-      return { method: 'POST', url: this.url(path), headers: { Authorization: `Bearer ${await this.token()}` }, body: form };
+      return { method: 'POST', url: this.url(path), headers: { Authorization: `Bearer ${await this.token()}`, 'Idempotency-Key': key }, body: form };
     });
+  }
+
+  /**
+   * A save of a new record: a POST with the standard headers and an Idempotency-Key, the same key
+   * when the same body is sent again after no answer (see SaveKeys).
+   */
+  save(path: string, body: object): Promise<Reply> {
+    return this.keyed(`POST ${path}`, JSON.stringify(body), async (key) => {
+      const request = await this.json('POST', path, body);
+      return { ...request, headers: { ...request.headers, 'Idempotency-Key': key } };
+    });
+  }
+
+  private async keyed(target: string, content: string, request: (key: string) => Promise<HttpRequest>): Promise<Reply> {
+    const key = this.saveKeys.keyFor(target, content);
+    const reply = await this.call(() => request(key));
+    if (reply.ok) this.saveKeys.settle(target, key);
+    return reply;
   }
 
   /** A `call` of a request with the standard headers. */

@@ -11,7 +11,7 @@ export function listExpenses(api: ApiClient): Promise<Reply> {
 
 /** Adds an expense; the answer names the new one, when it can be read. */
 export async function createExpense(api: ApiClient, body: ExpenseBody): Promise<{ saved: boolean; id?: number }> {
-  const reply = await api.request('POST', '/expenses', body);
+  const reply = await api.save('/expenses', body);
   if (!reply.ok) return { saved: false };
   let id: number | undefined;
   try {

@@ -1,7 +1,7 @@
 /* The administrators' spreadsheet export and import. */
 import { CSV_BOM } from '@velkaro/fleet-types/csv';
 import type { ImportAnswer, ImportReport } from '@velkaro/fleet-types/records';
-import type { SpreadsheetFormat, SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type { ExportKind, SpreadsheetFormat, SpreadsheetKind } from '@velkaro/fleet-types/values';
 
 import { readImportAnswer, readImportReport } from '@/models/admin_records';
 
@@ -14,8 +14,8 @@ export type SpreadsheetDownload = { format: 'csv'; text: string } | { format: 'x
 /** A file to import as the server takes it: a CSV file's text, or a workbook in base64. */
 export type SpreadsheetUpload = { csv: string } | { xlsx: string };
 
-/** Every vehicle or expense as the server's CSV file or workbook. */
-export async function downloadSpreadsheet(api: ApiClient, kind: SpreadsheetKind, format: SpreadsheetFormat): Promise<Outcome<SpreadsheetDownload>> {
+/** Every vehicle, expense or schedule item as the server's CSV file or workbook. */
+export async function downloadSpreadsheet(api: ApiClient, kind: ExportKind, format: SpreadsheetFormat): Promise<Outcome<SpreadsheetDownload>> {
   if (format === 'xlsx') {
     const result = await downloadOutcome(api, `/admin/export/${kind}?format=xlsx`);
     return result.ok ? { ok: true, value: { format: 'xlsx', bytes: result.value } } : result;

@@ -9,8 +9,8 @@ export function listUsers(api: ApiClient): Promise<Reply> {
   return api.request('GET', '/users');
 }
 
-export function createUser(api: ApiClient, body: UserFormBody): Promise<boolean> {
-  return api.succeeds('POST', '/users', body);
+export async function createUser(api: ApiClient, body: UserFormBody): Promise<boolean> {
+  return (await api.save('/users', body)).ok;
 }
 
 export function editUser(api: ApiClient, id: number, body: UserFormBody | UserUpdateBody | StatusToggleBody): Promise<boolean> {

@@ -7,8 +7,8 @@ export function listVehicles(api: ApiClient): Promise<Reply> {
   return api.request('GET', '/vehicles');
 }
 
-export function createVehicle(api: ApiClient, body: VehicleBody): Promise<boolean> {
-  return api.succeeds('POST', '/vehicles', body);
+export async function createVehicle(api: ApiClient, body: VehicleBody): Promise<boolean> {
+  return (await api.save('/vehicles', body)).ok;
 }
 
 export function editVehicle(api: ApiClient, id: number, body: VehicleBody): Promise<boolean> {
