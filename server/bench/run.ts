@@ -2,15 +2,17 @@
 //   npm run bench                      short run (a minute or two): 1,000 / 20,000 rows, 15 s load
 //   BENCH_FULL=1 npm run bench         60 s load, 1,000 / 20,000 / 100,000 rows (or --full in server/)
 //   bash server/scripts/test-pg.sh --run npm run bench    adds PostgreSQL runs (TEST_DATABASE_URL)
-//   BENCH_ONLY=p5,web npm run bench    some parts only: p1 (with P2), load, web, p5, timing (or --only=)
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+//   BENCH_ONLY=p5,web npm run bench    some parts only: p1 (with P2), load, web, p5, timing, pictures (or --only=)
+import { execFileSync, spawn } from 'node:child_process';
+import http from 'node:http';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { pictureTag } from '../src/files/pictures.ts';
 import { hashPassword, verifyPassword } from '../src/security/passwords.ts';
 import {
   ADMIN_EMAIL,
@@ -27,6 +29,7 @@ import {
   serverDir,
   signIn,
   startBareServer,
+  startFileServer,
   startFleetServer,
   VEHICLES,
   wireBytes,
@@ -52,36 +55,44 @@ function cannon(opts: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
-/** P1 and P2: a warm list against bare node:http sending the same bytes; bytes on the wire. */
+/** A warm list of the running server against bare node:http sending the same bytes; answers the ratio. */
+async function warmList(serverUrl: string, token: string, list: string, label: string, dataDir: string): Promise<number> {
+  const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' };
+  const body = Buffer.from(await (await fetch(`${serverUrl}${list}`, { headers })).arrayBuffer());
+  const bodyFile = path.join(dataDir, 'list.json');
+  writeFileSync(bodyFile, body);
+  const bare = await startBareServer(bodyFile);
+  try {
+    const settings = { connections: 10, duration: P1_SECONDS, timeout: 30, headers };
+    const ours = await cannon({ ...settings, url: `${serverUrl}${list}` });
+    const ref = await cannon({ ...settings, url: `${bare.url}${list}` });
+    const r = ratio(ours.requests.mean, ref.requests.mean);
+    const failed = ours.non2xx + ours.errors;
+    if (failed + ref.errors > 0) {
+      console.log(`  ${ours.non2xx} non-2xx, ${ours.errors} errors (${ours.timeouts} timeouts); reference ${ref.errors} errors (${ref.timeouts} timeouts)`);
+    }
+    report(`P1 ${label} (${KiB(body.length)}) req/s${failed ? `, ${failed} failed` : ''}`, fmt(ours.requests.mean, 1), fmt(ref.requests.mean, 1), r, '>= 0.5', r >= 0.5 && failed === 0);
+    return r;
+  } finally {
+    await bare.stop();
+  }
+}
+
+/** P1 and P2: warm lists against bare node:http sending the same bytes; bytes on the wire. */
 async function listThroughput(): Promise<void> {
-  console.log(`\n== P1 warm GET /api/expenses vs bare node:http, same bytes, 10 connections, ${P1_SECONDS} s each`);
+  console.log(`\n== P1 warm GET /api/expenses and /api/vehicles vs bare node:http, same bytes, 10 connections, ${P1_SECONDS} s each`);
   const ratios: number[] = [];
   for (const rows of ROWS) {
     const db = await createDatabase();
     try {
-      await seed(db, rows);
+      // 500 vehicles beside the smallest expense list: the small lists are where the fixed cost shows
+      const vehicles = rows === ROWS[0] ? 500 : VEHICLES;
+      await seed(db, rows, vehicles);
       const server = await startFleetServer(db);
       try {
         const token = await signIn(server.url);
-        const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'identity' };
-        const body = Buffer.from(await (await fetch(`${server.url}/api/expenses`, { headers })).arrayBuffer());
-        const bodyFile = path.join(db.dataDir, 'expenses.json');
-        writeFileSync(bodyFile, body);
-        const bare = await startBareServer(bodyFile);
-        try {
-          const settings = { connections: 10, duration: P1_SECONDS, timeout: 30, headers };
-          const ours = await cannon({ ...settings, url: `${server.url}/api/expenses` });
-          const ref = await cannon({ ...settings, url: `${bare.url}/api/expenses` });
-          const r = ratio(ours.requests.mean, ref.requests.mean);
-          ratios.push(r);
-          const failed = ours.non2xx + ours.errors;
-          if (failed + ref.errors > 0) {
-            console.log(`  ${ours.non2xx} non-2xx, ${ours.errors} errors (${ours.timeouts} timeouts); reference ${ref.errors} errors (${ref.timeouts} timeouts)`);
-          }
-          report(`P1 ${rows} rows (${KiB(body.length)}) req/s${failed ? `, ${failed} failed` : ''}`, fmt(ours.requests.mean, 1), fmt(ref.requests.mean, 1), r, '>= 0.5', r >= 0.5 && failed === 0);
-        } finally {
-          await bare.stop();
-        }
+        ratios.push(await warmList(server.url, token, '/api/expenses', `${rows} expenses`, db.dataDir));
+        if (vehicles !== VEHICLES) await warmList(server.url, token, '/api/vehicles', `${vehicles} vehicles`, db.dataDir);
         if (rows === 20_000) await wireFigures(server.url, token);
       } finally {
         await server.stop();
@@ -289,6 +300,92 @@ async function webFirstLoad(): Promise<void> {
 }
 
 /**
+ * GETs of one URL over `connections` keep-alive connections for `ms`, bodies read and dropped:
+ * the mean time per answer. (autocannon's own parser is slower than the servers on a large
+ * binary body, so it would measure itself.)
+ */
+async function timedGets(url: string, connections: number, ms: number): Promise<{ meanMs: number; answers: number; failed: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  const times: number[] = [];
+  let failed = 0;
+  const end = performance.now() + ms;
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const t = performance.now();
+      http
+        .get(url, { agent }, (res) => {
+          if (res.statusCode !== 200) failed += 1;
+          res.on('data', () => undefined);
+          res.on('end', () => {
+            times.push(performance.now() - t);
+            resolve();
+          });
+        })
+        .on('error', () => {
+          failed += 1;
+          resolve();
+        });
+    });
+  await Promise.all(
+    Array.from({ length: connections }, async () => {
+      while (performance.now() < end) await one();
+    }),
+  );
+  agent.destroy();
+  return { meanMs: times.reduce((a, b) => a + b, 0) / Math.max(1, times.length), answers: times.length, failed };
+}
+
+/**
+ * A 2 MB photo served from the database against the same bytes served from a file the way photos
+ * were served before (@fastify/static): mean time per request, 4 connections; with the server's
+ * picture memory (warm) and with PICTURE_CACHE_MB=0 (every request reads the database).
+ */
+async function pictureServing(db: BenchDatabase): Promise<void> {
+  console.log(`\n== 2 MB photo on ${db.name}: from the database vs from a file (@fastify/static), 4 connections, ${P1_SECONDS} s each`);
+  await seed(db, 100);
+  const sharp = (await import('sharp')).default;
+  // noise does not compress: about 2 MB as JPEG
+  const side = 1500;
+  const noise = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+  const photo = await sharp(noise, { raw: { width: side, height: side, channels: 3 } }).jpeg({ quality: 95 }).toBuffer();
+  const name = `${'be'.repeat(16)}.jpg`;
+  const database = openDatabase({ dataDir: db.dataDir, databaseUrl: db.databaseUrl });
+  try {
+    await database.db
+      .insertInto('pictures')
+      .values({ path: `uploads/profile/${name}`, content_type: 'image/jpeg', size: photo.length, etag: pictureTag(photo), data: photo, created_at: new Date().toISOString() })
+      .execute();
+    await database.db.updateTable('users').set({ profile_image: `uploads/profile/${name}` }).execute();
+  } finally {
+    await database.close();
+  }
+  const files = path.join(db.dataDir, 'files');
+  mkdirSync(path.join(files, 'profile'), { recursive: true });
+  writeFileSync(path.join(files, 'profile', name), photo);
+  const file = await startFileServer(files);
+  try {
+    const reference = await timedGets(`${file.url}/uploads/profile/${name}`, 4, P1_SECONDS * 1000);
+    for (const [label, env] of [['from the database, warm', {}], ['from the database, PICTURE_CACHE_MB=0', { PICTURE_CACHE_MB: '0' }]] as const) {
+      const server = await startFleetServer(db, env);
+      try {
+        const answer = await fetch(`${server.url}/uploads/profile/${name}`);
+        const bytes = Buffer.from(await answer.arrayBuffer());
+        if (!bytes.equals(photo)) throw new Error('the photo came back different');
+        const ours = await timedGets(`${server.url}/uploads/profile/${name}`, 4, P1_SECONDS * 1000);
+        const failed = ours.failed + reference.failed;
+        const r = ratio(ours.meanMs, reference.meanMs);
+        report(`${db.name}: ${KiB(photo.length)} photo ${label} (ms)`, fmt(ours.meanMs, 2), fmt(reference.meanMs, 2), r, '<= 2', r <= 2 && failed === 0);
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await file.stop();
+  }
+}
+
+/**
  * P5: one sign-in against one argon2id verify with the same parameters, alternating, in one
  * process (app.inject), so the figure is the server's own work and not the loopback round trip.
  */
@@ -302,7 +399,7 @@ async function signInCost(db: BenchDatabase): Promise<void> {
     const payload = { email: ADMIN_EMAIL, password: ADMIN_PASSWORD };
     const signIns: number[] = [];
     const verifies: number[] = [];
-    // both start from a quiet server: a sign-in's bookkeeping write follows its answer
+    // both start from a quiet server, the previous sign-in's write long committed
     const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
     for (let i = 0; i < 45; i++) {
       await settle();
@@ -393,4 +490,5 @@ if (part('load')) await onEach(mixedLoad);
 if (part('web')) await webFirstLoad();
 if (part('p5')) await onEach(signInCost);
 if (part('timing')) await onEach(signInTiming);
+if (part('pictures')) await onEach(pictureServing);
 console.log(`\ndone in ${fmt((performance.now() - started) / 1000, 0)} s`);

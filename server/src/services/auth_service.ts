@@ -11,9 +11,10 @@ import {
   touchSession,
 } from '../repositories/session_repository.ts';
 import { writeTransaction } from '../repositories/transaction.ts';
+import type { DataVersions } from '../repositories/version_repository.ts';
 import { findLiveUserByEmailKey, setLastActive, updateUser, type UserRow } from '../repositories/user_repository.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords.ts';
-import type { FailureLimiter, KnownAddresses, SpacingGate } from '../security/rate_limiter.ts';
+import type { FailureLimiter, KnownAddresses, SpacingGate } from './sign_in_limits.ts';
 import { logActivity } from './activity_service.ts';
 import { nowIso } from './format.ts';
 
@@ -21,6 +22,8 @@ import { nowIso } from './format.ts';
 export interface AuthContext {
   user: UserRow;
   sessionId: number;
+  /** The data versions, read with the session when asked for (a list request needs both). */
+  versions?: DataVersions;
 }
 
 /** What sessions need: the database and their lifetimes. */
@@ -29,7 +32,7 @@ export interface SessionDeps {
   config: Pick<Config, 'sessionMaxDays' | 'sessionIdleMinutes'>;
 }
 
-/** The sign-in limiters, kept in memory by each server. */
+/** The sign-in limiters, kept in the database: every server counts the same failures. */
 export interface SignInLimits {
   /** Failures of one e-mail from one client address: past the limit that pair is refused. */
   loginByAccountAddress: FailureLimiter;
@@ -84,38 +87,56 @@ export async function signIn(
   const emailKey = email.trim().toLowerCase();
   const pair = accountAddress(emailKey, address);
   // refuse before hashing, so a flood costs no CPU
-  const blocked = Math.max(ctx.loginByAccountAddress.blockedFor(pair), ctx.loginByAddress.blockedFor(address));
+  const [byPair, byAddress, byEmail, found] = await Promise.all([
+    ctx.loginByAccountAddress.blockedFor(pair),
+    ctx.loginByAddress.blockedFor(address),
+    ctx.loginByEmail.blockedFor(emailKey),
+    findLiveUserByEmailKey(ctx.db, emailKey),
+  ]);
+  let user = found;
+  const blocked = Math.max(byPair, byAddress);
   if (blocked > 0) throw rateLimited(blocked);
-  if (ctx.loginByEmail.blockedFor(emailKey) > 0 && !ctx.knownAddresses.has(emailKey, address)) {
-    const wait = ctx.loginSlowdown.turn(emailKey);
+  if (byEmail > 0 && !(await ctx.knownAddresses.has(emailKey, address))) {
+    const wait = await ctx.loginSlowdown.turn(emailKey);
     if (wait === undefined) throw rateLimited(ctx.config.loginSlowdownMaxWaitMs);
-    if (wait > 0) await sleep(wait);
+    if (wait > 0) {
+      await sleep(wait);
+      // the account may have changed while this attempt waited its turn
+      user = await findLiveUserByEmailKey(ctx.db, emailKey);
+    }
   }
 
-  const user = await findLiveUserByEmailKey(ctx.db, emailKey);
   // An unknown e-mail and a wrong password do the same work and write nothing, so their answers
-  // take the same time and tell nobody which e-mails have accounts.
-  const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
+  // take the same time and tell nobody which e-mails have accounts. What a success writes is read
+  // while the hash is checked, so the one transaction after it is all a sign-in adds.
+  const checking = verifyPassword(user?.password_hash ?? (await dummyHash()), password);
+  const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
+  const now = new Date();
+  const [clearFailures, rememberAddress] = await Promise.all([
+    ctx.loginByAccountAddress.counts(pair),
+    ctx.knownAddresses.due(emailKey, address, now.getTime()),
+  ]);
+  const ok = await checking;
   if (user === undefined || !ok) {
-    ctx.loginByAccountAddress.fail(pair);
-    ctx.loginByAddress.fail(address);
-    ctx.loginByEmail.fail(emailKey);
+    await ctx.loginByAccountAddress.fail(pair);
+    await ctx.loginByAddress.fail(address);
+    await ctx.loginByEmail.fail(emailKey);
     throw unauthorized(INVALID_LOGIN);
   }
   if (user.is_active !== 1) throw accountDisabled();
-  ctx.loginByAccountAddress.reset(pair);
-  ctx.knownAddresses.add(emailKey, address);
 
-  // The session, who signed in when and the activity entry: one transaction, committed before the
-  // answer. It raises presence, not users, so the expense list (authors' names) stays cached.
-  const token = randomBytes(32).toString('base64url');
-  const now = new Date();
+  // The session, who signed in when, the activity entry and the limits' bookkeeping: one
+  // transaction, committed before the answer. It raises presence, not users, so the expense list
+  // (authors' names) stays cached.
   const stamp = now.toISOString();
   const expires = new Date(now.getTime() + ctx.config.sessionMaxDays * 86_400_000).toISOString();
   await writeTransaction(ctx.db, ['presence', 'activity'], async (trx) => {
-    await insertSession(trx, { user_id: user.id, token_hash: hashToken(token), created_at: stamp, expires_at: expires });
+    await insertSession(trx, { user_id: user.id, token_hash: tokenHash, created_at: stamp, expires_at: expires });
     await setLastActive(trx, user.id, stamp);
-    await logActivity(trx, user, 'login', 'User login', `${user.full_name} signed in`);
+    await logActivity(trx, user, { action: 'user.login', params: { actor: user.full_name } });
+    if (clearFailures) await ctx.loginByAccountAddress.resetIn(trx, pair);
+    if (rememberAddress) await ctx.knownAddresses.addIn(trx, emailKey, address, now.getTime());
   });
   return { token, user: { ...user, last_active: stamp } };
 }
@@ -125,12 +146,15 @@ export async function signOut(ctx: Pick<SessionDeps, 'db'>, { sessionId }: AuthC
   await writeTransaction(ctx.db, [], (trx) => deleteSession(trx, sessionId));
 }
 
-/** The signed-in user behind a bearer token, refreshing the session's last use. */
-export async function authenticate(ctx: SessionDeps, token: string | undefined): Promise<AuthContext> {
+/**
+ * The signed-in user behind a bearer token, refreshing the session's last use; with
+ * `withVersions` also the data versions, read in the same statement.
+ */
+export async function authenticate(ctx: SessionDeps, token: string | undefined, withVersions = false): Promise<AuthContext> {
   if (token === undefined || token.length > 200) throw unauthorized();
-  const found = await findSessionWithUser(ctx.db, hashToken(token));
+  const found = await findSessionWithUser(ctx.db, hashToken(token), withVersions);
   if (found === undefined) throw unauthorized();
-  const { session, user } = found;
+  const { session, user, versions } = found;
   const now = Date.now();
   const idleLimit = ctx.config.sessionIdleMinutes * 60_000;
   if (Date.parse(session.expires_at) <= now || Date.parse(session.last_seen_at) + idleLimit <= now) {
@@ -147,7 +171,7 @@ export async function authenticate(ctx: SessionDeps, token: string | undefined):
     });
     user.last_active = stamp;
   }
-  return { user, sessionId: session.id };
+  return { user, sessionId: session.id, ...(versions === undefined ? {} : { versions }) };
 }
 
 /**
@@ -164,11 +188,11 @@ export async function changePassword(
   const problem = passwordProblem(newPassword);
   if (problem !== undefined) throw badRequest(`newPassword: ${problem}`);
   const pair = accountAddress(user.email_key, address);
-  const blocked = Math.max(ctx.loginByAccountAddress.blockedFor(pair), ctx.loginByAddress.blockedFor(address));
+  const blocked = Math.max(await ctx.loginByAccountAddress.blockedFor(pair), await ctx.loginByAddress.blockedFor(address));
   if (blocked > 0) throw rateLimited(blocked);
   if (!(await verifyPassword(user.password_hash, currentPassword))) {
-    ctx.loginByAccountAddress.fail(pair);
-    ctx.loginByAddress.fail(address);
+    await ctx.loginByAccountAddress.fail(pair);
+    await ctx.loginByAddress.fail(address);
     throw badRequest('currentPassword: the current password is incorrect');
   }
   const passwordHash = await hashPassword(newPassword);
@@ -176,7 +200,7 @@ export async function changePassword(
     await updateUser(trx, user.id, { password_hash: passwordHash, updated_at: nowIso() });
     // other devices must sign in again with the new password
     await deleteUserSessions(trx, user.id, sessionId);
-    await logActivity(trx, user, 'update', 'Password changed', `${user.full_name} changed their password`);
+    await logActivity(trx, user, { action: 'user.password_changed', params: { actor: user.full_name } });
   });
 }
 
