@@ -32,6 +32,7 @@ export const ALWAYS_ALLOWED: readonly Allowed[] = [
   /\(KM\)/g,
   /\bCSV\b/g, // the file formats' names
   /\.?\bxlsx\b/g,
+  /\bID\b/g, // the spreadsheets' column, named as in the file
 ];
 
 /** The tab labels read the same in both languages; they are allowed on the tab bar only. */

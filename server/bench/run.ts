@@ -3,7 +3,7 @@
 //   BENCH_FULL=1 npm run bench         60 s load, 1,000 / 20,000 / 100,000 rows (or --full in server/)
 //   bash server/scripts/test-pg.sh --run npm run bench    adds PostgreSQL runs (TEST_DATABASE_URL)
 //   BENCH_ONLY=p5,web npm run bench    some parts only: p1 (with P2), load, web, p5, timing, pictures (or --only=)
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
