@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
+import ExcelJS from 'exceljs';
 
 import { artifactsDir, messageBar, openTab, screenshot, setStoredPreferences, signIn } from './support/app';
 import { type FleetServer, startServer } from './support/server';
@@ -92,14 +93,14 @@ test('an admin sees the backup state, exports both files and imports vehicles on
     exported[kind] = csvRows(file);
   }
   const [vehicleHeader, ...vehicleRows] = exported['vehicles']!;
-  expect(vehicleHeader!.slice(0, 3)).toEqual(['Plate Number', 'Model', 'Type']);
-  expect(vehicleRows.map((r) => r.slice(0, 3)).sort()).toEqual([
+  expect(vehicleHeader!.slice(0, 4)).toEqual(['ID', 'Plate Number', 'Model', 'Type']);
+  expect(vehicleRows.map((r) => r.slice(1, 4)).sort()).toEqual([
     ['DL01C0007', 'Maruti Eeco', 'Van'],
     ['MH12AB1234', 'Tata Ace', 'Truck'],
   ]);
   const [expenseHeader, ...expenseRows] = exported['expenses']!;
-  expect(expenseHeader).toEqual(['Date', 'Vehicle', 'Category', 'Amount (₹)', 'Litres', 'Odometer (km)', 'Notes', 'Added By']);
-  expect(expenseRows.map((r) => [r[0], r[1], r[2], Number(r[3])]).sort()).toEqual([
+  expect(expenseHeader).toEqual(['ID', 'Date', 'Vehicle', 'Category', 'Amount (₹)', 'Litres', 'Odometer (km)', 'Notes', 'Added By']);
+  expect(expenseRows.map((r) => [r[1], r[2], r[3], Number(r[4])]).sort()).toEqual([
     ['2025-03-10 09:05:00', 'MH12AB1234', 'Fuel', 1500],
     ['2025-03-11 18:30:00', 'MH12AB1234', 'Toll', 90],
   ]);
@@ -148,7 +149,7 @@ test('an admin sees the backup state, exports both files and imports vehicles on
   await page.getByTestId('import-check-confirm').click();
   await expect(dialog).toHaveCount(0);
   await expect(messageBar(page)).toHaveText('Imported 4 vehicles');
-  await expect(page.getByTestId('import-result-text')).toHaveText('4 vehicles added from vehicles-fixed.csv');
+  await expect(page.getByTestId('import-result-text')).toHaveText('Imported 4 vehicles · vehicles-fixed.csv');
 
   await page.getByTestId('app-bar-back').click();
   await openTab(page, 'Fleet');
@@ -158,13 +159,65 @@ test('an admin sees the backup state, exports both files and imports vehicles on
   expect(vehicles.map((v) => v.plate_number).sort()).toEqual(['DL01C0007', ...NEW_PLATES, 'MH12AB1234']);
 });
 
-test('a file that is not a .csv is refused before anything is sent', async ({ page }) => {
+test('a file that is neither .csv nor .xlsx is refused before anything is sent', async ({ page }) => {
   await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
   await openDataScreen(page);
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('import-expenses').click()]);
-  await chooser.setFiles({ name: 'expenses.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('PK') });
-  await expect(messageBar(page)).toHaveText('Choose a .csv file (expenses.xlsx is not one)');
+  await chooser.setFiles({ name: 'expenses.ods', mimeType: 'application/octet-stream', buffer: Buffer.from('PK') });
+  await expect(messageBar(page)).toHaveText('Choose a .csv or .xlsx file (expenses.ods is neither)');
   await expect(page.getByTestId('import-check-dialog')).toHaveCount(0);
+});
+
+test('an Excel export, edited in the workbook, imports as updates; unedited it changes nothing', async ({ page }) => {
+  const token = await server.api.adminToken();
+  await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
+  await openDataScreen(page);
+  await page.getByTestId('export-format-xlsx').click();
+  await expect(page.getByTestId('export-vehicles')).toContainText('Every vehicle as an Excel workbook');
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('export-vehicles').click()]);
+  expect(download.suggestedFilename()).toMatch(/^fleet_vehicles_\d{4}-\d\d-\d\d\.xlsx$/);
+  const file = path.join(artifactsDir, `admin-export-${download.suggestedFilename()}`);
+  await download.saveAs(file);
+  const bytes = readFileSync(file);
+
+  // typed cells: the plate stays text with its zeros
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.load(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
+  const sheet = book.worksheets[0]!;
+  const header = (sheet.getRow(1).values as unknown[]).slice(1);
+  expect(header.slice(0, 3)).toEqual(['ID', 'Plate Number', 'Model']);
+  const rowOf = (plate: string) => {
+    for (let r = 2; r <= sheet.rowCount; r++) if (sheet.getRow(r).getCell(2).value === plate) return sheet.getRow(r);
+    throw new Error(`no row for ${plate}`);
+  };
+  expect(typeof rowOf('DL01C0007').getCell(1).value).toBe('number');
+
+  // unedited: nothing to change
+  const [same] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('import-vehicles').click()]);
+  await same.setFiles({ name: 'unedited.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: bytes });
+  await expect(page.getByTestId('import-check-headline')).toHaveText(/^Nothing to change: all \d+ vehicles of the file are as recorded\.$/);
+  await expect(page.getByTestId('import-check-confirm')).toHaveCount(0);
+  await page.getByTestId('import-check-cancel').click();
+
+  // edited: a model changed and the insurance renewed, as a spreadsheet program saves it
+  const model = header.indexOf('Model') + 1;
+  const insurance = header.indexOf('Insurance Expiry') + 1;
+  rowOf('DL01C0007').getCell(model).value = 'Maruti Eeco Cargo';
+  rowOf('DL01C0007').getCell(insurance).value = new Date(Date.UTC(2028, 0, 2));
+  rowOf('DL01C0007').getCell(insurance).numFmt = 'yyyy-mm-dd';
+  const edited = Buffer.from(await book.xlsx.writeBuffer());
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByTestId('import-vehicles').click()]);
+  await chooser.setFiles({ name: 'edited.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: edited });
+  await expect(page.getByTestId('import-check-headline')).toHaveText(/^Every row is right: 0 to add, 1 to update, \d+ unchanged\.$/);
+  const changes = page.getByTestId(/^check-row-\d+-change$/);
+  await expect(changes).toHaveText(['• Model: “Maruti Eeco” → “Maruti Eeco Cargo”', '• Insurance Expiry: (empty) → “2028-01-02”']);
+  await page.waitForTimeout(400); // the dialog's fade
+  await screenshot(page, 'admin-import-updates-en-light');
+  await expect(page.getByTestId('import-check-confirm')).toHaveText('Apply 1 change');
+  await page.getByTestId('import-check-confirm').click();
+  await expect(messageBar(page)).toHaveText('Updated 1 vehicle');
+  const vehicles = (await server.api.request<{ plate_number: string; model: string; insurance_expiry: string | null }[]>('GET', '/vehicles', undefined, token)).body;
+  expect(vehicles.find((v) => v.plate_number === 'DL01C0007')).toMatchObject({ model: 'Maruti Eeco Cargo', insurance_expiry: '2028-01-02' });
 });
 
 test('staff do not see the administration entry', async ({ page }) => {

@@ -49,9 +49,12 @@ async function closeOverlay(page: Page, button: string | undefined): Promise<voi
   else await page.getByLabel(/^(Dismiss|खारिज करें)$/).last().click({ position: { x: 20, y: 20 } });
 }
 
-test('changing the password: edge spaces refused, the new one signs in, back cannot return after sign-out', async ({ page }) => {
+test('changing the password: edge spaces refused, the new one signs in; sign-out ends the session and back cannot return', async ({ page }) => {
   await server.api.createUser({ full_name: 'Ravi Kumar', email: 'ravi@fleet.test', password: 'Ravi#2024', role: 'staff_expense' });
+  // the session token the app gets, to ask the server about it after sign-out
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login') && r.status() === 200);
   await signIn(page, 'ravi@fleet.test', 'Ravi#2024', server.baseURL);
+  const { token } = (await (await signedIn).json()) as { token: string };
   await openProfile(page);
 
   await page.getByTestId('tile-change-password').click();
@@ -73,8 +76,12 @@ test('changing the password: edge spaces refused, the new one signs in, back can
   await expect(page.getByTestId('password-dialog')).toHaveCount(0);
   expect((await server.api.request('POST', '/auth/login', { email: 'ravi@fleet.test', password: 'Ravi#2024' })).status).not.toBe(200);
 
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/api/auth/logout'));
   await page.getByTestId('profile-logout').click();
   await expect(page.getByTestId('login-email')).toBeVisible();
+  // the session ended on the server too: its token opens nothing any more
+  expect((await signedOut).status()).toBe(200);
+  expect((await server.api.request('GET', '/auth/profile', undefined, token)).status).toBe(401);
   // Without a history of its own in the browser, back leaves the app rather than returning to the tabs.
   await page.goBack();
   await expect(tabBar(page)).toHaveCount(0);

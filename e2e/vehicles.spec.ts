@@ -166,3 +166,63 @@ test('the three screens in both languages and both appearances', async ({ page }
     await page.getByTestId('date-picker-cancel').click();
   }
 });
+
+/** Presses Tab until the element with the test id has the focus (a keyboard user's way there). */
+async function tabTo(page: Page, testId: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    if ((await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null)) === testId) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${testId}`);
+}
+
+test('renewing an insurance a year ahead in the date picker, by mouse and by keyboard, saves that date', async ({ page }) => {
+  // the picker opens on today: a fixed one
+  await page.clock.setSystemTime(new Date('2027-01-02T10:00:00+05:30'));
+  const ids = {
+    mouse: await server.api.createVehicle({ plate_number: 'MH12RN0001', model: 'Tata Ace', insurance_expiry: '2027-01-02' }),
+    keyboard: await server.api.createVehicle({ plate_number: 'MH12RN0002', model: 'Eicher Pro', insurance_expiry: '2027-01-02' }),
+  };
+  await signIn(page, server.adminEmail, server.adminPassword, server.baseURL);
+  const token = await server.api.adminToken();
+  const stored = async (id: number) =>
+    (await server.api.request<{ id: number; insurance_expiry: string | null }[]>('GET', '/vehicles', undefined, token)).body.find((v) => v.id === id)
+      ?.insurance_expiry;
+
+  for (const [way, plate] of [['mouse', 'MH12RN0001'], ['keyboard', 'MH12RN0002']] as const) {
+    await openFleet(page);
+    await card(page, plate).click();
+    await expect(documentRow(page, 'Insurance')).toContainText('02 Jan 2027');
+    await page.getByTestId('vehicle-edit').click();
+    await expect(page.getByText('Edit Vehicle', { exact: true })).toBeVisible();
+    const field = page.getByTestId('vehicle-form-insuranceExpiryController');
+    if (way === 'mouse') {
+      await field.click();
+      await settled(page, 'vehicle-date-picker');
+      await expect(page.getByTestId('date-picker-next-year')).toHaveText('2028 »');
+      await page.getByTestId('date-picker-next-year').click();
+      // the selection moved with the page: the header says the day a year on
+      await expect(page.getByTestId('vehicle-date-picker')).toContainText('Sun, 02 Jan');
+      await expect(page.getByTestId('date-picker-next-year')).toHaveText('2029 »');
+      await screenshot(page, 'vehicle-date-picker-next-year');
+      await page.getByTestId('date-picker-ok').click();
+    } else {
+      await field.focus();
+      await page.keyboard.press('Enter');
+      await settled(page, 'vehicle-date-picker');
+      await tabTo(page, 'date-picker-next-year');
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('date-picker-next-year')).toHaveText('2029 »');
+      await tabTo(page, 'date-picker-ok');
+      await page.keyboard.press('Enter');
+    }
+    await expect(page.getByTestId('vehicle-date-picker')).toHaveCount(0);
+    await expect(field).toContainText('2028-01-02');
+    await page.getByTestId('vehicle-form-save').click();
+    await expect(messageBar(page)).toContainText('Vehicle Updated!');
+    await expect(documentRow(page, 'Insurance')).toContainText('02 Jan 2028');
+    if (way === 'mouse') await screenshot(page, 'vehicle-detail-renewed');
+    expect(await stored(ids[way])).toBe('2028-01-02');
+    await page.getByTestId('app-bar-back').last().click();
+  }
+});

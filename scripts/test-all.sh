@@ -2,8 +2,8 @@
 # Runs every check and test: lint, typecheck, dependency rules, server tests on SQLite and on a throwaway
 # PostgreSQL, app unit tests under two time zones, the unit tests again with the clock at 2 January and at
 # 31 December, the app tests under the iOS and Android resolution and the phone-build checks (no phone
-# needed), the end-to-end walk in Chromium, the README's PostgreSQL steps, the deployment files and three
-# servers on one PostgreSQL behind nginx.
+# needed), the end-to-end walk in Chromium, the spreadsheet round trip through LibreOffice Calc, the README's
+# PostgreSQL steps, the deployment files and three servers on one PostgreSQL behind nginx.
 # Every stage runs even when an earlier one failed; the end lists each stage with its outcome and time,
 # and the exit code is non-zero when any failed.
 # On a fresh machine it first installs what is missing (Debian packages, the project's Node, npm packages).
@@ -28,6 +28,8 @@ command -v faketime >/dev/null 2>&1 || missing+=(faketime)
 # the proxies of the deployment check
 command -v nginx >/dev/null 2>&1 || [ -x /usr/sbin/nginx ] || missing+=(nginx)
 command -v caddy >/dev/null 2>&1 || missing+=(caddy)
+# the spreadsheet program of the spreadsheet round trip
+command -v soffice >/dev/null 2>&1 || missing+=(libreoffice-calc-nogui)
 if [ ${#missing[@]} -gt 0 ]; then
   echo "Installing system packages: ${missing[*]}"
   apt_install "${missing[@]}" || { echo "could not install ${missing[*]}" >&2; exit 1; }
@@ -94,6 +96,7 @@ stage "app tests under the iOS and Android resolution, native project checks (ex
 stage "phone bundles (expo export for Android and iOS) and expo-doctor" phone_bundles
 stage "end-to-end (Chromium against the real server)" npm run e2e
 stage "end-to-end walks with dates, at the turn of the year (faketime)" calendar_e2e
+stage "spreadsheet round trip through LibreOffice Calc (.xlsx, .ods, CSV)" npm run roundtrip:spreadsheets -w server
 stage "PostgreSQL set-up steps of the README, on a throwaway cluster" bash server/scripts/pg-docs-check.sh
 stage "deployment (systemd unit, read-only code, Caddy, nginx)" bash deploy/check.sh
 stage "several instances on one PostgreSQL behind nginx (kill -9 under load, TRUST_PROXY forms)" bash server/scripts/multi-instance-check.sh

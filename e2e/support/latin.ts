@@ -30,7 +30,9 @@ export const ALWAYS_ALLOWED: readonly Allowed[] = [
   /\bkm\/L\b/g, // units named in labels: "कुल माइलेज (km/L)"
   /\bkm\b/g,
   /\(KM\)/g,
-  /\bCSV\b/g, // the file format's name
+  /\bCSV\b/g, // the file formats' names
+  /\.?\bxlsx\b/g,
+  /\bID\b/g, // the spreadsheets' column, named as in the file
 ];
 
 /** The tab labels read the same in both languages; they are allowed on the tab bar only. */

@@ -1,5 +1,5 @@
 // Measures one URL's latency at a fixed pace while a load runs elsewhere; prints the samples as JSON.
-// Usage: probe.ts URL INTERVAL_MS DURATION_MS [POST_JSON_BODY]
+// Usage: probe.ts URL INTERVAL_MS DURATION_MS [POST_JSON_BODY]; DURATION_MS "stdin": until standard input closes
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
@@ -35,9 +35,16 @@ function once(): Promise<void> {
   });
 }
 
-const end = Date.now() + Number(duration);
+let stopped = false;
+const untilStdin = duration === 'stdin';
+if (untilStdin) {
+  process.stdin.resume();
+  process.stdin.on('end', () => (stopped = true));
+  process.stdin.on('close', () => (stopped = true));
+}
+const end = untilStdin ? Infinity : Date.now() + Number(duration);
 const pending: Promise<void>[] = [];
-while (Date.now() < end) {
+while (!stopped && Date.now() < end) {
   pending.push(once());
   await new Promise((r) => setTimeout(r, Number(interval)));
 }

@@ -2,8 +2,8 @@
 //   npm run bench                      short run (a minute or two): 1,000 / 20,000 rows, 15 s load
 //   BENCH_FULL=1 npm run bench         60 s load, 1,000 / 20,000 / 100,000 rows (or --full in server/)
 //   bash server/scripts/test-pg.sh --run npm run bench    adds PostgreSQL runs (TEST_DATABASE_URL)
-//   BENCH_ONLY=p5,web npm run bench    some parts only: p1 (with P2), load, web, p5, pictures (or --only=)
-import { execFileSync, spawn } from 'node:child_process';
+//   BENCH_ONLY=p5,web npm run bench    some parts only: p1 (with P2), load, web, p5, timing, pictures (or --only=)
+import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,7 @@ import {
   createDatabase,
   fmt,
   median,
+  probe,
   quantile,
   ratio,
   report,
@@ -33,10 +34,11 @@ import {
   VEHICLES,
   wireBytes,
   type BenchDatabase,
+  type ProbeResult,
 } from './support.ts';
 
 const full = process.argv.includes('--full') || process.env.BENCH_FULL === '1';
-// --only=p1,load,web,p5 (or BENCH_ONLY=...) runs some of the parts (p1 includes P2)
+// --only=p1,load,web,p5,timing (or BENCH_ONLY=...) runs some of the parts (p1 includes P2)
 const only = (process.argv.find((a) => a.startsWith('--only='))?.slice(7) ?? process.env.BENCH_ONLY)?.split(',');
 const part = (name: string) => only === undefined || only.includes(name);
 const ROWS = process.env.BENCH_ROWS?.split(',').map(Number) ?? (full ? [1_000, 20_000, 100_000] : [1_000, 20_000]);
@@ -117,29 +119,6 @@ async function wireFigures(url: string, token: string): Promise<void> {
   report('P2 unchanged re-fetch (304) vs full fetch, br', KiB(again.bytes), KiB(br.bytes), ratio(again.bytes, br.bytes), '<= 0.05', again.bytes <= 0.05 * br.bytes);
   report('P2 brotli list vs raw', KiB(br.bytes), KiB(raw.bytes), ratio(br.bytes, raw.bytes), '<= 0.15', br.bytes <= 0.15 * raw.bytes);
   report('P2 gzip list vs raw', KiB(gz.bytes), KiB(raw.bytes), ratio(gz.bytes, raw.bytes), '<= 0.15', gz.bytes <= 0.15 * raw.bytes);
-}
-
-interface ProbeResult {
-  samples: number[];
-  failures: number;
-}
-
-function probe(url: string, intervalMs: number, durationMs: number, body?: string): Promise<ProbeResult> {
-  return new Promise((resolve, reject) => {
-    const args = ['--import', 'tsx', 'bench/probe.ts', url, String(intervalMs), String(durationMs), ...(body === undefined ? [] : [body])];
-    const proc = spawn(process.execPath, args, { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    let errors = '';
-    proc.stdout.on('data', (c: Buffer) => (out += c.toString()));
-    proc.stderr.on('data', (c: Buffer) => (errors += c.toString()));
-    proc.on('exit', (code) => {
-      try {
-        resolve(JSON.parse(out) as ProbeResult);
-      } catch {
-        reject(new Error(`the probe of ${url} stopped (exit code ${code}): ${errors.slice(0, 2000)}`));
-      }
-    });
-  });
 }
 
 /** 50 clients reading the lists and adding expenses; health and sign-in timed from another process. */
@@ -420,7 +399,7 @@ async function signInCost(db: BenchDatabase): Promise<void> {
     const payload = { email: ADMIN_EMAIL, password: ADMIN_PASSWORD };
     const signIns: number[] = [];
     const verifies: number[] = [];
-    // both start from a quiet server: a sign-in's bookkeeping write follows its answer
+    // both start from a quiet server, the previous sign-in's write long committed
     const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
     for (let i = 0; i < 45; i++) {
       await settle();
@@ -446,6 +425,53 @@ async function signInCost(db: BenchDatabase): Promise<void> {
   }
 }
 
+/**
+ * An unknown e-mail against a wrong password for a real account: 200 pairs, each pair's order
+ * alternating, in one process (app.inject). Their answers must take the same time, or the time
+ * tells which e-mails have accounts.
+ */
+async function signInTiming(db: BenchDatabase): Promise<void> {
+  const pairs = 200;
+  console.log(`\n== sign-in refusals on ${db.name}: unknown e-mail vs wrong password, ${pairs} interleaved pairs`);
+  await seed(db, 0);
+  const database = openDatabase({ dataDir: db.dataDir, databaseUrl: db.databaseUrl });
+  // limits out of the way: every attempt must reach the password check
+  const app = await buildApp({ ...benchConfig(db), loginFailuresPerEmail: 1e9, loginFailuresPerAddress: 1e9 }, { database });
+  try {
+    const unknown: number[] = [];
+    const wrong: number[] = [];
+    const attempt = async (email: string): Promise<number> => {
+      const t = performance.now();
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: 'not-the-password' } });
+      const ms = performance.now() - t;
+      if (res.statusCode !== 401) throw new Error(`a wrong sign-in answered ${res.statusCode}`);
+      return ms;
+    };
+    for (let i = 0; i < pairs + 10; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const first = i % 2 === 0;
+      const a = first ? await attempt(`nobody${i}@bench.local`) : await attempt(ADMIN_EMAIL);
+      const b = first ? await attempt(ADMIN_EMAIL) : await attempt(`nobody${i}@bench.local`);
+      // the first few warm the caches and the JIT
+      if (i < 10) continue;
+      unknown.push(first ? a : b);
+      wrong.push(first ? b : a);
+    }
+    const [mu, mw] = [median(unknown), median(wrong)];
+    // each pair's own difference: the machine's drift during the run falls out
+    const paired = median(wrong.map((w, i) => w - (unknown[i] ?? 0)));
+    console.log(
+      `  unknown e-mail median ${fmt(mu)} ms (p90 ${fmt(quantile(unknown, 0.9))}), wrong password median ${fmt(mw)} ms (p90 ${fmt(quantile(wrong, 0.9))}); ` +
+        `difference of the medians ${fmt(mw - mu)} ms, median of the pairs' differences ${fmt(paired)} ms`,
+    );
+    const r = ratio(mw, mu);
+    report(`${db.name}: wrong password vs unknown e-mail median (ms)`, fmt(mw, 2), fmt(mu, 2), r, '~1 ±5%', Math.abs(r - 1) <= 0.05);
+  } finally {
+    await app.close();
+    await database.close();
+  }
+}
+
 const started = performance.now();
 console.log(`fleet server benchmarks (${full ? 'full' : 'short; --full for 60 s and 100,000 rows'}); PostgreSQL ${pgUrl === undefined ? 'not set (TEST_DATABASE_URL)' : 'on'}`);
 const backends = pgUrl === undefined ? [undefined] : [undefined, pgUrl];
@@ -463,5 +489,6 @@ if (part('p1')) await listThroughput();
 if (part('load')) await onEach(mixedLoad);
 if (part('web')) await webFirstLoad();
 if (part('p5')) await onEach(signInCost);
+if (part('timing')) await onEach(signInTiming);
 if (part('pictures')) await onEach(pictureServing);
 console.log(`\ndone in ${fmt((performance.now() - started) / 1000, 0)} s`);

@@ -222,6 +222,33 @@ export async function startBareServer(bodyFile: string): Promise<Child> {
   return childOf(proc, url);
 }
 
+export interface ProbeResult {
+  samples: number[];
+  failures: number;
+}
+
+/** Times one URL at a fixed pace from another process, for `durationMs` or until `until` settles. */
+export function probe(url: string, intervalMs: number, durationMs: number, body?: string, until?: Promise<unknown>): Promise<ProbeResult> {
+  return new Promise((resolve, reject) => {
+    const duration = until === undefined ? String(durationMs) : 'stdin';
+    const args = ['--import', 'tsx', 'bench/probe.ts', url, String(intervalMs), duration, ...(body === undefined ? [] : [body])];
+    const proc = spawn(process.execPath, args, { cwd: serverDir, stdio: ['pipe', 'pipe', 'pipe'] });
+    let out = '';
+    let errors = '';
+    proc.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    proc.stderr.on('data', (c: Buffer) => (errors += c.toString()));
+    if (until === undefined) proc.stdin.end();
+    else void until.finally(() => proc.stdin.end());
+    proc.on('exit', (code) => {
+      try {
+        resolve(JSON.parse(out) as ProbeResult);
+      } catch {
+        reject(new Error(`the probe of ${url} stopped (exit code ${code}): ${errors.slice(0, 2000)}`));
+      }
+    });
+  });
+}
+
 export async function signIn(url: string): Promise<string> {
   const res = await fetch(`${url}/api/auth/login`, {
     method: 'POST',

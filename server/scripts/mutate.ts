@@ -1,5 +1,5 @@
 // Mutation testing of the core rule modules: which small changes to a rule its own tests do not notice.
-// npm run mutate -w server [-- import odometer]. A tool to read, not a gate: it is not part of npm test,
+// npm run mutate -w server [-- import cells odometer]. A tool to read, not a gate: it is not part of npm test,
 // and it exits 0 whatever the scores. Each module is mutated on its own and checked by the test files
 // that cover it only; the HTML reports go to reports/mutation/.
 import { Stryker } from '@stryker-mutator/core';
@@ -12,6 +12,7 @@ interface Target {
 
 const TARGETS = {
   import: { mutate: 'src/services/import_service.ts', tests: ['test/spreadsheets.test.ts', 'test/spreadsheet_cli.test.ts'] },
+  cells: { mutate: 'src/services/import_cells.ts', tests: ['test/import_cells.test.ts', 'test/spreadsheets.test.ts'] },
   odometer: { mutate: 'src/services/odometer_service.ts', tests: ['test/odometer.test.ts'] },
 } as const satisfies Record<string, Target>;
 

@@ -15,6 +15,8 @@ export interface AppContext extends SignInDeps {
   config: Config;
   dialect: DialectName;
   lists: ListSnapshots;
+  /** Reports a failure of work no request waits for. */
+  warn: (err: unknown, message: string) => void;
   /** Bytes of pictures served lately. */
   pictures: PictureCache;
 }

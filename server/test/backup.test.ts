@@ -208,9 +208,11 @@ forEachDatabase('backup and restore', (backend) => {
       const apiC = client(c.base);
       await apiC.login(ADMIN_EMAIL, ADMIN_PASSWORD);
       assert.deepEqual(await visible(apiC, c.base), before);
-      // sessions came back too
+      // a restore ends every session: the backup's tokens open nothing, everybody signs in again
       const staffC = client(c.base);
       staffC.useToken(staffToken);
+      assert.equal((await staffC.call('GET', '/api/auth/profile')).status, 401);
+      await staffC.login('ravi@test.local', 'ravi-pass-1');
       assert.equal((await staffC.call('GET', '/api/auth/profile')).status, 200);
       c.child.kill('SIGTERM');
       assert.equal(await c.exited, 0);
@@ -264,6 +266,9 @@ forEachDatabase('backup and restore', (backend) => {
       const again = await startServer(backend, { reuse: { dataDir: s.dataDir, pgSchema: s.pgSchema } });
       try {
         assert.deepEqual(await plates(again), ['MH01KEEP01']);
+        assert.equal((await again.req('GET', '/api/auth/profile', s.adminToken)).status, 401);
+        const sessions = await again.database.db.selectFrom('sessions').select('id').execute();
+        assert.equal(sessions.length, 1, 'only the sign-in made after the restore');
       } finally {
         await again.close();
       }

@@ -1,7 +1,32 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { forEachDatabase, JPEG, multipart, PNG, sampleExpense, sampleVehicle, startServer, type TestServer } from './helpers.ts';
+
+/** A valid grey PNG of the given size, all black: it packs into a few kilobytes however large it is. */
+function hugePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([1, 0, 0, 0, 0], 8);
+  // each row: filter byte 0, then width bits of 0
+  const raw = Buffer.alloc((Math.ceil(width / 8) + 1) * height);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 interface Expense {
   id: number;
@@ -120,16 +145,19 @@ forEachDatabase('bill photos of expenses', (backend) => {
   test('refusals change nothing and leave no picture behind', async () => {
     const id = await addExpense();
     const before = (await billPictures()).length;
-    const cases: [what: string, bytes: Buffer, field: string, status: number][] = [
+    const cases: [what: string, bytes: Buffer, field: string, status: number, message?: RegExp][] = [
       ['too large', Buffer.concat([JPEG, Buffer.alloc(70 * 1024)]), 'bill_image', 413],
+      // a real PNG of a few kilobytes, too large to decode: told so, not called the wrong kind
+      ['too many pixels', hugePng(20_000, 20_000), 'bill_image', 413, /^bill_image is too large in pixels \(20,000 × 20,000\); at most 50 megapixels are taken/],
       ['not a picture', Buffer.from('%PDF-1.4 not accepted'), 'bill_image', 415],
       ['a JPEG head on garbage', Buffer.concat([JPEG.subarray(0, 3), Buffer.from('garbage')]), 'bill_image', 415],
       ['empty', Buffer.alloc(0), 'bill_image', 400],
       ['the wrong field', JPEG, 'profile_image', 400],
     ];
-    for (const [what, bytes, field, status] of cases) {
+    for (const [what, bytes, field, status, message] of cases) {
       const res = await upload(s.adminToken, id, bytes, field);
       assert.equal(res.status, status, `${what}: ${JSON.stringify(res.body)}`);
+      if (message !== undefined) assert.match(String(res.body.message), message, what);
     }
     const json = await s.req('POST', `/api/expenses/${id}/bill`, s.adminToken, { bill_image: 'x' });
     assert.equal(json.status, 415);

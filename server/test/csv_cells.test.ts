@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { parse } from 'csv-parse/sync';
-import { csvFile, csvLine, csvQuote, csvTextCell, csvUnguard } from '@velkaro/fleet-types/csv';
+import { csvCellText, csvFile, csvLine, csvQuote, csvTextCell, csvValueCell } from '@velkaro/fleet-types/csv';
 import { csvTextOfFile } from '../src/spreadsheets/csv_table.ts';
 
 describe('the shared CSV cell rules', () => {
@@ -24,19 +24,36 @@ describe('the shared CSV cell rules', () => {
       ["'=1+1", "''=1+1"],
       ["it's", "it's"],
       ['डीज़ल ₹1,500', '"डीज़ल ₹1,500"'],
+      // text a spreadsheet would read as a number, a date or a truth value stays text as ="…",
+      // quoted as RFC 4180 says, since it holds quotes
+      ['0007', '"=""0007"""'],
+      ['00123', '"=""00123"""'],
+      ['1E5', '"=""1E5"""'],
+      ['407', '"=""407"""'],
+      ['1,5', '"=""1,5"""'],
+      ['31/03', '"=""31/03"""'],
+      ['9:30 AM', '"=""9:30 AM"""'],
+      ['TRUE', '"=""TRUE"""'],
+      ['false', '"=""false"""'],
+      ['MH12AB0007', 'MH12AB0007'],
+      ['Tata 407', 'Tata 407'],
+      ['E', 'E'],
     ];
     for (const [value, cell] of cases) assert.equal(csvTextCell(value), cell, JSON.stringify(value));
   });
 
   test('a reader gets back every value a text cell was written from', () => {
     const values = ['=1+1', "'=1+1", "''@x", "'", "'plain", '-', '+', '@', '\t', 'plain', '', "it's", '"quoted"', 'a,b\r\nc'];
-    const text = csvFile([csvLine(values.map(csvTextCell))]);
+    const numberLike = ['0007', '1E5', '1,5', '="0007"', '12"', 'TRUE', "'0007"];
+    const text = csvFile([csvLine([...values, ...numberLike].map(csvTextCell))]);
     const records: string[][] = parse(text, { bom: true });
     const [record] = records;
-    assert.deepEqual(record?.map(csvUnguard), values);
+    assert.deepEqual(record?.map(csvCellText), [...values, ...numberLike]);
   });
 
-  test('numbers are quoted only when they need it, never guarded', () => {
+  test('numbers and dates are quoted only when they need it, never guarded', () => {
+    assert.equal(csvValueCell('2025-03-31'), '2025-03-31');
+    assert.equal(csvValueCell('2025-03-31 09:30:00'), '2025-03-31 09:30:00');
     assert.equal(csvQuote('1500.5'), '1500.5');
     assert.equal(csvQuote('-5'), '-5');
     assert.equal(csvQuote('1,500'), '"1,500"');
@@ -50,7 +67,7 @@ describe('the shared CSV cell rules', () => {
   test('a file from disk is read as UTF-8; a workbook or another encoding is refused with what to do', () => {
     assert.equal(csvTextOfFile(Buffer.from('\uFEFFVehicle,Notes\r\nMH12,डीज़ल ₹\r\n')), 'Vehicle,Notes\r\nMH12,डीज़ल ₹\r\n');
     const cases: [bytes: number[], message: RegExp][] = [
-      [[0x50, 0x4b, 0x03, 0x04, 0x14, 0x00], /workbook, not a CSV file: open it and save it as "CSV UTF-8/],
+      [[0x50, 0x4b, 0x03, 0x04, 0x14, 0x00], /workbook, not a CSV file: open it and save it as "Excel Workbook \(\.xlsx\)" or "CSV UTF-8/],
       [[0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1], /workbook/],
       // "Café" in Windows-1252
       [[0x43, 0x61, 0x66, 0xe9], /not UTF-8 text/],

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import { holdInstanceLock, startupLock } from '../src/ops/instance_lock.ts';
 import { forEachDatabase, sampleVehicle, startServer } from './helpers.ts';
 
 const mode = (file: string) => statSync(file).mode & 0o777;
@@ -32,4 +33,19 @@ forEachDatabase('data directory permissions', (backend) => {
       rmSync(parent, { recursive: true, force: true });
     }
   });
+});
+
+test('the lock files a server holds in DATA_DIR are 0600 in a 0700 folder', () => {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'fleet-locks-'));
+  try {
+    const release = [holdInstanceLock(dataDir), startupLock(dataDir)];
+    const dir = path.join(dataDir, 'instances');
+    assert.equal(mode(dir), 0o700);
+    const files = readdirSync(dir);
+    assert.ok(files.some((f) => f.endsWith('.lock') && f !== 'startup.lock'), files.join(', '));
+    for (const file of files) assert.equal(mode(path.join(dir, file)), 0o600, file);
+    for (const letGo of release) letGo();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 });

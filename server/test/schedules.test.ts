@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import ExcelJS from 'exceljs';
 import { ConfigError, loadConfig } from '../src/config.ts';
 import { readVersions } from '../src/repositories/version_repository.ts';
 import { forEachDatabase, sampleExpense, sampleSchedule, sampleVehicle, startServer, type TestServer } from './helpers.ts';
@@ -240,13 +241,24 @@ forEachDatabase('service schedules', (backend) => {
     const lines = String(res.body).replace(/^\uFEFF/, '').split('\r\n');
     assert.equal(
       lines[0],
-      'Plate Number,Item,Every (km),Every (months),Start Date,Start Odometer (km),Last Done,Last Done Odometer (km),Next Due Date,Next Due Odometer (km),Notes',
+      'ID,Plate Number,Item,Every (km),Every (months),Start Date,Start Odometer (km),Last Done,Last Done Odometer (km),Next Due Date,Next Due Odometer (km),Notes',
     );
-    const rows = lines.filter((l) => l.startsWith('MH14EX0001'));
+    const rows = lines.filter((l) => l.includes(',MH14EX0001,'));
     assert.deepEqual(rows, [
-      'MH14EX0001,"Engine oil, ""synthetic""",10000,6,2025-01-10,40000,2025-03-31,42000,2025-09-30,52000,Synthetic 15W-40',
-      'MH14EX0001,Brake check,,3,2025-01-10,,,,2025-04-10,,',
+      `${oil},MH14EX0001,"Engine oil, ""synthetic""",10000,6,2025-01-10,40000,2025-03-31,42000,2025-09-30,52000,Synthetic 15W-40`,
+      `${brakes},MH14EX0001,Brake check,,3,2025-01-10,,,,2025-04-10,,`,
     ]);
+    // the workbook has the same cells, typed: numbers, days as dates, text as text
+    const book = await s.app.inject({ method: 'GET', url: '/api/admin/export/schedules?format=xlsx', headers: { authorization: `Bearer ${s.adminToken}` } });
+    assert.equal(book.statusCode, 200);
+    assert.match(String(book.headers['content-disposition']), /fleet_schedules_\d{4}-\d{2}-\d{2}\.xlsx/);
+    const read = new ExcelJS.Workbook();
+    await read.xlsx.load(book.rawPayload.buffer.slice(book.rawPayload.byteOffset, book.rawPayload.byteOffset + book.rawPayload.byteLength) as ArrayBuffer);
+    const sheet = read.worksheets[0];
+    assert.equal(sheet?.name, 'Service Schedules');
+    const row = sheet?.getRows(2, sheet.rowCount - 1)?.find((r) => r.getCell(1).value === oil);
+    const cells = (row?.values as unknown[] | undefined)?.slice(1).map((v) => (v instanceof Date ? v.toISOString().slice(0, 10) : v));
+    assert.deepEqual(cells, [oil, 'MH14EX0001', 'Engine oil, "synthetic"', 10000, 6, '2025-01-10', 40000, '2025-03-31', 42000, '2025-09-30', 52000, 'Synthetic 15W-40']);
     assert.equal((await s.req('GET', '/api/admin/export/schedules', (await s.addUser('staff_expense')).token)).status, 403);
     assert.equal((await s.req('POST', '/api/admin/import/schedules/dry-run', s.adminToken, { csv: lines.join('\r\n') })).status, 400);
   });

@@ -19,6 +19,49 @@ forEachDatabase('sessions and account rules', (backend) => {
     assert.ok(rows.every((r) => r.token_hash !== s.adminToken));
   });
 
+  test('signing out ends that session on the server; the other sessions of the account stay', async () => {
+    const u = await s.addUser('staff_viewer');
+    const other = await s.login(u.email, u.password);
+    const out = await s.req('POST', '/api/auth/logout', u.token);
+    assert.deepEqual([out.status, out.body, out.headers['cache-control']], [200, { message: 'Signed out' }, 'private, no-cache']);
+    assert.deepEqual([await profile(u.token), await profile(other)], [401, 200]);
+    // the token is spent: a second sign-out, or none, is not signed in
+    assert.equal((await s.req('POST', '/api/auth/logout', u.token)).status, 401);
+    assert.equal((await s.req('POST', '/api/auth/logout')).status, 401);
+    const rows = await s.database.db.selectFrom('sessions').select('id').where('token_hash', '=', hashToken(u.token)).execute();
+    assert.deepEqual(rows, []);
+  });
+
+  test("a sign-in's session, last activity and activity entry are written before its answer; a failed one writes nothing", async () => {
+    const u = await s.addUser('staff_expense', 'Meena Rao');
+    const counts = async () => {
+      const n = async (table: 'sessions' | 'activity') =>
+        Number((await s.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      const versions = await s.database.db.selectFrom('data_versions').select(['kind', 'version']).orderBy('kind').execute();
+      return { sessions: await n('sessions'), activity: await n('activity'), versions: versions.map((v) => `${v.kind}=${Number(v.version)}`) };
+    };
+    const before = await counts();
+    // from an address of their own, so the failures count against no other test's limits
+    for (const [email, password] of [[u.email, 'wrong-pass-1'], ['nobody@test.local', u.password]]) {
+      const failed = await s.app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.9.9.9', payload: { email, password } });
+      assert.equal(failed.statusCode, 401);
+    }
+    assert.deepEqual(await counts(), before);
+
+    const res = await s.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email: u.email, password: u.password } });
+    assert.equal(res.statusCode, 200);
+    // read straight after the answer, before any other request
+    const { token, user } = JSON.parse(res.body) as { token: string; user: { last_active: string } };
+    const row = await s.database.db.selectFrom('users').select('last_active').where('id', '=', u.id).executeTakeFirstOrThrow();
+    assert.equal(row.last_active, user.last_active);
+    const entry = await s.database.db.selectFrom('activity').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow();
+    assert.deepEqual([entry.user_id, entry.title, entry.subtitle, entry.created_at >= user.last_active], [u.id, 'User login', 'Meena Rao signed in', true]);
+    const session = await s.database.db.selectFrom('sessions').select('created_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+    assert.equal(session.created_at, user.last_active);
+    const after = await counts();
+    assert.deepEqual([after.sessions, after.activity], [before.sessions + 1, before.activity + 1]);
+  });
+
   test('disabling an account ends its sessions at once; sign-in then says disabled', async () => {
     const u = await s.addUser('staff_expense');
     assert.equal(await profile(u.token), 200);

@@ -61,19 +61,41 @@ forEachDatabase('npm run export / import', (backend) => {
     assert.equal(toStdout.code, 0, toStdout.stderr);
     assert.equal(
       toStdout.stdout,
-      '\uFEFFDate,Vehicle,Category,Amount (₹),Litres,Odometer (km),Notes,Added By\r\n' +
-        '2025-01-15 09:30:00,MH12AB1234,Fuel,1500.5,,,डीज़ल ₹,Administrator\r\n' +
-        "2025-01-16,MH12AB9999,Toll,250,,,'=1+1,Administrator\r\n",
+      '\uFEFFID,Date,Vehicle,Category,Amount (₹),Litres,Odometer (km),Notes,Added By\r\n' +
+        '1,2025-01-15 09:30:00,MH12AB1234,Fuel,1500.5,,,डीज़ल ₹,Administrator\r\n' +
+        "2,2025-01-16,MH12AB9999,Toll,250,,,'=1+1,Administrator\r\n",
     );
 
-    // into an empty database, and out again: the same files
+    // into an empty database (the IDs there are new), and out again: the same files
     const second = await site('second');
     const exportedExpenses = file('out-expenses.csv', toStdout.stdout);
-    assert.equal((await runTs(SCRIPT, ['import', 'vehicles', exportedVehicles], second)).code, 0);
-    assert.equal((await runTs(SCRIPT, ['import', 'expenses', exportedExpenses], second)).code, 0);
+    const refused = await runTs(SCRIPT, ['import', 'vehicles', exportedVehicles, '--dry-run'], second);
+    assert.equal(refused.code, 1);
+    assert.match(refused.stdout, /row 2 {2}problem: ID "1": No vehicle has ID 1; leave the cell empty to add the row as a new vehicle$/m);
+    assert.equal((await runTs(SCRIPT, ['import', 'vehicles', exportedVehicles, '--ignore-ids'], second)).code, 0);
+    assert.equal((await runTs(SCRIPT, ['import', 'expenses', exportedExpenses, '--ignore-ids'], second)).code, 0);
     const copy = await runTs(SCRIPT, ['export', 'vehicles', '-'], second);
     assert.equal(copy.stdout, readFileSync(exportedVehicles, 'utf8'));
     assert.equal((await runTs(SCRIPT, ['export', 'expenses', '-'], second)).stdout, toStdout.stdout);
+  });
+
+  test('workbooks: --xlsx exports one, the import reads it; an unedited export changes nothing', async () => {
+    const env = await site('books');
+    const vehicles = file('books.csv', 'Plate Number,Model,Type\r\n0007,1E5,truck\r\n');
+    assert.equal((await runTs(SCRIPT, ['import', 'vehicles', vehicles], env)).code, 0);
+    const book = file('books.xlsx');
+    const exported = await runTs(SCRIPT, ['export', 'vehicles', book], env);
+    assert.equal(exported.code, 0, exported.stderr);
+    assert.deepEqual([...readFileSync(book).subarray(0, 4)], [0x50, 0x4b, 0x03, 0x04]);
+    const again = await runTs(SCRIPT, ['import', 'vehicles', book, '--list'], env);
+    assert.equal(again.code, 0, again.stderr);
+    assert.match(again.stdout, /^ {2}row 2 {2}same {4}ID \d+ {2}0007 · 1E5 · Truck$/m);
+    assert.match(again.stdout, /^All 1 rows can be imported: 0 to add, 0 to update, 1 unchanged\.$/m);
+    assert.match(again.stdout, /^Nothing to change: the file's 1 vehicle is as recorded as Administrator/m);
+    const elsewhere = await site('books-elsewhere');
+    assert.equal((await runTs(SCRIPT, ['import', 'vehicles', book, '--ignore-ids'], elsewhere)).code, 0);
+    const copy = await runTs(SCRIPT, ['export', 'vehicles', '-'], elsewhere);
+    assert.match(copy.stdout, /\r\n\d+,"=""0007""","=""1E5""",Truck,/);
   });
 
   test('a wrong command line says how to call it', async () => {
@@ -81,7 +103,7 @@ forEachDatabase('npm run export / import', (backend) => {
     const env = childEnv(path.join(dir, 'usage'));
     const missing = await runTs(SCRIPT, ['import', 'vehicles'], env);
     assert.equal(missing.code, 2);
-    assert.match(missing.stderr, /^import: name the CSV file to import\nusage: npm run import -- vehicles\|expenses <file>/);
+    assert.match(missing.stderr, /^import: name the file to import \(CSV or \.xlsx\)\nusage: npm run import -- vehicles\|expenses <file>/);
     const kind = await runTs(SCRIPT, ['export', 'users'], env);
     assert.deepEqual([kind.code, kind.stderr.split('\n')[0]], [2, 'export: say what to export: vehicles, expenses or schedules']);
     // the schedules are exported for reading only

@@ -3,7 +3,8 @@
  * import itself. Each checks the shape it relies on and throws a TypeError otherwise, so a
  * wrong answer is one failure for the data store instead of a fault on a screen.
  */
-import type { ImportAnswer, ImportReport, ImportRowReport } from '@velkaro/fleet-types/records';
+import type { ImportAnswer, ImportChange, ImportReport, ImportRowReport } from '@velkaro/fleet-types/records';
+import { IMPORT_ACTIONS, type ImportAction } from '@velkaro/fleet-types/values';
 
 /** The server's backups as an administrator reads them; times are the server's UTC stamps. */
 export interface BackupStatus {
@@ -70,11 +71,42 @@ export function readImportReport(json: unknown): ImportReport {
   ) {
     throw new TypeError('The dry run answer is not a report');
   }
-  const rows = (json.rows as ImportRowReport[]).map((row) => ({ ...row, summary: text(row.summary), warnings: row.warnings ?? [] }));
-  return { ...(json as unknown as ImportReport), columns: Array.isArray(json.columns) ? (json.columns as ImportReport['columns']) : [], rows };
+  const rows = (json.rows as ImportRowReport[]).map((row) => {
+    const received = row as Partial<ImportRowReport>;
+    return {
+      ...row,
+      // a server before updates by ID sent neither: its rows only added
+      action: ACTIONS.includes(received.action as ImportAction) ? (received.action as ImportAction) : row.ok ? 'add' : 'refuse',
+      id: typeof received.id === 'number' ? received.id : null,
+      summary: text(row.summary),
+      changes: Array.isArray(received.changes) ? received.changes.filter(isChange) : [],
+      warnings: row.warnings ?? [],
+    };
+  });
+  const count = (value: unknown) => (typeof value === 'number' ? value : 0);
+  return {
+    ...(json as unknown as ImportReport),
+    to_update: count(json.to_update),
+    unchanged: count(json.unchanged),
+    columns: Array.isArray(json.columns) ? (json.columns as ImportReport['columns']) : [],
+    file_warnings: Array.isArray(json.file_warnings)
+      ? (json.file_warnings as unknown[]).filter((w): w is ImportReport['file_warnings'][number] => isObject(w) && typeof w.message === 'string' && typeof w.code === 'string').map((w) => ({ ...w, rows: Array.isArray(w.rows) ? w.rows.filter((r) => typeof r === 'number') : [] }))
+      : [],
+    rows,
+  };
+}
+
+const ACTIONS: readonly string[] = IMPORT_ACTIONS;
+
+function isChange(value: unknown): value is ImportChange {
+  return isObject(value) && typeof value.field === 'string' && typeof value.column === 'string' && typeof value.from === 'string' && typeof value.to === 'string';
 }
 
 export function readImportAnswer(json: unknown): ImportAnswer {
   if (!isObject(json) || typeof json.added !== 'number') throw new TypeError('The import answer has no count');
-  return json as unknown as ImportAnswer;
+  return {
+    ...(json as unknown as ImportAnswer),
+    updated: typeof json.updated === 'number' ? json.updated : 0,
+    unchanged: typeof json.unchanged === 'number' ? json.unchanged : 0,
+  };
 }

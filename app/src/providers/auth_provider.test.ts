@@ -185,13 +185,59 @@ describe('checkSessionValidity', () => {
 
   it('an answer that arrives after sign-out does not revive the session', async () => {
     let answer!: (response: HttpResponse) => void;
-    const { auth, preferences } = signedIn(() => new Promise<HttpResponse>((resolve) => (answer = resolve)));
+    const { auth, preferences } = signedIn((request) =>
+      request.url.endsWith('/auth/logout') ? jsonResponse(200, {}) : new Promise<HttpResponse>((resolve) => (answer = resolve)),
+    );
     const check = auth.checkSessionValidity();
     await auth.logout();
     answer(jsonResponse(200, { user: serverUser }));
     await check;
     expect(auth.user).toBeUndefined();
     expect(preferences.data.has('user')).toBe(false);
+  });
+});
+
+describe('logout', () => {
+  const signedInWith = (handler: (request: HttpRequest) => HttpResponse | Promise<HttpResponse>) => {
+    const ctx = setup(handler, { token: 'tok', user: JSON.stringify(serverUser), extra: { language: 'hi', themeMode: 'dark' } });
+    ctx.auth.token = 'tok';
+    ctx.auth.user = User.fromJson(serverUser);
+    ctx.auth._startSessionCheck();
+    return ctx;
+  };
+  const cleared = (ctx: ReturnType<typeof signedInWith>) => {
+    expect([ctx.auth.token, ctx.auth.user, ctx.auth.sessionTimer]).toEqual([undefined, undefined, undefined]);
+    expect(ctx.auth.activities).toEqual([]);
+    expect(ctx.tokenStore.value).toBeNull();
+    expect(ctx.preferences.data.size).toBe(0);
+    expect(ctx.notified).toHaveBeenCalled();
+  };
+
+  it('asks the server to end the session, with the bearer token, and clears every store', async () => {
+    const ctx = signedInWith(() => jsonResponse(200, { message: 'Signed out' }));
+    await ctx.auth.logout();
+    cleared(ctx);
+    expect(ctx.http.requests).toEqual([{ method: 'POST', url: `${BASE_URL}/auth/logout`, headers: { Authorization: 'Bearer tok' } }]);
+  });
+
+  it.each<[string, () => Promise<HttpResponse>]>([
+    ['unreachable', () => Promise.reject(new NetworkError('refused', 'Connection refused'))],
+    ['answering 500', () => Promise.resolve(jsonResponse(500, {}))],
+    ['never answering', () => new Promise<HttpResponse>(() => undefined)],
+  ])('with the server %s, signing out on the device happens all the same, without waiting', async (_case, handler) => {
+    const lines: string[] = [];
+    jest.spyOn(debugSink, 'write').mockImplementation((line) => void lines.push(line));
+    const ctx = signedInWith(handler);
+    await ctx.auth.logout();
+    cleared(ctx);
+    await flush();
+    expect(lines.filter((line) => !line.startsWith('Logout Error: '))).toEqual([]);
+  });
+
+  it('signed out already: nothing is sent', async () => {
+    const { auth, http } = setup(() => jsonResponse(200, {}));
+    await auth.logout();
+    expect(http.requests).toEqual([]);
   });
 });
 

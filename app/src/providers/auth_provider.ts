@@ -134,6 +134,9 @@ export class AuthProvider extends Observable {
   }
 
   async logout(): Promise<void> {
+    // The server ends the session too. Nothing waits for its answer: signing out on this device
+    // happens in full whether the request succeeds, fails or hangs.
+    if (this.token) this._endServerSession(this.token);
     if (this.sessionTimer !== undefined) clearInterval(this.sessionTimer);
     this.sessionTimer = undefined;
     this.token = undefined;
@@ -145,6 +148,13 @@ export class AuthProvider extends Observable {
       debugLog(`Logout storage error: ${errorText(error)}`);
     }
     this.notifyListeners();
+  }
+
+  /** Asks the server to end the session of `token`; a failure is only logged. */
+  _endServerSession(token: string): void {
+    this.api
+      .send({ method: 'POST', url: this.api.url('/auth/logout'), headers: { Authorization: `Bearer ${token}` } })
+      .catch((error: unknown) => debugLog(`Logout Error: ${errorText(error)}`));
   }
 
   async fetchActivityHistory(): Promise<void> {

@@ -18,6 +18,7 @@ import {
   DEFAULT_FUEL_REFILL_MINUTES,
   DEFAULT_ODOMETER_MAX_KM_PER_DAY,
   type ExportKind,
+  type SpreadsheetFormat,
   type SpreadsheetKind,
 } from '@velkaro/fleet-types/values';
 
@@ -28,6 +29,7 @@ import { ApiClient, type ApiClientDeps, decodeRecordList, meansServerDown, type 
 import { loadOccasionalRequests } from '@/services/api/occasional_loader';
 import type { OccasionalRequests } from '@/services/api/occasional_requests';
 import type { Outcome } from '@/services/api/outcome';
+import type { SpreadsheetDownload, SpreadsheetUpload } from '@/services/api/spreadsheets';
 import { createExpense, editExpense, listExpenses, removeExpense } from '@/services/api/expenses';
 import { odometerAround } from '@/services/api/odometer';
 import { openBill, removeBill, uploadBill, uploadProfileImage } from '@/services/api/photos';
@@ -303,19 +305,19 @@ export class DataProvider extends Observable {
     return this.admin((requests) => requests.backupStatus(this.api));
   }
 
-  /** Every vehicle, expense or schedule item as the server's CSV file text, byte-order mark included. */
-  exportSpreadsheet(kind: ExportKind): Promise<Outcome<string>> {
-    return this.admin((requests) => requests.downloadSpreadsheet(this.api, kind));
+  /** Every vehicle, expense or schedule item as the server's CSV file (text, byte-order mark included) or workbook (bytes). */
+  exportSpreadsheet(kind: ExportKind, format: SpreadsheetFormat = 'csv'): Promise<Outcome<SpreadsheetDownload>> {
+    return this.admin((requests) => requests.downloadSpreadsheet(this.api, kind, format));
   }
 
-  /** What importing the file would add and what is wrong, row by row; nothing is changed. */
-  checkImport(kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportReport>> {
-    return this.admin((requests) => requests.dryRunImport(this.api, kind, csv));
+  /** What importing the file would add, update and leave, and what is wrong, row by row; nothing is changed. */
+  checkImport(kind: SpreadsheetKind, file: SpreadsheetUpload): Promise<Outcome<ImportReport>> {
+    return this.admin((requests) => requests.dryRunImport(this.api, kind, file));
   }
 
-  /** Imports every row or none; on success the imported list is fetched again before this answers. */
-  async importSpreadsheet(kind: SpreadsheetKind, csv: string): Promise<Outcome<ImportAnswer>> {
-    const result = await this.admin((requests) => requests.runImport(this.api, kind, csv));
+  /** Takes every row or none; on success the imported list is fetched again before this answers. */
+  async importSpreadsheet(kind: SpreadsheetKind, file: SpreadsheetUpload): Promise<Outcome<ImportAnswer>> {
+    const result = await this.admin((requests) => requests.runImport(this.api, kind, file));
     if (result.ok) await (kind === 'vehicles' ? this.fetchVehicles() : this.fetchExpenses());
     return result;
   }

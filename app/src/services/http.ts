@@ -14,11 +14,15 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: string | FormData;
+  /** The answer is a file: a 200 answer's bytes come in `bytes`, its `body` is empty. */
+  binary?: boolean;
 }
 
 export interface HttpResponse {
   status: number;
   body: string;
+  /** A binary request's 200 answer. */
+  bytes?: Uint8Array;
   /** The answer's entity tag, when the server sent one. */
   etag?: string;
 }
@@ -85,6 +89,9 @@ export const plainFetchClient: HttpClient = {
     }
     let body: string;
     try {
+      if (request.binary === true && response.status === 200) {
+        return { status: response.status, body: '', bytes: new Uint8Array(await response.arrayBuffer()) };
+      }
       body = await response.text();
     } catch (error) {
       throw classifyFetchFailure(error);

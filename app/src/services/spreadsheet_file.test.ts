@@ -1,6 +1,6 @@
 import { fakeDisk } from '@/test_support/fake_file_system';
 
-import { pickCsvFile } from './spreadsheet_file';
+import { pickSpreadsheetFile } from './spreadsheet_file';
 
 jest.mock('expo-file-system', () => jest.requireActual('@/test_support/fake_file_system').fakeFileSystemModule);
 const mockPicker = { result: {} as unknown, options: [] as unknown[] };
@@ -21,24 +21,35 @@ beforeEach(() => {
 it("reads the picked file's text and removes the picker's copy from the cache", async () => {
   fakeDisk.put('file:///cache/DocumentPicker/abc.csv', 'Plate Number\r\nMH12AB1234\r\n');
   mockPicker.result = picked('Fleet.CSV', 'file:///cache/DocumentPicker/abc.csv');
-  expect(await pickCsvFile()).toEqual({ kind: 'picked', name: 'Fleet.CSV', text: 'Plate Number\r\nMH12AB1234\r\n' });
+  expect(await pickSpreadsheetFile()).toEqual({ kind: 'picked', name: 'Fleet.CSV', file: { csv: 'Plate Number\r\nMH12AB1234\r\n' } });
   expect(fakeDisk.list()).toEqual([]);
-  expect(mockPicker.options[0]).toMatchObject({ type: expect.arrayContaining(['text/csv']), multiple: false, copyToCacheDirectory: true });
+  expect(mockPicker.options[0]).toMatchObject({
+    type: expect.arrayContaining(['text/csv', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']),
+    multiple: false,
+    copyToCacheDirectory: true,
+  });
 });
 
-it('refuses a file that is not a .csv, still removing the copy, and leaves files outside the cache alone', async () => {
+it('reads a picked workbook as base64 for the server', async () => {
+  fakeDisk.put('file:///cache/DocumentPicker/book.xlsx', 'PK\u0003\u0004\u00ff');
+  mockPicker.result = picked('Fleet.XLSX', 'file:///cache/DocumentPicker/book.xlsx');
+  expect(await pickSpreadsheetFile()).toEqual({ kind: 'picked', name: 'Fleet.XLSX', file: { xlsx: 'UEsDBP8=' } });
+  expect(fakeDisk.list()).toEqual([]);
+});
+
+it('refuses a file that is neither .csv nor .xlsx, still removing the copy, and leaves files outside the cache alone', async () => {
   fakeDisk.put('file:///cache/DocumentPicker/book.xls', 'PK');
   mockPicker.result = picked('book.xls', 'file:///cache/DocumentPicker/book.xls');
-  expect(await pickCsvFile()).toEqual({ kind: 'notCsv', name: 'book.xls' });
+  expect(await pickSpreadsheetFile()).toEqual({ kind: 'notSpreadsheet', name: 'book.xls' });
   expect(fakeDisk.list()).toEqual([]);
 
   fakeDisk.put('file:///sdcard/Download/fleet.csv', 'x');
   mockPicker.result = picked('fleet.csv', 'file:///sdcard/Download/fleet.csv');
-  expect(await pickCsvFile()).toEqual({ kind: 'picked', name: 'fleet.csv', text: 'x' });
+  expect(await pickSpreadsheetFile()).toEqual({ kind: 'picked', name: 'fleet.csv', file: { csv: 'x' } });
   expect(fakeDisk.list()).toEqual(['file:///sdcard/Download/fleet.csv']);
 });
 
 it('answers cancelled when the picker is closed', async () => {
   mockPicker.result = { canceled: true, assets: null };
-  expect(await pickCsvFile()).toEqual({ kind: 'cancelled' });
+  expect(await pickSpreadsheetFile()).toEqual({ kind: 'cancelled' });
 });

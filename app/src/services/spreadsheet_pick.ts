@@ -1,10 +1,24 @@
-/* Picking a CSV file with the system's document picker; the platform twins read it. */
+/* Picking a spreadsheet file (CSV or .xlsx) with the system's document picker; the platform twins read it. */
+import type { SpreadsheetFormat } from '@velkaro/fleet-types/values';
 import { type DocumentPickerAsset, getDocumentAsync } from 'expo-document-picker';
 
-/** What the user picked: the file's name and text, nothing, or a file that is not a .csv. */
-export type PickedCsv = { kind: 'picked'; name: string; text: string } | { kind: 'cancelled' } | { kind: 'notCsv'; name: string };
+import type { SpreadsheetUpload } from './api/spreadsheets';
 
-export const isCsvFileName = (name: string): boolean => /\.csv$/i.test(name.trim());
+/** What the user picked: the file's name and contents as the server takes them, nothing, or a file of another kind. */
+export type PickedSpreadsheet =
+  | { kind: 'picked'; name: string; file: SpreadsheetUpload }
+  | { kind: 'cancelled' }
+  | { kind: 'notSpreadsheet'; name: string };
+
+export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The kind of spreadsheet a file's name says it is; undefined for any other file. */
+export function spreadsheetFormatOf(name: string): SpreadsheetFormat | undefined {
+  const trimmed = name.trim();
+  if (/\.csv$/i.test(trimmed)) return 'csv';
+  if (/\.xlsx$/i.test(trimmed)) return 'xlsx';
+  return undefined;
+}
 
 /** One picked file, or null when the picker was closed without one. */
 export async function pickDocument(types: string[]): Promise<DocumentPickerAsset | null> {

@@ -60,6 +60,10 @@ class FakeFile {
     if (content === undefined) throw new Error(`No file ${this.uri}`);
     return content;
   }
+  /** The file's text taken as bytes (latin1), in base64: tests put binary files as such text. */
+  async base64(): Promise<string> {
+    return Buffer.from(await this.text(), 'latin1').toString('base64');
+  }
   write(content: string): void {
     if (!fakeDisk.folders.has(parentOf(this.uri))) throw new Error(`No folder for ${this.uri}`);
     fakeDisk.files.set(this.uri, content);

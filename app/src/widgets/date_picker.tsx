@@ -1,7 +1,5 @@
 import { addYears } from 'date-fns/addYears';
 import { format } from 'date-fns/format';
-import { isAfter } from 'date-fns/isAfter';
-import { isBefore } from 'date-fns/isBefore';
 import { startOfDay } from 'date-fns/startOfDay';
 import { Suspense, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +11,7 @@ import { HINDI_MONTHS_SHORT, HINDI_WEEKDAYS_SHORT, pad } from '@/services/format
 
 import { touchOutset } from './touch_target';
 import { DialogButton, DialogFrame } from './app_dialog';
+import { clampDay, stepToMonth, stepYears } from './date_picker_logic';
 import { openDialog } from './dialog_host';
 import { LoadedMonthCalendar } from './month_calendar_loader';
 
@@ -33,12 +32,6 @@ export function pickerHeading(day: Date, isHindi: boolean): string {
   });
 }
 
-function clamp(date: Date, first: Date, last: Date): Date {
-  if (isBefore(date, first)) return first;
-  if (isAfter(date, last)) return last;
-  return date;
-}
-
 /** Opens the date picker; resolves with the picked day at 00:00, or undefined when cancelled. */
 export function pickDate(options: PickDateOptions): Promise<Date | undefined> {
   return openDialog<Date>((close) => <DatePickerDialog options={options} close={close} />);
@@ -50,12 +43,18 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
   const dark = options.appearance !== 'light' && theme.isDarkMode;
   const first = startOfDay(options.firstDate);
   const last = startOfDay(options.lastDate);
-  const [selected, setSelected] = useState(() => startOfDay(clamp(options.initialDate, first, last)));
+  const [selected, setSelected] = useState(() => startOfDay(clampDay(options.initialDate, first, last)));
   const [visible, setVisible] = useState(selected);
 
   // A light picker stays light in the dark appearance.
   const palette = dark ? DarkPalette : LightPalette;
-  const jump = (years: number) => setVisible((v) => clamp(addYears(v, years), first, last));
+  // Stepping the year or the month moves the selection with the page, keeping the day: what is
+  // seen is what OK takes ("next year" then OK gives a year on, not today).
+  const moveTo = (day: Date) => {
+    setSelected(day);
+    setVisible(day);
+  };
+  const jump = (years: number) => moveTo(stepYears(selected, years, first, last));
 
   return (
     <DialogFrame
@@ -75,11 +74,23 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
         <Text style={styles.headerDate}>{pickerHeading(selected, isHindi)}</Text>
       </View>
       <View style={styles.yearRow}>
-        <Pressable accessibilityLabel={tr(isHindi, { en: 'Previous year', hi: 'पिछला साल' })} testID="date-picker-prev-year" onPress={() => jump(-1)} style={styles.yearButton}>
-          <Text style={[styles.yearText, { color: Colors.blue }]}>« {format(addYears(visible, -1), 'yyyy')}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr(isHindi, { en: 'Previous year', hi: 'पिछला साल' })}
+          testID="date-picker-prev-year"
+          onPress={() => jump(-1)}
+          style={styles.yearButton}
+        >
+          <Text style={[styles.yearText, { color: Colors.blue }]}>« {format(addYears(selected, -1), 'yyyy')}</Text>
         </Pressable>
-        <Pressable accessibilityLabel={tr(isHindi, { en: 'Next year', hi: 'अगला साल' })} testID="date-picker-next-year" onPress={() => jump(1)} style={styles.yearButton}>
-          <Text style={[styles.yearText, { color: Colors.blue }]}>{format(addYears(visible, 1), 'yyyy')} »</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={tr(isHindi, { en: 'Next year', hi: 'अगला साल' })}
+          testID="date-picker-next-year"
+          onPress={() => jump(1)}
+          style={styles.yearButton}
+        >
+          <Text style={[styles.yearText, { color: Colors.blue }]}>{format(addYears(selected, 1), 'yyyy')} »</Text>
         </Pressable>
       </View>
       <Suspense fallback={<ActivityIndicator style={styles.loading} color={Colors.blue} testID="date-picker-loading" />}>
@@ -92,7 +103,7 @@ function DatePickerDialog({ options, close }: { options: PickDateOptions; close:
           dark={dark}
           isHindi={isHindi}
           onSelect={setSelected}
-          onMonthChange={setVisible}
+          onMonthChange={(month) => moveTo(stepToMonth(selected, month, first, last))}
         />
       </Suspense>
     </DialogFrame>

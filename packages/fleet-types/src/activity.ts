@@ -26,6 +26,8 @@ export const ACTIVITY_ACTIONS = {
   'vehicle.updated': { kind: 'vehicle', params: { actor: 'text', plate: 'text' } },
   'vehicle.deleted': { kind: 'vehicle', params: { actor: 'text', plate: 'text' } },
   'vehicles.imported': { kind: 'vehicle', params: { actor: 'text', count: 'count' } },
+  // an import that updated records too; added may be 0
+  'vehicles.import_with_updates': { kind: 'vehicle', params: { actor: 'text', added: 'count', updated: 'count' } },
   'expense.added': { kind: 'expense', params: EXPENSE },
   'expense.updated': { kind: 'expense', params: EXPENSE },
   'expense.deleted': { kind: 'expense', params: EXPENSE },
@@ -33,6 +35,8 @@ export const ACTIVITY_ACTIONS = {
   'expense.bill_replaced': { kind: 'expense', params: EXPENSE },
   'expense.bill_removed': { kind: 'expense', params: EXPENSE },
   'expenses.imported': { kind: 'expense', params: { actor: 'text', count: 'count', amount_paise: 'paise' } },
+  // amount_paise is the total of the added ones
+  'expenses.import_with_updates': { kind: 'expense', params: { actor: 'text', added: 'count', amount_paise: 'paise', updated: 'count' } },
   'demo.loaded': { kind: 'update', params: { vehicles: 'count', expenses: 'count' } },
   // every_km and every_months are 0 when the item has no such interval
   'schedule.added': { kind: 'vehicle', params: { actor: 'text', name: 'text', plate: 'text', every_km: 'count', every_months: 'count' } },
@@ -199,6 +203,24 @@ export function activityLines(event: ActivityEvent): { title: ActivityLine; subt
         { en: `${actor} imported ${n} ${count === 1 ? 'vehicle' : 'vehicles'} from a spreadsheet`, hi: `${actor} ने स्प्रेडशीट से ${n} वाहन इम्पोर्ट किए` },
       );
     }
+    case 'vehicles.import_with_updates': {
+      const { actor, added, updated } = event.params;
+      const a = groupIndian(added);
+      const u = groupIndian(updated);
+      if (added === 0) {
+        return line(
+          { en: 'Vehicles imported', hi: 'वाहन इम्पोर्ट किए गए' },
+          { en: `${actor} updated ${u} ${updated === 1 ? 'vehicle' : 'vehicles'} from a spreadsheet`, hi: `${actor} ने स्प्रेडशीट से ${u} वाहन अपडेट किए` },
+        );
+      }
+      return line(
+        { en: 'Vehicles imported', hi: 'वाहन इम्पोर्ट किए गए' },
+        {
+          en: `${actor} imported ${a} ${added === 1 ? 'vehicle' : 'vehicles'} and updated ${u} from a spreadsheet`,
+          hi: `${actor} ने स्प्रेडशीट से ${a} वाहन इम्पोर्ट किए और ${u} अपडेट किए`,
+        },
+      );
+    }
     case 'expense.added':
     case 'expense.updated':
     case 'expense.deleted': {
@@ -239,6 +261,24 @@ export function activityLines(event: ActivityEvent): { title: ActivityLine; subt
         {
           en: `${actor} imported ${n} ${count === 1 ? 'expense' : 'expenses'} (${formatPaise(amount_paise)}) from a spreadsheet`,
           hi: `${actor} ने स्प्रेडशीट से ${n} खर्च (${formatPaise(amount_paise)}) इम्पोर्ट किए`,
+        },
+      );
+    }
+    case 'expenses.import_with_updates': {
+      const { actor, added, amount_paise, updated } = event.params;
+      const a = groupIndian(added);
+      const u = groupIndian(updated);
+      if (added === 0) {
+        return line(
+          { en: 'Expenses imported', hi: 'खर्च इम्पोर्ट किए गए' },
+          { en: `${actor} updated ${u} ${updated === 1 ? 'expense' : 'expenses'} from a spreadsheet`, hi: `${actor} ने स्प्रेडशीट से ${u} खर्च अपडेट किए` },
+        );
+      }
+      return line(
+        { en: 'Expenses imported', hi: 'खर्च इम्पोर्ट किए गए' },
+        {
+          en: `${actor} imported ${a} ${added === 1 ? 'expense' : 'expenses'} (${formatPaise(amount_paise)}) and updated ${u} from a spreadsheet`,
+          hi: `${actor} ने स्प्रेडशीट से ${a} खर्च (${formatPaise(amount_paise)}) इम्पोर्ट किए और ${u} अपडेट किए`,
         },
       );
     }

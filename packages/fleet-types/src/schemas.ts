@@ -4,6 +4,8 @@
 import {
   EXPENSE_CATEGORIES,
   FUEL_TYPES,
+  IMPORT_ACTIONS,
+  IMPORT_FILE_WARNING_CODES,
   IMPORT_PROBLEM_CODES,
   IMPORT_WARNING_CODES,
   MAX_AMOUNT_RUPEES,
@@ -396,14 +398,17 @@ export const appVersionSchema = {
   properties: { version: { type: 'string' } },
 } as const;
 
-// ---- spreadsheets (CSV import, admins only)
+// ---- spreadsheets (CSV and .xlsx export and import, admins only)
 
-/** An import or its dry run: the picked file's whole text. `text/csv` bodies are taken as well. */
+/** An import or its dry run: the picked file, as its text (CSV) or base64 (.xlsx). The files themselves are taken as well. */
 export const importBodySchema = {
   type: 'object',
-  required: ['csv'],
   additionalProperties: false,
-  properties: { csv: { type: 'string', description: 'The CSV file as text, header row first' } },
+  anyOf: [{ required: ['csv'] }, { required: ['xlsx'] }],
+  properties: {
+    csv: { type: 'string', description: 'The CSV file as text, header row first' },
+    xlsx: { type: 'string', description: 'The .xlsx workbook, base64-encoded; its first sheet is read, header row first' },
+  },
 } as const;
 
 const importProblemSchema = {
@@ -414,26 +419,45 @@ const importProblemSchema = {
     column: { type: ['string', 'null'], description: "The header as written in the file; null when the problem is the row's as a whole" },
     field: { type: ['string', 'null'], description: 'The record key the column fills (plate_number, amount…); null as for column' },
     code: { type: 'string', enum: IMPORT_PROBLEM_CODES },
-    message: { type: 'string', description: 'An English sentence, e.g. "tax_expiry must be a date as yyyy-MM-dd"' },
+    message: { type: 'string', description: 'An English sentence naming the column and what was read, e.g. \'Amount (₹) "1500,50" is written with a decimal comma…\'' },
     value: { type: 'string', description: 'The cell as written' },
+  },
+} as const;
+
+const importChangeSchema = {
+  type: 'object',
+  required: ['field', 'column', 'from', 'to'],
+  additionalProperties: false,
+  properties: {
+    field: { type: 'string', description: 'The record key that changes (model, amount…)' },
+    column: { type: 'string', description: 'The header as written in the file' },
+    from: { type: 'string', description: 'The recorded value, as the export writes it ("" for none)' },
+    to: { type: 'string', description: "The file's value, as the export would write it" },
   },
 } as const;
 
 const importRowSchema = {
   type: 'object',
-  required: ['row', 'ok', 'summary', 'problems', 'warnings'],
+  required: ['row', 'ok', 'action', 'id', 'summary', 'changes', 'problems', 'warnings'],
   additionalProperties: false,
   properties: {
     row: { type: 'integer', description: 'The row number a spreadsheet program shows (the header is row 1)' },
     ok: { type: 'boolean', description: 'True when the row has no problem' },
+    action: {
+      type: 'string',
+      enum: IMPORT_ACTIONS,
+      description: 'add: no ID, a new record; update: the record of its ID, with the changes listed; unchanged: as recorded; refuse: see problems',
+    },
+    id: { type: ['integer', 'null'], description: 'The ID the row names, null for a row that adds' },
     summary: {
       type: 'string',
-      description: 'What the row adds, e.g. "MH12AB1234 · Tata Ace · Truck"; for a row with problems, its main cells as written',
+      description: 'What the row holds, e.g. "MH12AB1234 · Tata Ace · Truck"; for a row with problems, its main cells as written',
     },
+    changes: { type: 'array', description: 'For an update: each field that changes, from the recorded value to the file\'s', items: importChangeSchema },
     problems: { type: 'array', items: importProblemSchema },
     warnings: {
       type: 'array',
-      description: 'Things the row may not mean to do; it is added all the same',
+      description: 'Things the row may not mean to do; it is imported all the same',
       items: {
         type: 'object',
         required: ['code', 'message'],
@@ -444,17 +468,19 @@ const importRowSchema = {
   },
 } as const;
 
-/** The dry run's answer: every row below the header, what it adds or what is wrong with it. */
+/** The dry run's answer: every row below the header, what it does or what is wrong with it. */
 export const importReportSchema = {
   type: 'object',
-  required: ['kind', 'ok', 'rows_read', 'to_add', 'rows_with_problems', 'columns', 'rows'],
+  required: ['kind', 'ok', 'rows_read', 'to_add', 'to_update', 'unchanged', 'rows_with_problems', 'columns', 'file_warnings', 'rows'],
   additionalProperties: false,
-  description: 'Every row below the header: what it adds or what is wrong with it. Nothing is changed.',
+  description: 'Every row below the header: what it adds or updates, or what is wrong with it. Nothing is changed.',
   properties: {
     kind: { type: 'string', enum: SPREADSHEET_KINDS },
-    ok: { type: 'boolean', description: 'True when the import would add every row; false when any row has a problem (it would add none)' },
+    ok: { type: 'boolean', description: 'True when the import would take every row; false when any row has a problem (it would change nothing)' },
     rows_read: { type: 'integer', description: 'Rows below the header, empty rows not counted' },
-    to_add: { type: 'integer', description: 'What the import would add: every row when ok, else 0' },
+    to_add: { type: 'integer', description: 'Rows without an ID the import would add: all of them when ok, else 0' },
+    to_update: { type: 'integer', description: 'Rows whose record the import would change: all of them when ok, else 0' },
+    unchanged: { type: 'integer', description: 'Rows whose record is as the row says: the import leaves them' },
     rows_with_problems: { type: 'integer' },
     columns: {
       type: 'array',
@@ -466,20 +492,36 @@ export const importReportSchema = {
         properties: { header: { type: 'string' }, field: { type: ['string', 'null'] } },
       },
     },
+    file_warnings: {
+      type: 'array',
+      description: 'Things about the whole file worth a look, e.g. dates that seem written month first',
+      items: {
+        type: 'object',
+        required: ['code', 'message', 'rows'],
+        additionalProperties: false,
+        properties: {
+          code: { type: 'string', enum: IMPORT_FILE_WARNING_CODES },
+          message: { type: 'string' },
+          rows: { type: 'array', items: { type: 'integer' }, description: 'The rows it concerns' },
+        },
+      },
+    },
     rows: { type: 'array', items: importRowSchema },
   },
 } as const;
 
-/** The import's answer: every row was added, in one transaction. */
+/** The import's answer: every row was taken, in one transaction. */
 export const importAnswerSchema = {
   type: 'object',
-  required: ['message', 'kind', 'added'],
+  required: ['message', 'kind', 'added', 'updated', 'unchanged'],
   additionalProperties: false,
-  description: 'Every row was added, in one transaction',
+  description: 'Every row was taken, in one transaction: added, updated, or left as it was',
   properties: {
     message: { type: 'string' },
     kind: { type: 'string', enum: SPREADSHEET_KINDS },
     added: { type: 'integer' },
+    updated: { type: 'integer' },
+    unchanged: { type: 'integer' },
   },
 } as const;
 

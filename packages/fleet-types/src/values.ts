@@ -37,11 +37,20 @@ export type ActivityKind = (typeof ACTIVITY_KINDS)[number];
 export const SPREADSHEET_KINDS = ['vehicles', 'expenses'] as const;
 export type SpreadsheetKind = (typeof SPREADSHEET_KINDS)[number];
 
+/** The files the export writes and the import reads. */
+export const SPREADSHEET_FORMATS = ['csv', 'xlsx'] as const;
+export type SpreadsheetFormat = (typeof SPREADSHEET_FORMATS)[number];
+
+/** What an import does with a row: adds it (no ID), updates the record of its ID, leaves it (no change), or refuses it. */
+export const IMPORT_ACTIONS = ['add', 'update', 'unchanged', 'refuse'] as const;
+export type ImportAction = (typeof IMPORT_ACTIONS)[number];
+
 /** Why an imported row cannot be added. */
 export const IMPORT_PROBLEM_CODES = [
   'required',
   'bad_date',
   'bad_number',
+  'ambiguous_number',
   'not_in_list',
   'too_long',
   'out_of_range',
@@ -49,6 +58,8 @@ export const IMPORT_PROBLEM_CODES = [
   'duplicate_in_file',
   'duplicate_plate',
   'extra_cells',
+  'unknown_id',
+  'duplicate_id',
   'invalid',
 ] as const;
 export type ImportProblemCode = (typeof IMPORT_PROBLEM_CODES)[number];
@@ -56,6 +67,10 @@ export type ImportProblemCode = (typeof IMPORT_PROBLEM_CODES)[number];
 /** Something an imported row may not mean to do; it is added all the same. */
 export const IMPORT_WARNING_CODES = ['possible_duplicate'] as const;
 export type ImportWarningCode = (typeof IMPORT_WARNING_CODES)[number];
+
+/** Something about a whole file worth a look before importing it. */
+export const IMPORT_FILE_WARNING_CODES = ['month_first_dates'] as const;
+export type ImportFileWarningCode = (typeof IMPORT_FILE_WARNING_CODES)[number];
 
 /** The picture a new account starts with: the app shows its own logo for it. */
 export const DEFAULT_PROFILE_IMAGE = 'assets/icon.png';

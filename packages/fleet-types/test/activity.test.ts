@@ -37,6 +37,18 @@ const CASES: [event: ActivityEvent, title: string, subtitle: string][] = [
   ],
   [{ action: 'demo.loaded', params: { vehicles: 12, expenses: 300 } }, 'Sample data loaded', 'Demo fleet of 12 vehicles and 300 expenses added'],
   [
+    { action: 'vehicles.import_with_updates', params: { actor: 'Asha', added: 3, updated: 1 } },
+    'Vehicles imported',
+    'Asha imported 3 vehicles and updated 1 from a spreadsheet',
+  ],
+  [{ action: 'vehicles.import_with_updates', params: { actor: 'Asha', added: 0, updated: 1 } }, 'Vehicles imported', 'Asha updated 1 vehicle from a spreadsheet'],
+  [
+    { action: 'expenses.import_with_updates', params: { actor: 'Asha', added: 1, amount_paise: 150050, updated: 2500 } },
+    'Expenses imported',
+    'Asha imported 1 expense (₹1,500.50) and updated 2,500 from a spreadsheet',
+  ],
+  [{ action: 'expenses.import_with_updates', params: { actor: 'Asha', added: 0, amount_paise: 0, updated: 2 } }, 'Expenses imported', 'Asha updated 2 expenses from a spreadsheet'],
+  [
     { action: 'schedule.added', params: { actor: 'Asha', name: 'Engine oil', plate: 'MH12AB1234', every_km: 10000, every_months: 6 } },
     'Service item added',
     'Asha added Engine oil (every 10000 km or 6 months) for MH12AB1234',
@@ -75,6 +87,10 @@ test('the Hindi lines hold no English but the parameters, and name the stored va
   assert.equal(activityLines({ action: 'expense.bill_attached', params: { ...EXPENSE, category: 'Maintenance' } }).subtitle.hi, 'Meena Devi ने DL01CA5678 के मरम्मत ₹1,23,456.50 का बिल जोड़ा');
   // a value outside the set is shown as stored
   assert.equal(activityLines({ action: 'user.added', params: { actor: 'A', name: 'B', role: 'manager' } }).subtitle.hi, 'A ने B (manager) को जोड़ा');
+  // an import that updated says so, with and without rows added
+  const imported = { action: 'expenses.import_with_updates', params: { actor: 'Asha', added: 2, amount_paise: 300000, updated: 1 } } as const;
+  assert.equal(activityLines(imported).subtitle.hi, 'Asha ने स्प्रेडशीट से 2 खर्च (₹3,000) इम्पोर्ट किए और 1 अपडेट किए');
+  assert.equal(activityLines({ ...imported, params: { ...imported.params, added: 0 } }).subtitle.hi, 'Asha ने स्प्रेडशीट से 1 खर्च अपडेट किए');
 });
 
 test('an entry is read only when this build knows its action and every parameter fits', () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { csvFile, csvLine, csvQuote, csvTextCell, csvUnguard } from '../src/csv.ts';
+import { csvCellText, csvFile, csvLine, csvQuote, csvTextCell, csvUnguard, csvValueCell, readsAsNumber } from '../src/csv.ts';
 
 /** The cell as a CSV reader hands it over: outer quotes gone, doubled quotes single. */
 const unquoted = (cell: string): string => (cell.startsWith('"') ? cell.slice(1, -1).replace(/""/g, '"') : cell);
@@ -39,4 +39,47 @@ test('text cells are guarded, then quoted; number cells only quoted; a file is i
   assert.equal(csvQuote('-5'), '-5');
   assert.equal(csvFile([csvLine(['a', 'b']), csvLine(['1', '2'])]), '\uFEFFa,b\r\n1,2\r\n');
   assert.equal(csvFile([]), '\uFEFF');
+});
+
+describe('text a spreadsheet would turn into a number', () => {
+  test('is written as ="…" and read back as the text; other text is left as it is', () => {
+    const cases: [value: string, protectedAs: boolean][] = [
+      ['0007', true],
+      ['00123', true],
+      ['1E5', true],
+      ['1e-5', true],
+      ['407', true],
+      ['12.50', true],
+      ['1,500', true],
+      ['31/03/2025', true],
+      ['9:30', true],
+      ['10:30 pm', true],
+      ['(5)', true],
+      ['50%', true],
+      ['₹250', true],
+      ['TRUE', true],
+      [' false ', true],
+      ['MH12AB0007', false],
+      ['Tata 407', false],
+      ['E', false],
+      ['', false],
+      ['डीज़ल', false],
+      ['truey', false],
+    ];
+    for (const [value, protectedAs] of cases) {
+      assert.equal(readsAsNumber(value), protectedAs, JSON.stringify(value));
+      const cell = unquoted(csvTextCell(value));
+      if (protectedAs) assert.equal(cell, `="${value}"`, JSON.stringify(value));
+      assert.equal(csvCellText(cell), value, JSON.stringify(value));
+    }
+  });
+
+  test('formula guards come first; a value that itself looks like ="…" is guarded, so it reads back as written', () => {
+    assert.equal(csvTextCell('-5'), "'-5");
+    assert.equal(csvTextCell('+91 98765 43210'), "'+91 98765 43210");
+    assert.equal(csvCellText(unquoted(csvTextCell('="0007"'))), '="0007"');
+    assert.equal(csvCellText('="a""b"'), 'a"b');
+    // dates and numbers are meant as such: written plain
+    assert.equal(csvValueCell('2025-03-31 09:30:00'), '2025-03-31 09:30:00');
+  });
 });

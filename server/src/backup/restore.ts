@@ -73,6 +73,19 @@ function sqliteCounts(file: string): { tables: Record<string, number>; integrity
 }
 
 /**
+ * A restored database opens no session: the tokens of the backup's time would otherwise work again
+ * (one signed out since, one of an account whose password changed since), so everybody signs in anew.
+ */
+function endSessions(file: string): void {
+  const db = new SQLite(file, { fileMustExist: true });
+  try {
+    db.prepare('delete from sessions').run();
+  } finally {
+    db.close();
+  }
+}
+
+/**
  * A backup of an older version carries its pictures as files: once its database is back (and
  * brought up to date), each picture a record names goes into it, under the path the record names.
  */
@@ -188,6 +201,7 @@ async function restoreSqlite(options: RestoreOptions, manifest: BackupManifest, 
     if (integrity !== 'ok') throw new RestoreError(`the backup's database fails its integrity check: ${integrity}`);
     const problem = sameCounts(manifest.tables, tables);
     if (problem !== undefined) throw new RestoreError(`the backup's database does not match its manifest: ${problem}`);
+    endSessions(incoming);
     await syncFile(incoming);
   } catch (err) {
     await rm(incoming, { force: true });
@@ -274,6 +288,8 @@ async function restorePostgres(options: RestoreOptions, manifest: BackupManifest
       await write(`set client_min_messages = warning;\ndrop schema if exists ${quoteIdent(schema)} cascade;\n`);
       for await (const chunk of createReadStream(path.join(options.folder, manifest.database.path))) await write((chunk as Buffer).toString('utf8'));
       await write(`\ndo $restore_check$\ndeclare n bigint;\nbegin\n${checks}end\n$restore_check$;\n`);
+      // as for SQLite: no session of the backup's time opens anything
+      await write(`delete from ${quoteIdent(schema)}.sessions;\n`);
     });
   } catch (err) {
     throw new RestoreError(`the database was left as it was: ${(err as Error).message}`);

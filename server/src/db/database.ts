@@ -65,7 +65,22 @@ export function openDatabase(options: OpenOptions): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
-  return { db, dialect: 'sqlite', location: `SQLite ${file}`, source: sourceOf(options), close: () => db.destroy() };
+  // Kysely holds its one connection for the whole of a write transaction (a large import takes a
+  // few hundred milliseconds): the health check reads through a connection of its own, which WAL
+  // lets read while the other writes.
+  let reader: SQLite.Database | undefined;
+  let closed = false;
+  pingers.set(db, () => {
+    if (closed) throw new Error('driver has already been destroyed');
+    reader ??= new SQLite(file, { fileMustExist: true });
+    reader.prepare('select version from data_versions limit 1').get();
+  });
+  const close = async () => {
+    closed = true;
+    reader?.close();
+    await db.destroy();
+  };
+  return { db, dialect: 'sqlite', location: `SQLite ${file}`, source: sourceOf(options), close };
 }
 
 /**
@@ -96,8 +111,13 @@ function sourceOf({ dataDir, databaseUrl, pgSchema, applicationName }: OpenOptio
   return { dataDir, databaseUrl, pgSchema, applicationName };
 }
 
+const pingers = new WeakMap<Db, () => void>();
+
+/** Answers when the database does (a read on SQLite, a round trip on PostgreSQL); throws otherwise. */
 export async function ping(db: Db): Promise<void> {
-  await sql`select 1`.execute(db);
+  const own = pingers.get(db);
+  if (own !== undefined) own();
+  else await sql`select 1`.execute(db);
 }
 
 /** True for failures that mean the database cannot be reached (answered as 503). */

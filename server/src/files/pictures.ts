@@ -51,11 +51,31 @@ async function reencode(bytes: Buffer, kind: Kind, field: string): Promise<Buffe
   }
 }
 
+const count = (n: number) => n.toLocaleString('en-IN');
+
+/** The picture's size as its header gives it, without decoding its pixels; undefined when the header cannot be read. */
+async function pixelSize(bytes: Buffer): Promise<{ width: number; height: number } | undefined> {
+  try {
+    const { width, height } = await sharp(bytes, { limitInputPixels: false }).metadata();
+    return width > 0 && height > 0 ? { width, height } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Checks an uploaded picture by its bytes and answers it re-encoded; `field` names it in refusals. */
 export async function cleanPicture(bytes: Buffer, field: string): Promise<CleanPicture> {
   if (bytes.length === 0) throw badRequest(`${field}: the file is empty`);
   const ext = detectImage(bytes);
   if (ext === undefined) throw new AppError('unsupported_media_type', `${field} must be a JPEG, PNG or WebP picture`);
+  // a picture of the right kind that is too large to decode is told so, not called the wrong kind
+  const size = await pixelSize(bytes);
+  if (size !== undefined && size.width * size.height > MAX_PIXELS) {
+    throw new AppError(
+      'payload_too_large',
+      `${field} is too large in pixels (${count(size.width)} × ${count(size.height)}); at most ${MAX_PIXELS / 1_000_000} megapixels are taken: make it smaller and send it again`,
+    );
+  }
   const clean = await reencode(bytes, ext, field);
   return { clean, ext, mediaType: MEDIA_TYPES[ext], etag: pictureTag(clean) };
 }

@@ -21,12 +21,12 @@ type Access = 'signed_in' | readonly Role[];
 
 /**
  * An onRequest hook: signed-in users, or only the given roles. `list` (for the routes that answer a
- * cached list) reads the data versions in the same statement as the session, when no write of
- * this server is still on its way (the list then reads them itself, after that write).
+ * cached list) reads the data versions in the same statement as the session: every write a list
+ * must show has committed before its request answered.
  */
 export function guard(ctx: AppContext, access: Access, { list = false }: { list?: boolean } = {}) {
   return async (request: FastifyRequest): Promise<void> => {
-    const auth = await authenticate(ctx, bearerToken(request), list && ctx.lists.settled());
+    const auth = await authenticate(ctx, bearerToken(request), list);
     if (access !== 'signed_in' && !access.includes(auth.user.role)) throw forbidden();
     request.auth = auth;
   };

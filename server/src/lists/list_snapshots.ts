@@ -40,30 +40,17 @@ const keyId = (key: ListKey): string => (key.list === 'activity' ? `activity:${k
 export class ListSnapshots {
   private readonly entries = new Map<string, Entry>();
   private readonly building = new Map<string, Promise<ListSnapshot>>();
-  private readonly writes = new Set<Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
     private readonly builder: SnapshotBuilder,
   ) {}
 
-  /** A write that runs after its request answered; reads from now on see it. It must not reject. */
-  waitFor(write: Promise<unknown>): void {
-    this.writes.add(write);
-    void write.finally(() => this.writes.delete(write));
-  }
-
-  /** True when no write of this server that lists must show is on its way. */
-  settled(): boolean {
-    return this.writes.size === 0;
-  }
-
   /**
    * The list as of now; the first request after a write builds it, the others share that build.
-   * `versions` are ones read during this request while `settled()` held (with its session).
+   * `versions` are ones read during this request (with its session).
    */
   async get(key: ListKey, versions?: DataVersions): Promise<ListSnapshot> {
-    if (this.writes.size > 0) await Promise.all(this.writes);
     const rule = RULES[key.list];
     // versions first: a list read after them is at least as new as they say
     const seen = versions ?? (await readVersions(this.db));

@@ -1,7 +1,7 @@
 // Each running server holds a lock in DATA_DIR/instances/, so a restore can tell how many servers
 // use the folder. The lock is an operating-system lock (SQLite's, on a small file of its own): it
 // goes with the process, even one killed with SIGKILL, so a crash leaves no stale guard.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readdirSync, rmSync } from 'node:fs';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -9,12 +9,18 @@ import SQLite from 'better-sqlite3';
 const FOLDER = 'instances';
 const LOCK_NAME = /^(\d+)-[0-9a-f]+\.lock$/;
 
+/** Opens a lock file made 0600 like the rest of DATA_DIR (SQLite gives its journal the same mode). */
+function openLockFile(file: string, options?: SQLite.Options): SQLite.Database {
+  closeSync(openSync(file, 'a', 0o600));
+  return new SQLite(file, options);
+}
+
 /** Takes this server's lock; answers a function that lets it go. */
 export function holdInstanceLock(dataDir: string): () => void {
   const dir = path.join(dataDir, FOLDER);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const file = path.join(dir, `${process.pid}-${Math.floor(Math.random() * 0xffffffff).toString(16)}.lock`);
-  const db = new SQLite(file);
+  const db = openLockFile(file);
   db.pragma('journal_mode = DELETE');
   // an exclusive lock held for the life of the process
   db.exec('begin exclusive');
@@ -37,7 +43,7 @@ export function startupLock(dataDir: string, waitMs = 60_000): () => void {
   let lock: SQLite.Database | undefined;
   try {
     mkdirSync(path.join(dataDir, FOLDER), { recursive: true, mode: 0o700 });
-    lock = new SQLite(path.join(dataDir, FOLDER, 'startup.lock'), { timeout: waitMs });
+    lock = openLockFile(path.join(dataDir, FOLDER, 'startup.lock'), { timeout: waitMs });
     lock.exec('begin exclusive');
   } catch {
     lock?.close();

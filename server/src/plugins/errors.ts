@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDatabaseUnavailable } from '../db/database.ts';
+import { isRetryableConflict } from '../db/errors.ts';
 import { AppError, codeForStatus, ERROR_STATUS } from '../errors.ts';
 import { schemaErrorMessage } from '../validation/body_check.ts';
 
@@ -22,6 +23,10 @@ export const errors = fp(
       if (isDatabaseUnavailable(error)) {
         request.log.warn({ err: error }, 'database unavailable');
         return reply.code(503).send({ message: 'The database is unavailable. Please try again shortly.' });
+      }
+      if (isRetryableConflict(error)) {
+        request.log.warn({ err: error }, 'write kept colliding with others');
+        return reply.code(409).send({ message: 'The change collided with others made at the same moment; nothing was changed. Try again.' });
       }
       const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
       if (status >= 400 && status < 500) {

@@ -4,6 +4,8 @@ import type { Database, ExpenseTable } from '../db/schema.ts';
 /** What the expense form sets; the rest is the server's bookkeeping. */
 export type ExpenseFields = Omit<Insertable<ExpenseTable>, 'id' | 'added_by' | 'bill_image' | 'created_at' | 'updated_at' | 'deleted_at'>;
 type Q = Kysely<Database>;
+/** Run between the statements of a long write: lets the event loop answer other requests meanwhile. */
+type Between = () => Promise<void> | undefined;
 
 // rows per statement: 11 values each stays under the bound-parameter limits of both databases
 const INSERT_BATCH = 500;
@@ -54,8 +56,9 @@ export async function insertExpense(db: Q, fields: ExpenseFields, addedBy: numbe
 }
 
 /** Many expenses in a few statements (an import); the caller's transaction makes it all or nothing. */
-export async function insertExpenses(db: Q, rows: readonly ExpenseFields[], addedBy: number, now: string): Promise<void> {
+export async function insertExpenses(db: Q, rows: readonly ExpenseFields[], addedBy: number, now: string, between?: Between): Promise<void> {
   for (let i = 0; i < rows.length; i += INSERT_BATCH) {
+    if (i > 0) await between?.();
     const batch = rows.slice(i, i + INSERT_BATCH);
     await db
       .insertInto('expenses')
@@ -66,6 +69,17 @@ export async function insertExpenses(db: Q, rows: readonly ExpenseFields[], adde
 
 export async function updateExpense(db: Q, id: number, fields: ExpenseFields, now: string): Promise<void> {
   await db.updateTable('expenses').set({ ...fields, updated_at: now }).where('id', '=', id).execute();
+}
+
+/** Sets some of an expense's fields (an import's changes). */
+export async function patchExpense(db: Q, id: number, patch: Partial<ExpenseFields>, now: string): Promise<void> {
+  await db.updateTable('expenses').set({ ...patch, updated_at: now }).where('id', '=', id).execute();
+}
+
+/** The ids of deleted expenses. */
+export async function listDeletedExpenseIds(db: Q): Promise<number[]> {
+  const rows = await db.selectFrom('expenses').select('id').where('deleted_at', 'is not', null).execute();
+  return rows.map((r) => r.id);
 }
 
 export async function softDeleteExpense(db: Q, id: number, now: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { CompiledQuery, Kysely } from 'kysely';
+import { PostgresAdapter, type CompiledQuery, type Kysely } from 'kysely';
 import type { DataKind, Database } from '../db/schema.ts';
 
 type Q = Kysely<Database>;
@@ -23,6 +23,40 @@ export async function bumpVersions(db: Q, kinds: readonly DataKind[]): Promise<v
       .where('shard', '=', shard)
       .execute();
   }
+}
+
+/**
+ * Raises the counters of `bump` and reads those of `read`, kind by kind in the order
+ * `bumpVersions` takes them, and answers the values of the read ones. In PostgreSQL every shard
+ * of a read kind is locked until the transaction ends (for update when it is raised too, shared
+ * otherwise), so no other write of it commits in between; a kind only raised takes one shard, as
+ * in `bumpVersions`. Run last in a write whose rules were judged outside it: when a counter moved
+ * further than this write's own raise, another write came between.
+ */
+export async function claimVersions(db: Q, bump: readonly DataKind[], read: readonly DataKind[]): Promise<Partial<Record<DataKind, number>>> {
+  const out: Partial<Record<DataKind, number>> = {};
+  const locking = db.getExecutor().adapter instanceof PostgresAdapter;
+  const shard = Math.floor(Math.random() * VERSION_SHARDS);
+  for (const kind of [...new Set([...bump, ...read])].sort()) {
+    const raise = bump.includes(kind);
+    let total = 0;
+    if (read.includes(kind)) {
+      let query = db.selectFrom('data_versions').select('version').where('kind', '=', kind).orderBy('shard');
+      if (locking) query = raise ? query.forUpdate() : query.forShare();
+      total = (await query.execute()).reduce((sum, row) => sum + Number(row.version), 0);
+    }
+    if (raise) {
+      await db
+        .updateTable('data_versions')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('kind', '=', kind)
+        .where('shard', '=', shard)
+        .execute();
+      total += 1;
+    }
+    if (read.includes(kind)) out[kind] = total;
+  }
+  return out;
 }
 
 const versionQueries = new WeakMap<Q, CompiledQuery<{ kind: DataKind; version: number | string | null }>>();

@@ -11,7 +11,7 @@ import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
 import { userRecord } from '../records/records.ts';
 import { errorResponses } from '../schemas.ts';
-import { changePassword, signIn } from '../services/auth_service.ts';
+import { changePassword, signIn, signOut } from '../services/auth_service.ts';
 
 const tags = ['auth'];
 
@@ -33,6 +33,22 @@ export const authRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { 
       // the answer holds a bearer token: no cache keeps it
       reply.header('cache-control', 'no-store');
       return { token, user: userRecord(user) };
+    },
+  );
+
+  api.post(
+    '/auth/logout',
+    {
+      onRequest: guard(ctx, 'signed_in'),
+      schema: {
+        tags,
+        description: 'Ends the session of the bearer token sent; other sessions of the account stay.',
+        response: { 200: messageSchema, ...errorResponses(401, 403, 503) },
+      },
+    },
+    async (request) => {
+      await signOut(ctx, requireAuth(request));
+      return { message: 'Signed out' };
     },
   );
 

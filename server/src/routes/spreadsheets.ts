@@ -1,12 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { importAnswerSchema, importBodySchema, importReportSchema } from '@velkaro/fleet-types/schemas';
-import { EXPORT_KINDS, SPREADSHEET_KINDS } from '@velkaro/fleet-types/values';
+import { EXPORT_KINDS, SPREADSHEET_FORMATS, SPREADSHEET_KINDS } from '@velkaro/fleet-types/values';
 import type { RoutePluginOptions } from '../context.ts';
 import { guard, requireAuth } from '../http/guard.ts';
+import { badRequest } from '../errors.ts';
 import { errorResponses } from '../schemas.ts';
-import { exportCsv, exportFileName } from '../services/export_service.ts';
-import { dryRunImport, runImport } from '../services/import_service.ts';
+import { exportFileName, exportSpreadsheet } from '../services/export_service.ts';
+import { dryRunImport, runImport, type SpreadsheetFile } from '../services/import_service.ts';
 
 const tags = ['spreadsheets'];
 
@@ -23,18 +24,49 @@ const exportKindParamsSchema = {
   properties: { kind: { type: 'string', enum: EXPORT_KINDS } },
 } as const;
 
-// The app sends the picked file's text as JSON; a script may send the file itself as text/csv.
+const exportQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { format: { type: 'string', enum: SPREADSHEET_FORMATS, default: 'csv', description: 'csv (the default) or xlsx' } },
+} as const;
+
+const importQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    ids: {
+      type: 'string',
+      enum: ['use', 'ignore'],
+      default: 'use',
+      description: 'use (the default): a row with an ID updates that record; ignore: the ID column is left aside and every row is added (another server, an empty one)',
+    },
+  },
+} as const;
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+// The app sends the picked file as JSON (a CSV file's text, a workbook in base64); a script may
+// send the file itself as text/csv or as a workbook.
 const importBody = {
   content: {
     'application/json': { schema: importBodySchema },
     'text/csv': { schema: { type: 'string', description: 'The CSV file itself' } },
+    // no type: the body arrives as bytes, which a string schema would refuse
+    [XLSX_TYPE]: { schema: { description: 'The .xlsx workbook itself (its bytes)' } },
   },
 } as const;
 
-function csvText(body: unknown): string {
-  if (typeof body === 'string') return body;
-  const csv = (body as { csv?: unknown } | undefined)?.csv;
-  return typeof csv === 'string' ? csv : '';
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function spreadsheetOf(body: unknown): SpreadsheetFile {
+  if (typeof body === 'string') return { format: 'csv', text: body };
+  if (Buffer.isBuffer(body)) return { format: 'xlsx', bytes: body };
+  const { csv, xlsx } = (body ?? {}) as { csv?: unknown; xlsx?: unknown };
+  if (typeof csv === 'string' && xlsx !== undefined) throw badRequest('Send the file once: as csv or as xlsx, not both');
+  if (typeof csv === 'string') return { format: 'csv', text: csv };
+  const packed = typeof xlsx === 'string' ? xlsx.replace(/\s+/g, '') : '';
+  if (!BASE64.test(packed) || packed.length % 4 === 1) throw badRequest('xlsx must be the workbook in base64');
+  return { format: 'xlsx', bytes: Buffer.from(packed, 'base64') };
 }
 
 export const spreadsheetRoutes: FastifyPluginAsync<RoutePluginOptions> = async (app, { ctx }) => {
@@ -44,6 +76,7 @@ export const spreadsheetRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
 
   // a route plugin is a scope of its own: no other route takes text/csv bodies
   app.addContentTypeParser('text/csv', { parseAs: 'string', bodyLimit }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser(XLSX_TYPE, { parseAs: 'buffer', bodyLimit }, (_request, body, done) => done(null, body));
   const api = app.withTypeProvider<JsonSchemaToTsProvider>();
   const admin = guard(ctx, ['admin']);
 
@@ -54,20 +87,26 @@ export const spreadsheetRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       schema: {
         tags,
         params: exportKindParamsSchema,
+        querystring: exportQuerySchema,
         response: {
-          200: { description: 'The CSV file (UTF-8 with byte-order mark, CRLF line ends)', content: { 'text/csv': { schema: { type: 'string' } } } },
+          200: {
+            description: 'The file: CSV (UTF-8 with byte-order mark, CRLF line ends) or an .xlsx workbook of typed cells',
+            content: { 'text/csv': { schema: { type: 'string' } }, [XLSX_TYPE]: { schema: { type: 'string', format: 'binary' } } },
+          },
           ...errorResponses(400, 401, 403, 503),
         },
       },
     },
     async (request, reply) => {
       const { kind } = request.params;
-      const { csv } = await exportCsv(ctx.db, kind);
+      const format = request.query.format ?? 'csv';
+      const { body, contentType } = await exportSpreadsheet(ctx.db, kind, format);
       return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${exportFileName(kind)}"`)
+        .type(contentType)
+        .header('content-disposition', `attachment; filename="${exportFileName(kind, new Date(), format)}"`)
         .header('cache-control', 'no-store')
-        .send(csv);
+        // a workbook's bytes or a CSV file's text; the schema documents both as a string
+        .send(body as string);
     },
   );
 
@@ -79,11 +118,12 @@ export const spreadsheetRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       schema: {
         tags,
         params: kindParamsSchema,
+        querystring: importQuerySchema,
         body: importBody,
         response: { 200: importReportSchema, ...errorResponses(400, 401, 403, 413, 415, 503) },
       },
     },
-    async (request) => dryRunImport(ctx.db, request.params.kind, csvText(request.body), limits),
+    async (request) => dryRunImport(ctx.db, request.params.kind, spreadsheetOf(request.body), limits, request.query.ids ?? 'use'),
   );
 
   api.post(
@@ -94,10 +134,12 @@ export const spreadsheetRoutes: FastifyPluginAsync<RoutePluginOptions> = async (
       schema: {
         tags,
         params: kindParamsSchema,
+        querystring: importQuerySchema,
         body: importBody,
         response: { 200: importAnswerSchema, ...errorResponses(400, 401, 403, 409, 413, 415, 503) },
       },
     },
-    async (request) => runImport(ctx.db, requireAuth(request).user, request.params.kind, csvText(request.body), limits),
+    async (request) =>
+      runImport(ctx.db, requireAuth(request).user, request.params.kind, spreadsheetOf(request.body), limits, request.query.ids ?? 'use'),
   );
 };

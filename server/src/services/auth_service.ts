@@ -45,16 +45,8 @@ export interface SignInLimits {
   knownAddresses: KnownAddresses;
 }
 
-/** Writes done after their request was answered, which later reads of this server must wait for. */
-export interface LateWrites {
-  waitFor(write: Promise<unknown>): void;
-}
-
 export interface SignInDeps extends SessionDeps, SignInLimits {
   config: Pick<Config, 'sessionMaxDays' | 'sessionIdleMinutes' | 'loginSlowdownMaxWaitMs'>;
-  lists: LateWrites;
-  /** Reports a failure of work done after its request was answered. */
-  warn: (err: unknown, message: string) => void;
 }
 
 const INVALID_LOGIN = 'Invalid email or password';
@@ -76,29 +68,6 @@ function rateLimited(ms: number): AppError {
   );
 }
 
-/** Stores a new session; the token is shown once and only its hash is kept. */
-async function openSession(ctx: SessionDeps, userId: number): Promise<{ token: string; id: number }> {
-  const token = randomBytes(32).toString('base64url');
-  const now = new Date();
-  const expires = new Date(now.getTime() + ctx.config.sessionMaxDays * 86_400_000);
-  const id = await writeTransaction(ctx.db, [], (trx) =>
-    insertSession(trx, {
-      user_id: userId,
-      token_hash: hashToken(token),
-      created_at: now.toISOString(),
-      expires_at: expires.toISOString(),
-    }),
-  );
-  return { token, id };
-}
-
-type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
-const settle = <T>(p: Promise<T>): Promise<Settled<T>> =>
-  p.then(
-    (value) => ({ ok: true, value }),
-    (error: unknown) => ({ ok: false, error }),
-  );
-
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Failures are counted per e-mail and client address together, so a stranger cannot lock the owner out. */
@@ -118,46 +87,63 @@ export async function signIn(
   const emailKey = email.trim().toLowerCase();
   const pair = accountAddress(emailKey, address);
   // refuse before hashing, so a flood costs no CPU
-  const blocked = Math.max(await ctx.loginByAccountAddress.blockedFor(pair), await ctx.loginByAddress.blockedFor(address));
+  const [byPair, byAddress, byEmail, found] = await Promise.all([
+    ctx.loginByAccountAddress.blockedFor(pair),
+    ctx.loginByAddress.blockedFor(address),
+    ctx.loginByEmail.blockedFor(emailKey),
+    findLiveUserByEmailKey(ctx.db, emailKey),
+  ]);
+  let user = found;
+  const blocked = Math.max(byPair, byAddress);
   if (blocked > 0) throw rateLimited(blocked);
-  if ((await ctx.loginByEmail.blockedFor(emailKey)) > 0 && !(await ctx.knownAddresses.has(emailKey, address))) {
+  if (byEmail > 0 && !(await ctx.knownAddresses.has(emailKey, address))) {
     const wait = await ctx.loginSlowdown.turn(emailKey);
     if (wait === undefined) throw rateLimited(ctx.config.loginSlowdownMaxWaitMs);
-    if (wait > 0) await sleep(wait);
+    if (wait > 0) {
+      await sleep(wait);
+      // the account may have changed while this attempt waited its turn
+      user = await findLiveUserByEmailKey(ctx.db, emailKey);
+    }
   }
 
-  const user = await findLiveUserByEmailKey(ctx.db, emailKey);
-  // The session row is stored while the password is checked, so its commit's disk flush costs no
-  // time of its own. Its token leaves the server only if the check passes; otherwise it is removed.
-  const session = user?.is_active === 1 ? settle(openSession(ctx, user.id)) : undefined;
-  const ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
-  const opened = await session;
+  // An unknown e-mail and a wrong password do the same work and write nothing, so their answers
+  // take the same time and tell nobody which e-mails have accounts. What a success writes is read
+  // while the hash is checked, so the one transaction after it is all a sign-in adds.
+  const checking = verifyPassword(user?.password_hash ?? (await dummyHash()), password);
+  const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
+  const now = new Date();
+  const [clearFailures, rememberAddress] = await Promise.all([
+    ctx.loginByAccountAddress.counts(pair),
+    ctx.knownAddresses.due(emailKey, address, now.getTime()),
+  ]);
+  const ok = await checking;
   if (user === undefined || !ok) {
-    if (opened?.ok === true) await writeTransaction(ctx.db, [], (trx) => deleteSession(trx, opened.value.id));
     await ctx.loginByAccountAddress.fail(pair);
     await ctx.loginByAddress.fail(address);
     await ctx.loginByEmail.fail(emailKey);
     throw unauthorized(INVALID_LOGIN);
   }
-  if (user.is_active !== 1 || opened === undefined) throw accountDisabled();
-  if (!opened.ok) throw opened.error;
-  await ctx.loginByAccountAddress.reset(pair);
-  await ctx.knownAddresses.add(emailKey, address);
+  if (user.is_active !== 1) throw accountDisabled();
 
-  // Who signed in when follows right after the answer; list reads on this server wait for it.
-  // It raises presence, not users, so the expense list (authors' names) stays cached.
-  const now = nowIso();
-  const record = () =>
-    writeTransaction(ctx.db, ['presence', 'activity'], async (trx) => {
-      await setLastActive(trx, user.id, now);
-      await logActivity(trx, user, { action: 'user.login', params: { actor: user.full_name } });
-    });
-  ctx.lists.waitFor(
-    new Promise<void>((resolve) => setImmediate(resolve))
-      .then(record)
-      .catch((err: unknown) => ctx.warn(err, 'could not record a sign-in')),
-  );
-  return { token: opened.value.token, user: { ...user, last_active: now } };
+  // The session, who signed in when, the activity entry and the limits' bookkeeping: one
+  // transaction, committed before the answer. It raises presence, not users, so the expense list
+  // (authors' names) stays cached.
+  const stamp = now.toISOString();
+  const expires = new Date(now.getTime() + ctx.config.sessionMaxDays * 86_400_000).toISOString();
+  await writeTransaction(ctx.db, ['presence', 'activity'], async (trx) => {
+    await insertSession(trx, { user_id: user.id, token_hash: tokenHash, created_at: stamp, expires_at: expires });
+    await setLastActive(trx, user.id, stamp);
+    await logActivity(trx, user, { action: 'user.login', params: { actor: user.full_name } });
+    if (clearFailures) await ctx.loginByAccountAddress.resetIn(trx, pair);
+    if (rememberAddress) await ctx.knownAddresses.addIn(trx, emailKey, address, now.getTime());
+  });
+  return { token, user: { ...user, last_active: stamp } };
+}
+
+/** Ends the session the request came with; the token no longer opens anything. */
+export async function signOut(ctx: Pick<SessionDeps, 'db'>, { sessionId }: AuthContext): Promise<void> {
+  await writeTransaction(ctx.db, [], (trx) => deleteSession(trx, sessionId));
 }
 
 /**

@@ -6,7 +6,7 @@ import { listLiveVehicles } from '../repositories/vehicle_repository.ts';
 import type { ScheduleColumn } from '../spreadsheets/schedule_columns.ts';
 
 /** A cell as typed: text, a number, or empty. */
-export type Cell = string | number | null;
+export type ScheduleCell = string | number | null;
 
 /** yyyy-MM-dd of a wall-clock moment. */
 const day = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
@@ -16,7 +16,7 @@ const day = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
  * last done (by the latest expense that did it, or its start) and is due next, worked out as the
  * app does.
  */
-export async function scheduleExportRows(db: Db): Promise<Record<ScheduleColumn, Cell>[]> {
+export async function scheduleExportRows(db: Db): Promise<Record<ScheduleColumn, ScheduleCell>[]> {
   const plates = new Map((await listLiveVehicles(db)).map((v) => [v.id, v.plate_number]));
   const readings = new Map<number, DatedReading[]>();
   for (const r of await listLiveReadings(db)) {
@@ -34,7 +34,7 @@ export async function scheduleExportRows(db: Db): Promise<Record<ScheduleColumn,
     if (Number.isNaN(at) || (seen !== undefined && seen.at > at)) continue;
     latest.set(done.schedule_id, { at, km: done.odometer === null ? null : Number(done.odometer), expenseId: done.expense_id });
   }
-  const rows: Record<ScheduleColumn, Cell>[] = [];
+  const rows: Record<ScheduleColumn, ScheduleCell>[] = [];
   for (const item of await listLiveSchedules(db)) {
     const everyKm = item.every_km === null ? null : Number(item.every_km);
     const everyMonths = item.every_months === null ? null : Number(item.every_months);
@@ -42,6 +42,7 @@ export async function scheduleExportRows(db: Db): Promise<Record<ScheduleColumn,
     const base = serviceBase({ date: item.start_date, odometer: startOdometer }, latest.get(item.id) ?? null, readings.get(item.vehicle_id) ?? []);
     const due = base === null ? null : nextDue(base, everyKm, everyMonths);
     rows.push({
+      id: item.id,
       plate_number: plates.get(item.vehicle_id) ?? '',
       name: item.name,
       every_km: everyKm,

@@ -9,7 +9,7 @@ import {
   rememberAddress,
   setTurn,
 } from '../repositories/sign_in_limit_repository.ts';
-import { writeTransaction } from '../repositories/transaction.ts';
+import { writeTransaction, type Trx } from '../repositories/transaction.ts';
 
 // The sign-in limits live in the database: every server on it counts the same failures, and a
 // restart forgets nothing. The rules are those of the README ("Sign-in, sessions, passwords").
@@ -35,8 +35,17 @@ export class FailureLimiter {
   }
 
   async reset(key: string): Promise<void> {
-    if ((await findFailures(this.db, this.scope, key)) === undefined) return;
-    await writeTransaction(this.db, [], (trx) => deleteFailures(trx, this.scope, key));
+    if (await this.counts(key)) await writeTransaction(this.db, [], (trx) => this.resetIn(trx, key));
+  }
+
+  /** Whether the key has failures counted, so that a success has something to clear. */
+  async counts(key: string): Promise<boolean> {
+    return (await findFailures(this.db, this.scope, key)) !== undefined;
+  }
+
+  /** Clears the key's failures inside a caller's transaction. */
+  resetIn(trx: Trx, key: string): Promise<void> {
+    return deleteFailures(trx, this.scope, key);
   }
 }
 
@@ -72,10 +81,18 @@ export class KnownAddresses {
   ) {}
 
   async add(key: string, address: string, now = Date.now()): Promise<void> {
-    // a sign-in from a known address refreshes it at most once an hour
+    if (await this.due(key, address, now)) await writeTransaction(this.db, [], (trx) => this.addIn(trx, key, address, now));
+  }
+
+  /** Whether a sign-in from the address should be remembered: a known one is refreshed at most once an hour. */
+  async due(key: string, address: string, now = Date.now()): Promise<boolean> {
     const until = await findAddress(this.db, key, address);
-    if (until !== undefined && until - now > this.keepMs - 3_600_000) return;
-    await writeTransaction(this.db, [], (trx) => rememberAddress(trx, key, address, now + this.keepMs, this.perKey));
+    return until === undefined || until - now <= this.keepMs - 3_600_000;
+  }
+
+  /** Remembers the address inside a caller's transaction. */
+  addIn(trx: Trx, key: string, address: string, now = Date.now()): Promise<void> {
+    return rememberAddress(trx, key, address, now + this.keepMs, this.perKey);
   }
 
   async has(key: string, address: string, now = Date.now()): Promise<boolean> {

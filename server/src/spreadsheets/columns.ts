@@ -4,6 +4,8 @@ import type { ColumnRule } from './csv_table.ts';
 // order, and the imports read them back, with the record keys and a few everyday names besides.
 
 export const VEHICLE_COLUMNS = [
+  // the record an exported row came from: an import updates it; a row without one is added
+  { key: 'id', header: 'ID', aliases: ['Vehicle ID', 'Record ID'], identifies: true },
   { key: 'plate_number', header: 'Plate Number', aliases: ['Plate', 'Vehicle Number', 'Registration Number'], required: true },
   { key: 'model', header: 'Model', aliases: ['Make and Model', 'Make/Model', 'Vehicle Model'], required: true },
   { key: 'type', header: 'Type', aliases: ['Vehicle Type'] },
@@ -17,12 +19,14 @@ export const VEHICLE_COLUMNS = [
   { key: 'fitness_expiry', header: 'Fitness Expiry', aliases: ['Fitness', 'Fitness Certificate Expiry'] },
   { key: 'puc_expiry', header: 'PUC Expiry', aliases: ['PUC'] },
   { key: 'permit_expiry', header: 'Permit Expiry', aliases: ['Permit'] },
+  { key: 'tank_capacity', header: 'Tank Capacity (L)', aliases: ['Tank Capacity', 'Tank (L)', 'Tank Litres', 'Tank Liters'] },
 ] as const satisfies readonly ColumnRule<string>[];
 
 export type VehicleColumn = (typeof VEHICLE_COLUMNS)[number]['key'];
 
-/** The same headers as the app's expense report, so a saved report can be imported as well. */
+/** The same headers as the app's expense report (which has no ID), so a saved report can be imported as well. */
 export const EXPENSE_COLUMNS = [
+  { key: 'id', header: 'ID', aliases: ['Expense ID', 'Record ID'], identifies: true },
   { key: 'date', header: 'Date', aliases: ['Expense Date'], required: true },
   { key: 'plate_number', header: 'Vehicle', aliases: ['Plate', 'Plate Number', 'Vehicle Number'], required: true },
   { key: 'expense_type', header: 'Category', aliases: ['Expense Type', 'Type'], required: true },

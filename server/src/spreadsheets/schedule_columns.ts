@@ -3,6 +3,7 @@ import type { ColumnRule } from './csv_table.ts';
 // The columns of the service schedule export, in this order: each item as entered, when it was
 // last done and when it is due next. Read-only: nothing imports it.
 export const SCHEDULE_COLUMNS = [
+  { key: 'id', header: 'ID' },
   { key: 'plate_number', header: 'Plate Number' },
   { key: 'name', header: 'Item' },
   { key: 'every_km', header: 'Every (km)' },

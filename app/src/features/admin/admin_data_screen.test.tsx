@@ -1,17 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { saveReportFile } from '@/services/report_file';
-import { pickCsvFile } from '@/services/spreadsheet_file';
+import { pickSpreadsheetFile } from '@/services/spreadsheet_file';
 import { type FakeHandler, fakeHttp, jsonResponse, renderWithProviders, routes } from '@/test_support/render';
 import { closeAllDialogs } from '@/widgets/dialog_host';
 
 import { AdminDataScreen } from './admin_data_screen';
 
 jest.mock('@/services/report_file', () => ({ saveReportFile: jest.fn(async (fileName: string) => ({ fileName, uri: 'file:///x' })) }));
-jest.mock('@/services/spreadsheet_file', () => ({ pickCsvFile: jest.fn() }));
+jest.mock('@/services/spreadsheet_file', () => ({ pickSpreadsheetFile: jest.fn() }));
 
 const saveMock = jest.mocked(saveReportFile);
-const pickMock = jest.mocked(pickCsvFile);
+const pickMock = jest.mocked(pickSpreadsheetFile);
 
 const admin = { id: 1, full_name: 'Asha', email: 'asha@fleet.in', role: 'admin', is_active: true, profile_image: null };
 const noBackup = { enabled: true, hour: 2, keep: 14, folder: '/b', last_good: null, last_failure: null, next_at: '2026-12-20T20:30:00.000Z' };
@@ -88,6 +88,15 @@ describe('backup status', () => {
 });
 
 describe('export', () => {
+  it('as a workbook when Excel is chosen: the file is saved as its bytes under a .xlsx name', async () => {
+    const book = Uint8Array.from([0x50, 0x4b, 0x03, 0x04]);
+    await renderScreen({ 'GET /admin/export/vehicles?format=xlsx': () => ({ status: 200, body: '', bytes: book }) });
+    fireEvent.press(screen.getByTestId('export-format-xlsx'));
+    expect(screen.getByText('Every vehicle as an Excel workbook')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('export-vehicles'));
+    await waitFor(() => expect(saveMock).toHaveBeenCalledWith(expect.stringMatching(/^fleet_vehicles_\d{4}-\d\d-\d\d\.xlsx$/), book));
+  });
+
   it('saves the server file under its dated name and says so', async () => {
     await renderScreen({ 'GET /admin/export/expenses': () => ({ status: 200, body: 'Date,Vehicle\r\n' }) });
     fireEvent.press(screen.getByTestId('export-expenses'));
@@ -107,8 +116,8 @@ describe('import', () => {
   it('lists the rows with problems, takes another file, then imports it and fetches the fleet again', async () => {
     const importRequests: string[] = [];
     pickMock
-      .mockResolvedValueOnce({ kind: 'picked', name: 'bad.csv', text: 'bad' })
-      .mockResolvedValueOnce({ kind: 'picked', name: 'good.csv', text: 'good' });
+      .mockResolvedValueOnce({ kind: 'picked', name: 'bad.csv', file: { csv: 'bad' } })
+      .mockResolvedValueOnce({ kind: 'picked', name: 'good.csv', file: { csv: 'good' } });
     const { http, data } = await renderScreen({
       'POST /admin/import/vehicles/dry-run': (request: { body?: unknown }) =>
         jsonResponse(200, JSON.parse(String(request.body)).csv === 'bad' ? badReport : goodReport),
@@ -140,14 +149,14 @@ describe('import', () => {
     // (a failed toBeNull prints the whole element tree, which is slow: wait for the message instead)
     await screen.findByText('Imported 3 vehicles');
     expect(screen.queryByTestId('import-check-dialog')).toBeNull();
-    expect(screen.getByTestId('import-result-text').props.children).toBe('3 vehicles added from good.csv');
+    expect(screen.getByTestId('import-result-text').props.children).toBe('Imported 3 vehicles · good.csv');
     expect(importRequests).toEqual([JSON.stringify({ csv: 'good' })]);
     expect(paths(http.requests).slice(-2)).toEqual(['POST /admin/import/vehicles', 'GET /vehicles']);
     expect(data.vehicles).toEqual([{ id: 5, plate_number: 'KA01' }]);
   });
 
   it('keeps the dialog open with the reason when the import itself is refused', async () => {
-    pickMock.mockResolvedValueOnce({ kind: 'picked', name: 'e.csv', text: 'csv' });
+    pickMock.mockResolvedValueOnce({ kind: 'picked', name: 'e.csv', file: { csv: 'csv' } });
     await renderScreen(
       {
         'POST /admin/import/expenses/dry-run': { ...goodReport, kind: 'expenses' },
@@ -165,7 +174,7 @@ describe('import', () => {
   });
 
   it("shows the server's reason for a file it cannot read", async () => {
-    pickMock.mockResolvedValueOnce({ kind: 'picked', name: 'book.csv', text: 'PK' });
+    pickMock.mockResolvedValueOnce({ kind: 'picked', name: 'book.csv', file: { csv: 'PK' } });
     await renderScreen({
       'POST /admin/import/vehicles/dry-run': () => jsonResponse(400, { message: 'This is a workbook, not a CSV file' }),
     });
@@ -175,12 +184,56 @@ describe('import', () => {
     expect(within(dialog).getByText('This is a workbook, not a CSV file')).toBeTruthy();
   });
 
-  it('refuses a file that is not a .csv without asking the server', async () => {
-    pickMock.mockResolvedValueOnce({ kind: 'notCsv', name: 'fleet.xlsx' });
+  it('refuses a file that is neither .csv nor .xlsx without asking the server', async () => {
+    pickMock.mockResolvedValueOnce({ kind: 'notSpreadsheet', name: 'fleet.ods' });
     const { http } = await renderScreen({}, 'hi');
     const before = http.requests.length;
     fireEvent.press(screen.getByTestId('import-vehicles'));
-    await waitFor(() => expect(messageText()).toBe('कृपया .csv फ़ाइल चुनें (fleet.xlsx नहीं)'));
+    await waitFor(() => expect(messageText()).toBe('कृपया .csv या .xlsx फ़ाइल चुनें (fleet.ods इनमें से नहीं है)'));
     expect(http.requests).toHaveLength(before);
+  });
+
+  it('a workbook whose rows update records: the changes are listed field by field, then applied', async () => {
+    pickMock.mockResolvedValueOnce({ kind: 'picked', name: 'fleet.xlsx', file: { xlsx: 'UEsDBA==' } });
+    const sent: string[] = [];
+    const updates = {
+      ...goodReport,
+      to_add: 1,
+      to_update: 1,
+      unchanged: 1,
+      file_warnings: [{ code: 'month_first_dates', message: 'The dates of rows 4 read only month first', rows: [4] }],
+      rows: [
+        { row: 2, ok: true, action: 'unchanged', id: 7, summary: 'KA01 · Eicher', changes: [], problems: [], warnings: [] },
+        {
+          row: 3,
+          ok: true,
+          action: 'update',
+          id: 8,
+          summary: 'MH12AB1234 · Tata',
+          changes: [{ field: 'insurance_expiry', column: 'Insurance Expiry', from: '2027-01-02', to: '2028-01-02' }],
+          problems: [],
+          warnings: [],
+        },
+        { row: 4, ok: true, action: 'add', id: null, summary: 'KA02 · Ace', changes: [], problems: [], warnings: [] },
+      ],
+    };
+    await renderScreen({
+      'POST /admin/import/vehicles/dry-run': (request: { body?: unknown }) => {
+        sent.push(String(request.body));
+        return jsonResponse(200, updates);
+      },
+      'POST /admin/import/vehicles': () => jsonResponse(200, { message: 'Imported 1 vehicle, updated 1', kind: 'vehicles', added: 1, updated: 1, unchanged: 1 }),
+      'GET /vehicles': [],
+    });
+    fireEvent.press(screen.getByTestId('import-vehicles'));
+    const dialog = await screen.findByTestId('import-check-dialog');
+    expect(sent).toEqual([JSON.stringify({ xlsx: 'UEsDBA==' })]);
+    expect(within(dialog).getByTestId('import-check-headline').props.children).toBe('Every row is right: 1 to add, 1 to update, 1 unchanged.');
+    expect(within(dialog).getByTestId('check-row-3-change')).toHaveTextContent('• Insurance Expiry: “2027-01-02” → “2028-01-02”');
+    expect(within(dialog).getByTestId('import-check-file-warning')).toHaveTextContent(/The dates seem written month first/);
+    expect(within(dialog).queryByTestId('check-row-2')).toBeNull();
+    fireEvent.press(within(dialog).getByText('Apply 2 changes'));
+    await screen.findByText('Imported 1 vehicle and updated 1');
+    expect(screen.getByTestId('import-result-text').props.children).toBe('Imported 1 vehicle and updated 1 · fleet.xlsx');
   });
 });

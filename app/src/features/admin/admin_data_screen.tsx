@@ -1,17 +1,17 @@
 import { MaterialIcons } from '@/widgets/icons';
-import type { ExportKind, SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type { ExportKind, SpreadsheetFormat, SpreadsheetKind } from '@velkaro/fleet-types/values';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { BackupStatus } from '@/models/admin_records';
 import { useMountedRef } from '@/navigation';
 import type { Outcome, RequestFailure } from '@/services/api/outcome';
 import { Colors, withOpacity } from '@/providers/palette';
 import { useDataProvider, useThemeProvider } from '@/providers/provider_registry';
-import { tr } from '@/providers/texts';
+import { sameText, tr } from '@/providers/texts';
 import { debugLog, errorText } from '@/services/debug_log';
 import { saveReportFile } from '@/services/report_file';
-import { pickCsvFile } from '@/services/spreadsheet_file';
+import { pickSpreadsheetFile } from '@/services/spreadsheet_file';
 import { DialogButton, DialogFrame, DialogText } from '@/widgets/app_dialog';
 import { AppBar, AppBarAction } from '@/widgets/app_bar';
 import { openDialog } from '@/widgets/dialog_host';
@@ -19,8 +19,9 @@ import type { IconName } from '@/widgets/icons';
 import { showFailure, showSuccess } from '@/widgets/message_bar';
 import { SettingsTile } from '@/widgets/settings_tile';
 import { shadow } from '@/widgets/shadow';
+import { touchOutset } from '@/widgets/touch_target';
 
-import { backupLines, countOf, exportFileName, failureText } from './admin_logic';
+import { backupLines, exportFileName, failureText, importedText } from './admin_logic';
 import { openCheckDialog } from './import_check_dialog';
 
 type Busy = `export-${ExportKind}` | `import-${SpreadsheetKind}`;
@@ -33,6 +34,7 @@ interface LastImport {
   kind: SpreadsheetKind;
   fileName: string;
   added: number;
+  updated: number;
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
@@ -122,7 +124,7 @@ function BackupCard({ state, isHindi, onRetry }: { state: StatusState; isHindi: 
   );
 }
 
-/** Administrators: the server's last backup, and the fleet's vehicles and expenses out to and in from CSV files. */
+/** Administrators: the server's last backup, and the fleet's vehicles and expenses out to and in from CSV files and workbooks; the service schedules out. */
 export function AdminDataScreen() {
   const theme = useThemeProvider();
   const data = useDataProvider(false);
@@ -131,6 +133,7 @@ export function AdminDataScreen() {
   const [statusState, setStatusState] = useState<StatusState>({ kind: 'loading' });
   const [busy, setBusy] = useState<Busy | null>(null);
   const [lastImport, setLastImport] = useState<LastImport | null>(null);
+  const [exportFormat, setExportFormat] = useState<SpreadsheetFormat>('csv');
 
   useEffect(() => {
     void data.fetchBackupStatus().then((result) => {
@@ -149,16 +152,17 @@ export function AdminDataScreen() {
 
   const _export = async (kind: ExportKind) => {
     setBusy(`export-${kind}`);
-    const result = await data.exportSpreadsheet(kind);
+    const result = await data.exportSpreadsheet(kind, exportFormat);
     if (!mounted.current) return;
     if (!result.ok) {
       setBusy(null);
       showFailure(failureLine('export', result.failure));
       return;
     }
-    const fileName = exportFileName(kind);
+    const { value } = result;
+    const fileName = exportFileName(kind, new Date(), value.format);
     try {
-      await saveReportFile(fileName, result.value);
+      await saveReportFile(fileName, value.format === 'csv' ? value.text : value.bytes);
     } catch (error) {
       debugLog(`Export Error: ${errorText(error)}`);
       if (mounted.current) {
@@ -198,20 +202,25 @@ export function AdminDataScreen() {
   const _import = async (kind: SpreadsheetKind): Promise<void> => {
     let picked;
     try {
-      picked = await pickCsvFile();
+      picked = await pickSpreadsheetFile();
     } catch (error) {
       debugLog(`Import Pick Error: ${errorText(error)}`);
       if (mounted.current) showFailure(tr(isHindi, { en: 'The file could not be read', hi: 'फ़ाइल पढ़ी नहीं जा सकी' }));
       return;
     }
     if (!mounted.current || picked.kind === 'cancelled') return;
-    if (picked.kind === 'notCsv') {
-      showFailure(tr(isHindi, { en: `Choose a .csv file (${picked.name} is not one)`, hi: `कृपया .csv फ़ाइल चुनें (${picked.name} नहीं)` }));
+    if (picked.kind === 'notSpreadsheet') {
+      showFailure(
+        tr(isHindi, {
+          en: `Choose a .csv or .xlsx file (${picked.name} is neither)`,
+          hi: `कृपया .csv या .xlsx फ़ाइल चुनें (${picked.name} इनमें से नहीं है)`,
+        }),
+      );
       return;
     }
-    const { name: fileName, text } = picked;
+    const { name: fileName, file } = picked;
     setBusy(`import-${kind}`);
-    const check = await data.checkImport(kind, text);
+    const check = await data.checkImport(kind, file);
     if (!mounted.current) return;
     setBusy(null);
     if (!check.ok) {
@@ -223,19 +232,15 @@ export function AdminDataScreen() {
       }
       return;
     }
-    const closed = await openCheckDialog({ report: check.value, fileName, isHindi, runImport: () => data.importSpreadsheet(kind, text) });
+    const closed = await openCheckDialog({ report: check.value, fileName, isHindi, runImport: () => data.importSpreadsheet(kind, file) });
     if (!mounted.current || closed === undefined) return;
     if (closed.kind === 'again') {
       await _import(kind);
       return;
     }
-    setLastImport({ kind, fileName, added: closed.answer.added });
-    showSuccess(
-      tr(isHindi, {
-        en: `Imported ${countOf(false, kind, closed.answer.added)}`,
-        hi: `${countOf(true, kind, closed.answer.added)} ${closed.answer.added === 1 ? 'इम्पोर्ट किया गया' : 'इम्पोर्ट किए गए'}`,
-      }),
-    );
+    const { added, updated } = closed.answer;
+    setLastImport({ kind, fileName, added, updated });
+    showSuccess(importedText(isHindi, kind, closed.answer));
   };
 
   // one request at a time: the other tiles are inert meanwhile
@@ -265,7 +270,29 @@ export function AdminDataScreen() {
         </Section>
 
         <View style={{ height: 10 }} />
-        <Section title={tr(isHindi, { en: 'Export (CSV)', hi: 'एक्सपोर्ट (CSV)' })}>
+        <Section title={tr(isHindi, { en: 'Export', hi: 'एक्सपोर्ट' })}>
+          <View style={styles.formatRow} accessibilityRole="radiogroup" accessibilityLabel={tr(isHindi, { en: 'File type', hi: 'फ़ाइल का प्रकार' })}>
+            <Text style={{ color: theme.subText, fontSize: 13 }}>{tr(isHindi, { en: 'File type', hi: 'फ़ाइल का प्रकार' })}</Text>
+            {(['csv', 'xlsx'] as const).map((option) => {
+              const chosen = exportFormat === option;
+              return (
+                <Pressable
+                  key={option}
+                  testID={`export-format-${option}`}
+                  accessibilityRole="radio"
+                  accessibilityState={{ selected: chosen, checked: chosen }}
+                  onPress={() => setExportFormat(option)}
+                  style={styles.formatTouch}
+                >
+                  <View style={[styles.formatChip, { borderColor: chosen ? Colors.blue : theme.borderColor }, chosen && { backgroundColor: withOpacity(Colors.blue, 0.12) }]}>
+                    <Text style={{ color: chosen ? Colors.blue : theme.textColor, fontSize: 13, fontWeight: chosen ? 'bold' : 'normal' }}>
+                      {option === 'csv' ? sameText('CSV') : tr(isHindi, { en: 'Excel (.xlsx)', hi: 'एक्सेल (.xlsx)' })}
+                    </Text>
+                  </View>
+                </Pressable>
+              );
+            })}
+          </View>
           {kinds.map(({ kind, icon }) => (
             <SettingsTile
               key={kind}
@@ -277,9 +304,13 @@ export function AdminDataScreen() {
                   : tr(isHindi, { en: 'Export expenses', hi: 'खर्च एक्सपोर्ट करें' })
               }
               subtitle={
-                kind === 'vehicles'
-                  ? tr(isHindi, { en: 'Every vehicle as a CSV file', hi: 'सभी वाहन एक CSV फ़ाइल में' })
-                  : tr(isHindi, { en: 'Every expense as a CSV file', hi: 'सभी खर्च एक CSV फ़ाइल में' })
+                exportFormat === 'csv'
+                  ? kind === 'vehicles'
+                    ? tr(isHindi, { en: 'Every vehicle as a CSV file', hi: 'सभी वाहन एक CSV फ़ाइल में' })
+                    : tr(isHindi, { en: 'Every expense as a CSV file', hi: 'सभी खर्च एक CSV फ़ाइल में' })
+                  : kind === 'vehicles'
+                    ? tr(isHindi, { en: 'Every vehicle as an Excel workbook', hi: 'सभी वाहन एक एक्सेल वर्कबुक में' })
+                    : tr(isHindi, { en: 'Every expense as an Excel workbook', hi: 'सभी खर्च एक एक्सेल वर्कबुक में' })
               }
               busy={busy === `export-${kind}`}
               onPress={run(() => _export(kind))}
@@ -299,7 +330,7 @@ export function AdminDataScreen() {
         </Section>
 
         <View style={{ height: 10 }} />
-        <Section title={tr(isHindi, { en: 'Import (CSV)', hi: 'इम्पोर्ट (CSV)' })}>
+        <Section title={tr(isHindi, { en: 'Import', hi: 'इम्पोर्ट' })}>
           {kinds.map(({ kind }) => (
             <SettingsTile
               key={kind}
@@ -310,7 +341,7 @@ export function AdminDataScreen() {
                   ? tr(isHindi, { en: 'Import vehicles', hi: 'वाहन इम्पोर्ट करें' })
                   : tr(isHindi, { en: 'Import expenses', hi: 'खर्च इम्पोर्ट करें' })
               }
-              subtitle={tr(isHindi, { en: 'From a CSV file with a header row', hi: 'हेडर पंक्ति वाली CSV फ़ाइल से' })}
+              subtitle={tr(isHindi, { en: 'From a CSV or Excel (.xlsx) file with a header row', hi: 'हेडर पंक्ति वाली CSV या एक्सेल (.xlsx) फ़ाइल से' })}
               busy={busy === `import-${kind}`}
               onPress={run(() => _import(kind))}
             />
@@ -318,8 +349,8 @@ export function AdminDataScreen() {
         </Section>
         <Text style={[styles.hint, { color: theme.subText }]}>
           {tr(isHindi, {
-            en: 'The whole file is checked first. Nothing is added unless every row is right; then every row is added at once.',
-            hi: 'पहले पूरी फ़ाइल जाँची जाती है। हर पंक्ति सही होने पर ही सभी पंक्तियाँ एक साथ जोड़ी जाती हैं, वरना कुछ भी नहीं।',
+            en: 'The whole file is checked first. Rows with an ID (from an export) update their records, rows without one are added. Nothing changes unless every row is right; then all of it at once.',
+            hi: 'पहले पूरी फ़ाइल जाँची जाती है। ID वाली पंक्तियाँ (एक्सपोर्ट से) अपने रिकॉर्ड अपडेट करती हैं, बिना ID वाली जोड़ी जाती हैं। हर पंक्ति सही होने पर ही सब कुछ एक साथ होता है, वरना कुछ भी नहीं।',
           })}
         </Text>
 
@@ -327,10 +358,7 @@ export function AdminDataScreen() {
           <View testID="import-result" style={[styles.result, { backgroundColor: withOpacity(Colors.green, 0.12) }]}>
             <MaterialIcons name="check-circle" size={20} color={Colors.green} />
             <Text testID="import-result-text" style={[styles.resultText, { color: theme.textColor }]}>
-              {tr(isHindi, {
-                en: `${countOf(false, lastImport.kind, lastImport.added)} added from ${lastImport.fileName}`,
-                hi: `${lastImport.fileName} से ${countOf(true, lastImport.kind, lastImport.added)} ${lastImport.added === 1 ? 'जोड़ा गया' : 'जोड़े गए'}`,
-              })}
+              {`${importedText(isHindi, lastImport.kind, lastImport)} · ${lastImport.fileName}`}
             </Text>
           </View>
         )}
@@ -349,6 +377,10 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   statusValue: { fontSize: 15, fontWeight: '600', marginTop: 2 },
   hint: { fontSize: 12, lineHeight: 17, marginTop: 10, paddingHorizontal: 4 },
+  formatRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  // 30 drawn, 44 to the touch
+  formatTouch: touchOutset({ top: 7, bottom: 7 }),
+  formatChip: { borderWidth: 1, borderRadius: 15, paddingHorizontal: 12, paddingVertical: 6 },
   result: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 12, padding: 12, marginTop: 16 },
   resultText: { flex: 1, fontSize: 14 },
 });

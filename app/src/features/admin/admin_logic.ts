@@ -1,6 +1,13 @@
 /* What the data and backups screen says, worked out from the server's answers. */
-import type { ImportReport, ImportRowReport } from '@velkaro/fleet-types/records';
-import type { ExportKind, ImportProblemCode, ImportWarningCode, SpreadsheetKind } from '@velkaro/fleet-types/values';
+import type { ImportAnswer, ImportChange, ImportReport, ImportRowReport } from '@velkaro/fleet-types/records';
+import type {
+  ExportKind,
+  ImportFileWarningCode,
+  ImportProblemCode,
+  ImportWarningCode,
+  SpreadsheetFormat,
+  SpreadsheetKind,
+} from '@velkaro/fleet-types/values';
 import { format } from 'date-fns/format';
 
 import type { BackupStatus } from '@/models/admin_records';
@@ -13,7 +20,8 @@ import { groupIndian } from '@/services/formats';
 export const PROBLEM_TEXTS: Record<ImportProblemCode, TextPair> = {
   required: { en: 'Missing: this column must be filled', hi: 'खाली है: यह कॉलम भरना ज़रूरी है' },
   bad_date: { en: 'Not a date that can be read', hi: 'तारीख पढ़ी नहीं जा सकती' },
-  bad_number: { en: 'Not a number', hi: 'संख्या नहीं है' },
+  bad_number: { en: 'Not a number that can be read', hi: 'संख्या पढ़ी नहीं जा सकती' },
+  ambiguous_number: { en: 'A number that can be read two ways', hi: 'संख्या दो तरह से पढ़ी जा सकती है' },
   not_in_list: { en: 'Not one of the allowed values', hi: 'अनुमत मानों में से नहीं है' },
   too_long: { en: 'Too long', hi: 'बहुत लंबा है' },
   out_of_range: { en: 'Outside the allowed range', hi: 'अनुमत सीमा से बाहर है' },
@@ -21,6 +29,8 @@ export const PROBLEM_TEXTS: Record<ImportProblemCode, TextPair> = {
   duplicate_in_file: { en: 'This plate is in the file more than once', hi: 'यह नंबर फ़ाइल में एक से ज़्यादा बार है' },
   duplicate_plate: { en: 'A vehicle with this plate is already in the fleet', hi: 'इस नंबर का वाहन पहले से फ्लीट में है' },
   extra_cells: { en: 'The row has more cells than the header', hi: 'पंक्ति में हेडर से ज़्यादा सेल हैं' },
+  unknown_id: { en: 'No record to update has this ID', hi: 'इस ID का अपडेट करने लायक कोई रिकॉर्ड नहीं है' },
+  duplicate_id: { en: 'This ID is in the file more than once', hi: 'यह ID फ़ाइल में एक से ज़्यादा बार है' },
   invalid: { en: 'Not a valid value', hi: 'मान सही नहीं है' },
 };
 
@@ -28,6 +38,13 @@ export const WARNING_TEXTS: Record<ImportWarningCode, TextPair> = {
   possible_duplicate: {
     en: 'Looks like an expense already recorded; it is added all the same',
     hi: 'पहले से दर्ज खर्च जैसा लगता है; फिर भी जोड़ा जाएगा',
+  },
+};
+
+export const FILE_WARNING_TEXTS: Record<ImportFileWarningCode, TextPair> = {
+  month_first_dates: {
+    en: 'The dates seem written month first (mm/dd/yyyy); they are read day first (dd/mm/yyyy)',
+    hi: 'तारीखें महीना पहले (mm/dd/yyyy) लिखी लगती हैं; उन्हें दिन पहले (dd/mm/yyyy) पढ़ा जाता है',
   },
 };
 
@@ -50,8 +67,47 @@ export function countOf(isHindi: boolean, kind: SpreadsheetKind, n: number): str
 }
 
 /** The file an export is saved as, dated the day it is made. */
-export function exportFileName(kind: ExportKind, now: Date = new Date()): string {
-  return `fleet_${kind}_${format(now, 'yyyy-MM-dd')}.csv`;
+export function exportFileName(kind: ExportKind, now: Date = new Date(), fileFormat: SpreadsheetFormat = 'csv'): string {
+  return `fleet_${kind}_${format(now, 'yyyy-MM-dd')}.${fileFormat}`;
+}
+
+/** A file-wide warning of the dry run, in the user's language (the server's English sentence is shown beside it). */
+export function fileWarningText(isHindi: boolean, code: string, message: string): string {
+  const pair = FILE_WARNING_TEXTS[code as ImportFileWarningCode];
+  return pair === undefined ? message : tr(isHindi, pair);
+}
+
+/** One changed field of a row to update: "Model: “Tata Ace” → “Tata Ace Gold”". */
+export function changeText(isHindi: boolean, change: ImportChange): string {
+  const value = (text: string) => (text === '' ? tr(isHindi, { en: '(empty)', hi: '(खाली)' }) : `“${text}”`);
+  return `${change.column}: ${value(change.from)} → ${value(change.to)}`;
+}
+
+/** What an import did, for the message bar and the result line. */
+export function importedText(isHindi: boolean, kind: SpreadsheetKind, answer: Pick<ImportAnswer, 'added' | 'updated'>): string {
+  const { added, updated } = answer;
+  if (updated === 0) {
+    return tr(isHindi, {
+      en: `Imported ${countOf(false, kind, added)}`,
+      hi: `${countOf(true, kind, added)} ${added === 1 ? 'इम्पोर्ट किया गया' : 'इम्पोर्ट किए गए'}`,
+    });
+  }
+  if (added === 0) {
+    return tr(isHindi, { en: `Updated ${countOf(false, kind, updated)}`, hi: `${countOf(true, kind, updated)} अपडेट किए गए` });
+  }
+  return tr(isHindi, {
+    en: `Imported ${countOf(false, kind, added)} and updated ${groupIndian(String(updated))}`,
+    hi: `${countOf(true, kind, added)} जोड़े गए और ${groupIndian(String(updated))} अपडेट किए गए`,
+  });
+}
+
+/** The import button's label: what it will do. */
+export function importButtonLabel(isHindi: boolean, report: Pick<ImportReport, 'kind' | 'to_add' | 'to_update'>): string {
+  if (report.to_update === 0) {
+    return tr(isHindi, { en: `Import ${countOf(false, report.kind, report.to_add)}`, hi: `${countOf(true, report.kind, report.to_add)} इम्पोर्ट करें` });
+  }
+  const changes = report.to_add + report.to_update;
+  return tr(isHindi, { en: `Apply ${groupIndian(String(changes))} ${changes === 1 ? 'change' : 'changes'}`, hi: `${groupIndian(String(changes))} बदलाव लागू करें` });
 }
 
 export type RequestStep = 'backup' | 'export' | 'check' | 'import';
@@ -129,6 +185,10 @@ export interface ReportView {
   canImport: boolean;
   /** Rows with problems (all of them when the file has any), else a sample of the rows to add. */
   rows: ImportRowReport[];
+  /** Rows to update, with their changes, listed when the file is clean. */
+  updates: ImportRowReport[];
+  /** Rows to update that are not listed. */
+  moreUpdates: number;
   /** Rows with warnings, listed when the file is clean. */
   warned: ImportRowReport[];
   /** Rows of the list above that are not shown. */
@@ -139,29 +199,49 @@ export interface ReportView {
 
 export function reportView(isHindi: boolean, report: ImportReport): ReportView {
   const ignoredColumns = report.columns.filter((c) => c.field === null && c.header.trim() !== '').map((c) => c.header);
+  const none = { updates: [], moreUpdates: 0, warned: [] };
   if (!report.ok) {
     const bad = report.rows.filter((r) => !r.ok);
     const headline = tr(isHindi, {
       en: `${bad.length} of ${report.rows_read} rows ${bad.length === 1 ? 'has a problem' : 'have problems'}. Nothing is imported until every row is right.`,
       hi: `${report.rows_read} में से ${bad.length} ${bad.length === 1 ? 'पंक्ति' : 'पंक्तियों'} में समस्या है। सभी पंक्तियाँ सही होने तक कुछ भी इम्पोर्ट नहीं होगा।`,
     });
-    return { headline, canImport: false, rows: bad.slice(0, ROWS_SHOWN), warned: [], moreRows: Math.max(0, bad.length - ROWS_SHOWN), ignoredColumns };
+    return { ...none, headline, canImport: false, rows: bad.slice(0, ROWS_SHOWN), moreRows: Math.max(0, bad.length - ROWS_SHOWN), ignoredColumns };
   }
-  if (report.to_add === 0) {
+  if (report.rows_read === 0) {
     const headline = tr(isHindi, { en: 'The file has no rows to import.', hi: 'फ़ाइल में इम्पोर्ट करने के लिए कोई पंक्ति नहीं है।' });
-    return { headline, canImport: false, rows: [], warned: [], moreRows: 0, ignoredColumns };
+    return { ...none, headline, canImport: false, rows: [], moreRows: 0, ignoredColumns };
   }
-  const headline = tr(isHindi, {
-    en: `Every row is right: ${countOf(false, report.kind, report.to_add)} will be added.`,
-    hi: `सभी पंक्तियाँ सही हैं: ${countOf(true, report.kind, report.to_add)} ${report.to_add === 1 ? 'जोड़ा जाएगा' : 'जोड़े जाएंगे'}।`,
-  });
+  const { to_add: add, to_update: update, unchanged } = report;
+  if (add + update === 0) {
+    const headline = tr(isHindi, {
+      en: `Nothing to change: all ${countOf(false, report.kind, unchanged)} of the file are as recorded.`,
+      hi: `बदलने को कुछ नहीं: फ़ाइल के सभी ${countOf(true, report.kind, unchanged)} दर्ज जैसे ही हैं।`,
+    });
+    return { ...none, headline, canImport: false, rows: [], moreRows: 0, ignoredColumns };
+  }
+  const n = (value: number) => groupIndian(String(value));
+  const headline =
+    update === 0 && unchanged === 0
+      ? tr(isHindi, {
+          en: `Every row is right: ${countOf(false, report.kind, add)} will be added.`,
+          hi: `सभी पंक्तियाँ सही हैं: ${countOf(true, report.kind, add)} ${add === 1 ? 'जोड़ा जाएगा' : 'जोड़े जाएंगे'}।`,
+        })
+      : tr(isHindi, {
+          en: `Every row is right: ${n(add)} to add, ${n(update)} to update, ${n(unchanged)} unchanged.`,
+          hi: `सभी पंक्तियाँ सही हैं: ${n(add)} जोड़ी जाएंगी, ${n(update)} अपडेट होंगी, ${n(unchanged)} में कोई बदलाव नहीं।`,
+        });
+  const adds = report.rows.filter((r) => r.action === 'add');
+  const updates = report.rows.filter((r) => r.action === 'update');
   const warned = report.rows.filter((r) => r.warnings.length > 0);
   return {
     headline,
     canImport: true,
-    rows: report.rows.slice(0, SAMPLE_ROWS),
+    rows: adds.slice(0, SAMPLE_ROWS),
+    updates: updates.slice(0, ROWS_SHOWN),
+    moreUpdates: Math.max(0, updates.length - ROWS_SHOWN),
     warned: warned.slice(0, ROWS_SHOWN),
-    moreRows: Math.max(0, report.rows.length - SAMPLE_ROWS),
+    moreRows: Math.max(0, adds.length - SAMPLE_ROWS),
     ignoredColumns,
   };
 }

@@ -10,7 +10,7 @@ import { tr } from '@/providers/texts';
 import { DialogButton, DialogFrame } from '@/widgets/app_dialog';
 import { openDialog } from '@/widgets/dialog_host';
 
-import { countOf, failureText, problemText, reportView, rowLabel, warningText } from './admin_logic';
+import { changeText, failureText, fileWarningText, importButtonLabel, problemText, reportView, rowLabel, warningText } from './admin_logic';
 
 /** How the dry run's dialog was closed: imported (with the answer), another file wanted, or left. */
 export type CheckDialogResult = { kind: 'imported'; answer: ImportAnswer } | { kind: 'again' };
@@ -42,6 +42,11 @@ function RowBlock({ row, isHindi, withProblems }: { row: ImportRowReport; isHind
             {!isHindi && <Text style={[styles.detail, { color: theme.subText }]}>{problem.message}</Text>}
           </View>
         ))}
+      {row.changes.map((change, index) => (
+        <Text key={`c${index}`} testID={`check-row-${row.row}-change`} style={[styles.change, { color: theme.textColor }]}>
+          {`• ${changeText(isHindi, change)}`}
+        </Text>
+      ))}
       {row.warnings.map((warning, index) => (
         <Text key={`w${index}`} style={styles.warning}>
           {`• ${warningText(isHindi, warning.code, warning.message)}`}
@@ -89,7 +94,7 @@ function CheckDialog({ report, fileName, isHindi, runImport, close }: CheckDialo
           />
           {view.canImport ? (
             <DialogButton
-              label={tr(isHindi, { en: `Import ${countOf(false, report.kind, report.to_add)}`, hi: `${countOf(true, report.kind, report.to_add)} इम्पोर्ट करें` })}
+              label={importButtonLabel(isHindi, report)}
               filled
               busy={isImporting}
               onPress={() => void _import()}
@@ -113,10 +118,28 @@ function CheckDialog({ report, fileName, isHindi, runImport, close }: CheckDialo
           {view.headline}
         </Text>
       </View>
+      {report.file_warnings.map((warning, index) => (
+        <View key={`f${index}`} testID="import-check-file-warning" style={[styles.fileWarning, { backgroundColor: withOpacity(Colors.orange, 0.12) }]}>
+          <Text style={styles.warning}>{fileWarningText(isHindi, warning.code, warning.message)}</Text>
+          {/* the server's sentence is English: the Hindi line above says it in full */}
+          {!isHindi && <Text style={[styles.detail, { color: theme.subText }]}>{warning.message}</Text>}
+        </View>
+      ))}
+      {view.updates.length > 0 && (
+        <Text style={[styles.listTitle, { color: theme.subText }]}>{tr(isHindi, { en: 'Rows to update', hi: 'अपडेट होने वाली पंक्तियाँ' })}</Text>
+      )}
+      {view.updates.map((row) => (
+        <RowBlock key={`u${row.row}`} row={row} isHindi={isHindi} withProblems={false} />
+      ))}
+      {view.moreUpdates > 0 && (
+        <Text testID="import-check-more-updates" style={[styles.more, { color: theme.subText }]}>
+          {tr(isHindi, { en: `… and ${view.moreUpdates} more rows to update`, hi: `… और ${view.moreUpdates} पंक्तियाँ अपडेट होंगी` })}
+        </Text>
+      )}
       {view.rows.length > 0 && (
         <Text style={[styles.listTitle, { color: theme.subText }]}>
           {view.canImport
-            ? tr(isHindi, { en: 'First rows', hi: 'पहली पंक्तियाँ' })
+            ? tr(isHindi, { en: 'First rows to add', hi: 'जोड़ी जाने वाली पहली पंक्तियाँ' })
             : tr(isHindi, { en: 'Rows with problems', hi: 'समस्या वाली पंक्तियाँ' })}
         </Text>
       )}
@@ -165,6 +188,8 @@ const styles = StyleSheet.create({
   problemText: { color: Colors.red, fontSize: 13, lineHeight: 18 },
   detail: { fontSize: 12, lineHeight: 16, paddingLeft: 10 },
   warning: { color: Colors.orange, fontSize: 13, lineHeight: 18, marginTop: 4, paddingLeft: 4 },
+  change: { fontSize: 13, lineHeight: 18, marginTop: 4, paddingLeft: 4 },
+  fileWarning: { borderRadius: 8, padding: 8, marginBottom: 8 },
   more: { fontSize: 12, marginTop: 8 },
   error: { marginTop: 10 },
   errorText: { color: Colors.red, fontSize: 13, fontWeight: 'bold' },

@@ -1,5 +1,5 @@
 /* Counts, totals, periods, alerts and the report for the dashboard: plain functions, no React. */
-import { csvFile, csvLine, csvTextCell } from '@velkaro/fleet-types/csv';
+import { csvFile, csvLine, csvTextCell, csvValueCell } from '@velkaro/fleet-types/csv';
 import { validDay } from '@velkaro/fleet-types/dates';
 import { CATEGORY_NAMES } from '@velkaro/fleet-types/display_names';
 import type { ReceivedVehicle } from '@velkaro/fleet-types/records';
@@ -358,7 +358,8 @@ export function buildReportCsv(expenses: readonly ExpenseRow[], vehicles: readon
     .map(({ expense }) => {
       const plate = textOf(expense.plate_number) || plates.get(textOf(expense.vehicle_id)) || '';
       return csvLine([
-        csvTextCell(reportDate(expense)),
+        // a date for the spreadsheet to read as one; a text the app could not read stays text
+        parseIsoDate(expense.date) ? csvValueCell(reportDate(expense)) : csvTextCell(reportDate(expense)),
         csvTextCell(plate),
         csvTextCell(textOf(expense.expense_type)),
         String(parseAmount(expense.amount)),

@@ -134,7 +134,7 @@ it('an admin downloads the matching entries as a file, then sees the count', asy
   expect(saveMock).toHaveBeenCalledTimes(1);
   const [fileName, csv] = saveMock.mock.calls[0]!;
   expect(fileName).toBe('fleet_report_2025-03-01_to_2025-03-15.csv');
-  expect(csv.split('\r\n')[1]).toBe('2025-03-15 00:05:00,MH01AA0001,Fuel,1500,40,,,');
+  expect(String(csv).split('\r\n')[1]).toBe('2025-03-15 00:05:00,MH01AA0001,Fuel,1500,40,,,');
 });
 
 it('reports no data, and a failed file as a failure rather than success', async () => {

@@ -70,7 +70,7 @@ export function meansServerDown(failure: unknown): boolean {
 }
 
 /** What a request came to: the body of its 200 answer, or what stopped it (an answer of another status, or the failure thrown). */
-export type Reply = { ok: true; body: string } | { ok: false; failure: unknown };
+export type Reply = { ok: true; body: string; bytes?: Uint8Array } | { ok: false; failure: unknown };
 
 export interface ApiClientDeps {
   http?: HttpClient;
@@ -138,7 +138,7 @@ export class ApiClient {
       this.onFailure(error);
       return { ok: false, failure: error };
     }
-    if (response.status === 200) return { ok: true, body: response.body };
+    if (response.status === 200) return response.bytes === undefined ? { ok: true, body: response.body } : { ok: true, body: response.body, bytes: response.bytes };
     this.onFailure(response);
     return { ok: false, failure: response };
   }
@@ -177,6 +177,11 @@ export class ApiClient {
   /** A `call` of a request with the standard headers. */
   request(method: HttpMethod, path: string, body?: object): Promise<Reply> {
     return this.call(() => this.json(method, path, body));
+  }
+
+  /** A `call` of a GET whose answer is a file: its bytes, not its text. */
+  download(path: string): Promise<Reply> {
+    return this.call(async () => ({ ...(await this.json('GET', path)), binary: true }));
   }
 
   /** A `request` whose only news is whether it was answered 200. */
