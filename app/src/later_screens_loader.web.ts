@@ -8,7 +8,10 @@ type Screens = SignInScreens & HomeScreens & LaterScreens;
 const RETRY_MS = 3000;
 let onFailure: (error: unknown) => void = () => undefined;
 
-/** Told of every fetch of a screen script that failed (the server is unreachable), before it is tried again. */
+/**
+ * Told when a screen waits for a script that cannot be fetched (the server is unreachable). A
+ * fetch made ahead of need fails quietly: nobody is kept waiting by it yet.
+ */
 export function onScreenScriptFailure(listener: (error: unknown) => void): void {
   onFailure = listener;
 }
@@ -17,15 +20,28 @@ export function onScreenScriptFailure(listener: (error: unknown) => void): void 
 // scripts: the sign-in screen at start; the Home tab once there is a session; every other screen
 // once the first screen after the splash shows. A failed fetch (server unreachable) is tried again
 // until it succeeds, so a screen waits instead of failing.
-function loader<T>(importer: () => Promise<T>): () => ReactPromise<T> {
+function loader<T>(importer: () => Promise<T>): (forScreen?: boolean) => ReactPromise<T> {
   let loading: ReactPromise<T> | undefined;
-  return () => {
+  let wanted = false;
+  let failed: { error: unknown } | undefined;
+  return (forScreen = false) => {
+    if (forScreen && !wanted) {
+      wanted = true;
+      if (failed !== undefined) onFailure(failed.error);
+    }
     if (!loading) {
       const attempt = (): Promise<T> =>
-        importer().catch((error: unknown) => {
-          onFailure(error);
-          return new Promise<T>((resolve) => setTimeout(() => resolve(attempt()), RETRY_MS));
-        });
+        importer().then(
+          (value) => {
+            failed = undefined;
+            return value;
+          },
+          (error: unknown) => {
+            failed = { error };
+            if (wanted) onFailure(error);
+            return new Promise<T>((resolve) => setTimeout(() => resolve(attempt()), RETRY_MS));
+          },
+        );
       const promise = attempt();
       // Marked the way React marks promises it has seen settle, so `use` reads it without suspending.
       void promise.then((value) => Object.assign(promise, { status: 'fulfilled', value }));
@@ -56,9 +72,9 @@ export function preloadScreens(group: keyof typeof GROUPS): void {
 
 export function laterScreen<K extends keyof Screens>(name: K): Screens[K] {
   const group = SIGN_IN.has(name) ? 'signIn' : HOME.has(name) ? 'home' : 'later';
-  const load = GROUPS[group] as () => ReactPromise<Partial<Screens>>;
+  const load = GROUPS[group] as (forScreen: boolean) => ReactPromise<Partial<Screens>>;
   function Loaded(props: object) {
-    const Screen = use(load())[name] as ComponentType<object>;
+    const Screen = use(load(true))[name] as ComponentType<object>;
     return createElement(Screen, props);
   }
   function LaterScreen(props: object) {
