@@ -1,55 +1,23 @@
 import { type ComponentType, createElement, type ReactPromise, Suspense, use } from 'react';
 
+import { screenScript } from './screen_script';
+
 type SignInScreens = typeof import('./sign_in_screens');
 type HomeScreens = typeof import('./home_screens');
 type LaterScreens = typeof import('./later_screens');
 type Screens = SignInScreens & HomeScreens & LaterScreens;
 
-const RETRY_MS = 3000;
 let onFailure: (error: unknown) => void = () => undefined;
 
-/**
- * Told when a screen waits for a script that cannot be fetched (the server is unreachable). A
- * fetch made ahead of need fails quietly: nobody is kept waiting by it yet.
- */
+/** Told when a screen waits for a script that cannot be fetched (the server is unreachable). */
 export function onScreenScriptFailure(listener: (error: unknown) => void): void {
   onFailure = listener;
 }
 
 // The web build fetches the screens after the splash apart from the start-up script, in three
 // scripts: the sign-in screen at start; the Home tab once there is a session; every other screen
-// once the first screen after the splash shows. A failed fetch (server unreachable) is tried again
-// until it succeeds, so a screen waits instead of failing.
-function loader<T>(importer: () => Promise<T>): (forScreen?: boolean) => ReactPromise<T> {
-  let loading: ReactPromise<T> | undefined;
-  let wanted = false;
-  let failed: { error: unknown } | undefined;
-  return (forScreen = false) => {
-    if (forScreen && !wanted) {
-      wanted = true;
-      if (failed !== undefined) onFailure(failed.error);
-    }
-    if (!loading) {
-      const attempt = (): Promise<T> =>
-        importer().then(
-          (value) => {
-            failed = undefined;
-            return value;
-          },
-          (error: unknown) => {
-            failed = { error };
-            if (wanted) onFailure(error);
-            return new Promise<T>((resolve) => setTimeout(() => resolve(attempt()), RETRY_MS));
-          },
-        );
-      const promise = attempt();
-      // Marked the way React marks promises it has seen settle, so `use` reads it without suspending.
-      void promise.then((value) => Object.assign(promise, { status: 'fulfilled', value }));
-      loading = promise;
-    }
-    return loading;
-  };
-}
+// once the first screen after the splash shows.
+const loader = <T,>(importer: () => Promise<T>) => screenScript(importer, (error) => onFailure(error));
 
 const GROUPS = {
   signIn: loader(() => import('./sign_in_screens')),
