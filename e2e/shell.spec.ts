@@ -21,8 +21,14 @@ const maintenanceTitle = (page: Page, hindi = false) =>
 async function outageAndRetry(page: Page, look: Look, shot: string): Promise<void> {
   const hindi = look.language === 'hi';
   await server.stop();
-  // Opening a tab makes it fetch; the failed fetch brings up the maintenance face at once.
-  await tabBar(page).getByRole('tab', { name: 'Fleet', exact: true }).click();
+  // Opening a tab makes it fetch; the failed fetch brings up the maintenance face at once. A
+  // request the app had under way as the server stopped may bring it first: then there is no tab.
+  await tabBar(page)
+    .getByRole('tab', { name: 'Fleet', exact: true })
+    .click({ timeout: 5_000 })
+    .catch(async (error: unknown) => {
+      if (!(await maintenanceTitle(page, hindi).isVisible())) throw error;
+    });
   await expectLook(page, look, maintenanceTitle(page, hindi));
   await expect(tabBar(page)).toHaveCount(0);
   await screenshot(page, shot);
