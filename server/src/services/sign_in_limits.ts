@@ -34,10 +34,6 @@ export class FailureLimiter {
     await writeTransaction(this.db, [], (trx) => addFailure(trx, this.scope, key, now, this.windowMs));
   }
 
-  async reset(key: string): Promise<void> {
-    if (await this.counts(key)) await writeTransaction(this.db, [], (trx) => this.resetIn(trx, key));
-  }
-
   /** Whether the key has failures counted, so that a success has something to clear. */
   async counts(key: string): Promise<boolean> {
     return (await findFailures(this.db, this.scope, key)) !== undefined;
@@ -79,10 +75,6 @@ export class KnownAddresses {
     private readonly keepMs: number,
     private readonly perKey = 20,
   ) {}
-
-  async add(key: string, address: string, now = Date.now()): Promise<void> {
-    if (await this.due(key, address, now)) await writeTransaction(this.db, [], (trx) => this.addIn(trx, key, address, now));
-  }
 
   /** Whether a sign-in from the address should be remembered: a known one is refreshed at most once an hour. */
   async due(key: string, address: string, now = Date.now()): Promise<boolean> {
