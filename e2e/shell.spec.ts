@@ -20,14 +20,17 @@ const maintenanceTitle = (page: Page, hindi = false) =>
 /** Stops the server, lets a tab fetch, and waits for the maintenance face; then restarts and retries. */
 async function outageAndRetry(page: Page, look: Look, shot: string): Promise<void> {
   const hindi = look.language === 'hi';
+  const selected = await tabBar(page).getByRole('tab', { selected: true }).getAttribute('aria-label');
   await server.stop();
   // Opening a tab makes it fetch; the failed fetch brings up the maintenance face at once. A
   // request the app had under way as the server stopped may bring it first: then there is no tab.
-  await tabBar(page)
+  const tapped = await tabBar(page)
     .getByRole('tab', { name: 'Fleet', exact: true })
     .click({ timeout: 5_000 })
+    .then(() => true)
     .catch(async (error: unknown) => {
       if (!(await maintenanceTitle(page, hindi).isVisible())) throw error;
+      return false;
     });
   await expectLook(page, look, maintenanceTitle(page, hindi));
   await expect(tabBar(page)).toHaveCount(0);
@@ -38,7 +41,7 @@ async function outageAndRetry(page: Page, look: Look, shot: string): Promise<voi
   await expect(tabBar(page)).toBeVisible();
   await expect(maintenanceTitle(page, hindi)).toHaveCount(0);
   // The tab that was selected comes back.
-  await expect(tabBar(page).getByRole('tab', { name: 'Fleet', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(tabBar(page).getByRole('tab', { name: tapped ? 'Fleet' : (selected ?? ''), exact: true })).toHaveAttribute('aria-selected', 'true');
 }
 
 test('splash, then the sign-in screen in both languages', async ({ page }) => {
